@@ -1,0 +1,25 @@
+import { hash, verify, Algorithm } from '@node-rs/argon2'
+
+// OWASP's argon2id floor: 19 MiB, two passes, one lane. About 16 ms a hash here, which matters
+// because every start of the client logs in again.
+const OPTIONS = { algorithm: Algorithm.Argon2id, memoryCost: 19_456, timeCost: 2, parallelism: 1 }
+
+export function hashPassword(password: string): Promise<string> {
+  return hash(password, OPTIONS)
+}
+
+export async function verifyPassword(stored: string, password: string): Promise<boolean> {
+  try {
+    return await verify(stored, password)
+  } catch {
+    return false
+  }
+}
+
+// Verifying against this when the account is unknown keeps the answer time the same, so the
+// timing does not tell which user names exist.
+let decoy: Promise<string> | undefined
+export function decoyHash(): Promise<string> {
+  decoy ??= hashPassword('not-a-real-password')
+  return decoy
+}
