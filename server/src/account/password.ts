@@ -1,8 +1,14 @@
-import { hash, verify, Algorithm } from '@node-rs/argon2'
+import { hash, verify, type Algorithm } from '@node-rs/argon2'
 
 // OWASP's argon2id floor: 19 MiB, two passes, one lane. About 16 ms a hash here, which matters
 // because every start of the client logs in again.
-const OPTIONS = { algorithm: Algorithm.Argon2id, memoryCost: 19_456, timeCost: 2, parallelism: 1 }
+const OPTIONS = {
+  // Algorithm.Argon2id; the enum is declared const, so its value is written out.
+  algorithm: 2 as Algorithm.Argon2id,
+  memoryCost: 19_456,
+  timeCost: 2,
+  parallelism: 1,
+}
 
 export function hashPassword(password: string): Promise<string> {
   return hash(password, OPTIONS)

@@ -1,0 +1,25 @@
+// Who may call what. Every path not listed here needs a live member session; the lists are kept
+// in one place so access can be reviewed at a glance.
+
+/** Open to anyone: what a visitor sees before logging in, and the ways to log in. */
+export const GUEST_PATHS: ReadonlySet<string> = new Set([
+  '/app/login',
+  '/app/condition/row',
+  '/app/condition/3',
+  '/app/condition/1',
+  '/app/register',
+  '/app/message',
+  '/app/savePwdCode',
+  '/tarnPictureAPPController/selectTarnWheelPlantingPicture',
+  '/appArticle/newest',
+  '/appArticle/get',
+  '/appArticle/getTable',
+  '/appArticle/getTableData',
+  '/appupdate/tarnAppUpdateVersion/appUpgrade',
+])
+
+/** Only for a member with the administrator role. */
+export const ADMIN_PATHS: ReadonlySet<string> = new Set([
+  '/appActivity/appManagerList',
+  '/appAdvise/dataManager',
+])

@@ -1,0 +1,223 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { TEST_DIALECTS } from '../testing/databases'
+import { createMember, login } from '../testing/fixtures'
+import { buildTestApp, post, type TestApp } from '../testing/harness'
+
+describe.each(TEST_DIALECTS)('the HTTP edge on %s', (dialect) => {
+  let t: TestApp
+  let cookie: string
+  let member: Awaited<ReturnType<typeof createMember>>
+  beforeAll(async () => {
+    t = await buildTestApp(dialect)
+    member = await createMember(t.ctx)
+    cookie = await login(t.app, member.loginName, member.password)
+  })
+  afterAll(() => t.close())
+
+  describe('a member-only path without a live session answers a page that is not JSON', () => {
+    it.each([
+      ['no cookie', () => ({})],
+      ['an unknown cookie', () => ({ cookie: 'bw_session=' + 'A'.repeat(43) })],
+    ])('%s', async (_name, headers) => {
+      const reply = await post(t.app, '/appNotification/getUnread', {}, headers())
+      expect(reply.status).toBe(401)
+      expect(reply.body).toContain('<html')
+      expect(() => JSON.parse(reply.body)).toThrow()
+    })
+
+    it('a session idle for longer than allowed', async () => {
+      const own = await login(t.app, member.loginName, member.password)
+      expect((await post(t.app, '/appNotification/getUnread', {}, { cookie: own })).status).toBe(
+        200,
+      )
+      t.advance(t.ctx.config.sessionIdleMs + 60_001)
+      const reply = await post(t.app, '/appNotification/getUnread', {}, { cookie: own })
+      expect(reply.status).toBe(401)
+      expect(() => JSON.parse(reply.body)).toThrow()
+      cookie = await login(t.app, member.loginName, member.password)
+    })
+
+    it('a session past its absolute age although it was used all along', async () => {
+      const own = await login(t.app, member.loginName, member.password)
+      const step = t.ctx.config.sessionIdleMs / 2
+      let status = 200
+      for (let age = 0; age <= t.ctx.config.sessionAbsoluteMs && status === 200; age += step) {
+        t.advance(step)
+        status = (await post(t.app, '/appNotification/getUnread', {}, { cookie: own })).status
+      }
+      expect(status).toBe(401)
+      cookie = await login(t.app, member.loginName, member.password)
+    })
+
+    it('a session of a closed account', async () => {
+      const closing = await createMember(t.ctx)
+      const own = await login(t.app, closing.loginName, closing.password)
+      await t.ctx.db
+        .updateTable('member')
+        .set({ closed_at: t.ctx.now() })
+        .where('id', '=', closing.id)
+        .execute()
+      expect((await post(t.app, '/appNotification/getUnread', {}, { cookie: own })).status).toBe(
+        401,
+      )
+    })
+  })
+
+  describe('cross-site requests', () => {
+    it.each([
+      ['a foreign Origin', { origin: 'https://evil.example' }, false],
+      ['Sec-Fetch-Site cross-site', { 'sec-fetch-site': 'cross-site' }, false],
+      ['our own Origin', { origin: 'http://localhost:8880' }, true],
+      [
+        'the Origin of the host it was reached at',
+        { origin: 'http://localhost:80', host: 'localhost:80' },
+        true,
+      ],
+      ['no Origin at all (a native client)', {}, true],
+    ])('%s', async (_name, headers, allowed) => {
+      const reply = await post(t.app, '/appNotification/getUnread', {}, { cookie, ...headers })
+      if (allowed) {
+        expect(reply.json().success).toBe(true)
+      } else {
+        expect(reply.status).toBe(403)
+        expect(reply.json()).toMatchObject({ success: false, msg: expect.any(String) })
+      }
+    })
+
+    it('a configured app origin', async () => {
+      const native = await buildTestApp(dialect, { appOrigins: ['capacitor://localhost'] })
+      const user = await createMember(native.ctx)
+      const reply = await post(
+        native.app,
+        '/app/login',
+        { username: user.loginName, password: user.password },
+        { origin: 'capacitor://localhost' },
+      )
+      expect(reply.json().success).toBe(true)
+      await native.close()
+    })
+  })
+
+  describe('bad forms get success:false with a message, never a 500', () => {
+    it.each([
+      ['missing fields', ''],
+      ['a missing password', 'username=admin'],
+      ['an empty user name', 'username=&password=x'],
+      ['a 200 kB value', `username=${'a'.repeat(200_000)}&password=x`],
+      ['a long user name', `username=${'a'.repeat(100)}&password=x`],
+      ['broken percent-encoding', 'username=%E4%B8&password=%zz'],
+      ['invalid UTF-8 behind an escape', 'username=%FF%FE&password=x'],
+      ['repeated keys where one is expected', 'username=a&username=b&password=x'],
+    ])('%s', async (_name, body) => {
+      const reply = await post(t.app, '/app/login', body)
+      expect(reply.status).toBeLessThan(500)
+      expect(reply.json()).toMatchObject({ success: false, msg: expect.stringMatching(/\S/) })
+    })
+
+    it('raw bytes that are not UTF-8', async () => {
+      const reply = await t.app.inject({
+        method: 'POST',
+        url: '/a/app/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: Buffer.from([0x75, 0x3d, 0xc3, 0x28]),
+      })
+      expect(reply.statusCode).toBeLessThan(500)
+      expect(reply.json()).toMatchObject({ success: false })
+    })
+
+    it.each([
+      ['JSON', 'application/json', '{"username":"a"}'],
+      ['plain text', 'text/plain', 'username=a'],
+    ])('a %s body', async (_name, type, payload) => {
+      const reply = await t.app.inject({
+        method: 'POST',
+        url: '/a/app/login',
+        headers: { 'content-type': type },
+        payload,
+      })
+      expect(reply.statusCode).toBeLessThan(500)
+      expect(reply.json()).toMatchObject({ success: false, msg: expect.stringMatching(/\S/) })
+    })
+
+    it('an unknown path', async () => {
+      const reply = await post(t.app, '/app/noSuchCall', {}, { cookie })
+      expect(reply.status).toBe(404)
+      expect(reply.json()).toMatchObject({ success: false })
+    })
+  })
+
+  it('sends the security headers', async () => {
+    const reply = await t.app.inject({ method: 'POST', url: '/a/app/login' })
+    const csp = String(reply.headers['content-security-policy'])
+    expect(csp).toMatch(/script-src 'self'/)
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/)
+    expect(csp).toMatch(/frame-ancestors 'none'/)
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
+describe('serving the built client', () => {
+  let t: TestApp
+  let clientDir: string
+  beforeAll(async () => {
+    clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bw-client-'))
+    fs.mkdirSync(path.join(clientDir, 'assets'))
+    fs.writeFileSync(
+      path.join(clientDir, 'index.html'),
+      '<!doctype html><title>Brindlewick</title>',
+    )
+    fs.writeFileSync(
+      path.join(clientDir, 'assets', 'index-abc123.js'),
+      'console.log(1);'.repeat(200),
+    )
+    t = await buildTestApp('sqlite', { clientDir, publicUrl: 'https://members.example.org' })
+  })
+  afterAll(async () => {
+    await t.close()
+    fs.rmSync(clientDir, { recursive: true, force: true })
+  })
+
+  it('serves index.html for revalidation and hashed assets for good, compressed', async () => {
+    const index = await t.app.inject({ method: 'GET', url: '/' })
+    expect(index.statusCode).toBe(200)
+    expect(index.body).toContain('Brindlewick')
+    expect(index.headers['cache-control']).toBe('no-cache')
+    const asset = await t.app.inject({
+      method: 'GET',
+      url: '/assets/index-abc123.js',
+      headers: { 'accept-encoding': 'gzip' },
+    })
+    expect(asset.statusCode).toBe(200)
+    expect(asset.headers['cache-control']).toContain('immutable')
+    expect(asset.headers['content-encoding']).toBe('gzip')
+  })
+
+  it('uses a Secure __Host- cookie behind https', async () => {
+    const user = await createMember(t.ctx)
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/a/app/login',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        origin: 'https://members.example.org',
+      },
+      payload: `username=${user.loginName}&password=${user.password}`,
+    })
+    expect(reply.cookies[0]).toMatchObject({
+      name: '__Host-bw_session',
+      secure: true,
+      httpOnly: true,
+      path: '/',
+    })
+    expect(reply.headers['strict-transport-security']).toBeDefined()
+  })
+
+  it('does not serve files outside the upload folder', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/uploads/..%2f..%2fetc%2fpasswd' })
+    expect(reply.statusCode).toBeGreaterThanOrEqual(400)
+    expect(reply.body).not.toContain('root:')
+  })
+})

@@ -1,0 +1,22 @@
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/tables'
+
+/** Published notifications the member has not opened yet. */
+export async function countUnread(db: Kysely<DB>, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('notification')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('published', '=', 1)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('notification_view')
+            .select('notification_view.member_id')
+            .whereRef('notification_view.notification_id', '=', 'notification.id')
+            .where('notification_view.member_id', '=', memberId),
+        ),
+      ),
+    )
+    .executeTakeFirstOrThrow()
+  return Number(row.count)
+}

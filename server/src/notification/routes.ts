@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { addCall } from '../http/call'
+import { ok } from '../http/envelope'
+import type { Sessions } from '../http/session'
+import { countUnread } from './repository'
+
+export function notificationRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  sessions: Sessions,
+): void {
+  addCall(app, sessions, '/appNotification/getUnread', async ({ self }) =>
+    ok(await countUnread(ctx.db, self().id)),
+  )
+}

@@ -1,0 +1,87 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, type AppOptions } from '../app'
+import { readConfig, type Config } from '../config'
+import type { AppContext } from '../context'
+import type { DialectName } from '../db/database'
+import { migrateToLatest } from '../db/migrations/index'
+import { createTestDatabase } from './databases'
+
+export interface TestApp {
+  app: FastifyInstance
+  ctx: AppContext
+  /** Moves the server's clock forward. */
+  advance(ms: number): void
+  close(): Promise<void>
+}
+
+/** A migrated, empty database behind a built app; no port is opened. */
+export async function buildTestApp(
+  dialect: DialectName,
+  overrides: Partial<Config> = {},
+  options: AppOptions = {},
+): Promise<TestApp> {
+  const database = await createTestDatabase(dialect)
+  await migrateToLatest(database.db)
+  const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bw-uploads-'))
+  let offset = 0
+  const ctx: AppContext = {
+    config: { ...readConfig({}), uploadDir, clientDir: uploadDir, ...overrides },
+    db: database.db,
+    dialect,
+    now: () => Date.now() + offset,
+  }
+  const app = await buildApp(ctx, options)
+  return {
+    app,
+    ctx,
+    advance(ms) {
+      offset += ms
+    },
+    async close() {
+      await app.close()
+      await database.drop()
+      fs.rmSync(uploadDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A form as the client's gateway writes it: repeated keys for lists. */
+export function encodeForm(form: Record<string, string | number | boolean | string[]>): string {
+  const params = new URLSearchParams()
+  for (const [name, value] of Object.entries(form)) {
+    for (const item of Array.isArray(value) ? value : [value]) params.append(name, String(item))
+  }
+  return params.toString()
+}
+
+export interface Posted {
+  status: number
+  body: string
+  json(): { success: boolean; msg: string; data?: unknown }
+  cookie: string | undefined
+}
+
+/** Posts a protocol call the way the client does. */
+export async function post(
+  app: FastifyInstance,
+  callPath: string,
+  form: Record<string, string | number | boolean | string[]> | string = {},
+  headers: Record<string, string> = {},
+): Promise<Posted> {
+  const response = await app.inject({
+    method: 'POST',
+    url: `/a${callPath}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: typeof form === 'string' ? form : encodeForm(form),
+  })
+  const setCookie = response.cookies.find((cookie) => cookie.name.endsWith('bw_session'))
+  return {
+    status: response.statusCode,
+    body: response.body,
+    json: () => JSON.parse(response.body),
+    cookie: setCookie?.value ? `${setCookie.name}=${setCookie.value}` : undefined,
+  }
+}
