@@ -66,7 +66,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('key', 'text', (col) => col.notNull())
     .addColumn('at', TIMESTAMP, (col) => col.notNull())
     .execute()
-  await db.schema.createIndex('login_failure_key').on('login_failure').columns(['key', 'at']).execute()
+  await db.schema
+    .createIndex('login_failure_key')
+    .on('login_failure')
+    .columns(['key', 'at'])
+    .execute()
 
   await withId(db, db.schema.createTable('sms_code'))
     .addColumn('phone', 'text', (col) => col.notNull())
@@ -77,7 +81,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('expires_at', TIMESTAMP, (col) => col.notNull())
     .addColumn('used_at', TIMESTAMP)
     .execute()
-  await db.schema.createIndex('sms_code_phone').on('sms_code').columns(['phone', 'created_at']).execute()
+  await db.schema
+    .createIndex('sms_code_phone')
+    .on('sms_code')
+    .columns(['phone', 'created_at'])
+    .execute()
   await db.schema
     .createIndex('sms_code_address')
     .on('sms_code')
