@@ -84,7 +84,7 @@ export type MemberUpdate = Updateable<MemberTable>
 export type Session = Selectable<SessionTable>
 export type NewNotification = Insertable<NotificationTable>
 
-export interface DB {
+export interface DB extends ContentDB {
   dictionary_entry: DictionaryEntryTable
   member: MemberTable
   member_identity: MemberIdentityTable
@@ -94,4 +94,255 @@ export interface DB {
   sms_outbox: SmsOutboxTable
   notification: NotificationTable
   notification_view: NotificationViewTable
+}
+
+// ---------------------------------------------------------------------------------------------
+// Content: articles, carousel, marks, history, activities, suggestions, exams, app versions.
+// ---------------------------------------------------------------------------------------------
+
+export interface ArticleCategoryTable {
+  id: Generated<number>
+  parent_id: number | null
+  /** 5: listed in the news menu. */
+  type: Generated<number>
+  name: string
+  sort_order: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
+export interface ArticleTable {
+  id: Generated<number>
+  category_id: number
+  title: string
+  thumbnail: string | null
+  summary: Generated<string>
+  /** HTML; a film is its last <video src="…"></video> element. */
+  content: string
+  video: string | null
+  author: Generated<string>
+  source: Generated<string>
+  view_count: Generated<number>
+  published_at: number
+  created_at: number
+  updated_at: number
+}
+
+export interface CarouselEntryTable {
+  id: Generated<number>
+  picture: string
+  article_id: number
+  /** 0 shown, anything else hidden. */
+  status: Generated<number>
+  sort_order: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
+/** 'collect' travels as enshrine ("收藏"), 'like' as favorite ("喜欢"). */
+export type ArticleMarkKind = 'collect' | 'like'
+
+export interface ArticleMarkTable {
+  member_id: number
+  article_id: number
+  kind: ArticleMarkKind
+  marked_at: number
+}
+
+export interface ArticleHistoryTable {
+  member_id: number
+  article_id: number
+  visited_at: number
+}
+
+export interface ActivityTable {
+  id: Generated<number>
+  title: string
+  location: Generated<string>
+  brief: Generated<string>
+  /** HTML. */
+  description: Generated<string>
+  start_at: number
+  end_at: number
+  sign_token: string
+  /** Base64 JPEG of the QR code of sign_token; null until drawn. */
+  qr_code: string | null
+  created_at: number
+  updated_at: number
+}
+
+export interface ActivityParticipantTable {
+  activity_id: number
+  member_id: number
+  /** 1 invited, 0 signed in without an invitation. */
+  invited: Generated<number>
+  signed_in_at: number | null
+  created_at: number
+}
+
+export interface SuggestionTable {
+  id: Generated<number>
+  member_id: number
+  /** 1 to 4. */
+  category: number
+  title: string
+  content: string
+  /** 0 waiting, 1 answered. */
+  status: Generated<number>
+  revert: Generated<string>
+  replied_by: number | null
+  replied_at: number | null
+  created_at: number
+  updated_at: number
+}
+
+export interface ExamTable {
+  id: Generated<number>
+  name: string
+  start_at: number
+  end_at: number
+  /** Minutes. */
+  cost_time: number
+  reexamine_num: number
+  out_num: Generated<number>
+  single_count: Generated<number>
+  single_points: Generated<number>
+  multiple_count: Generated<number>
+  multiple_points: Generated<number>
+  judge_count: Generated<number>
+  judge_points: Generated<number>
+  pass_score: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
+/** questionType on the wire: single 0, multiple 1, judge 2. */
+export type QuestionKind = 'single' | 'multiple' | 'judge'
+
+export interface ExamQuestionTable {
+  id: Generated<number>
+  exam_id: number
+  kind: QuestionKind
+  stem: string
+  sort_order: Generated<number>
+}
+
+export interface ExamQuestionOptionTable {
+  id: Generated<number>
+  question_id: number
+  content: string
+  is_true: Generated<number>
+  sort_order: Generated<number>
+}
+
+export interface ExamineeTable {
+  id: Generated<number>
+  exam_id: number
+  member_id: number
+  created_at: number
+}
+
+export interface ExamPaperTable {
+  id: Generated<number>
+  examinee_id: number
+  examinee_name: string
+  /** 1 open, 2 handed in by the member, 3 handed in automatically. */
+  status: Generated<number>
+  score: Generated<number>
+  started_at: number
+  ended_at: number | null
+  leave_count: Generated<number>
+  /** 1: given back by an administrator, not counted as an attempt. */
+  reset_flag: Generated<number>
+  /** 0 member, 1 automatic; null while open. */
+  submit_type: number | null
+}
+
+export interface ExamPaperQuestionTable {
+  id: Generated<number>
+  paper_id: number
+  question_id: number
+  location: number
+  points: number
+}
+
+export interface ExamPaperAnswerTable {
+  paper_question_id: number
+  option_id: number
+  answered_at: number
+}
+
+export interface AppVersionTable {
+  id: Generated<number>
+  version: string
+  version_code: number
+  /** 1 resource package, 2 full packages per platform. */
+  upgrade_sign: Generated<number>
+  notes: Generated<string>
+  published: Generated<number>
+  published_at: number
+  created_at: number
+}
+
+export type AppPlatform = 'wgt' | 'android' | 'ios'
+
+export interface AppPackageTable {
+  id: Generated<number>
+  version_id: number
+  platform: AppPlatform
+  url: string
+  /** Ed25519 over the file, Base64; null for an iOS address. */
+  signature: string | null
+  size: number | null
+  created_at: number
+}
+
+export type ArticleCategory = Selectable<ArticleCategoryTable>
+export type NewArticleCategory = Insertable<ArticleCategoryTable>
+export type Article = Selectable<ArticleTable>
+export type NewArticle = Insertable<ArticleTable>
+export type CarouselEntry = Selectable<CarouselEntryTable>
+export type NewCarouselEntry = Insertable<CarouselEntryTable>
+export type ArticleMark = Selectable<ArticleMarkTable>
+export type ArticleHistory = Selectable<ArticleHistoryTable>
+export type Activity = Selectable<ActivityTable>
+export type NewActivity = Insertable<ActivityTable>
+export type ActivityUpdate = Updateable<ActivityTable>
+export type ActivityParticipant = Selectable<ActivityParticipantTable>
+export type Suggestion = Selectable<SuggestionTable>
+export type NewSuggestion = Insertable<SuggestionTable>
+export type SuggestionUpdate = Updateable<SuggestionTable>
+export type Exam = Selectable<ExamTable>
+export type NewExam = Insertable<ExamTable>
+export type ExamQuestion = Selectable<ExamQuestionTable>
+export type NewExamQuestion = Insertable<ExamQuestionTable>
+export type ExamQuestionOption = Selectable<ExamQuestionOptionTable>
+export type NewExamQuestionOption = Insertable<ExamQuestionOptionTable>
+export type Examinee = Selectable<ExamineeTable>
+export type ExamPaper = Selectable<ExamPaperTable>
+export type NewExamPaper = Insertable<ExamPaperTable>
+export type ExamPaperUpdate = Updateable<ExamPaperTable>
+export type ExamPaperQuestion = Selectable<ExamPaperQuestionTable>
+export type ExamPaperAnswer = Selectable<ExamPaperAnswerTable>
+export type AppVersion = Selectable<AppVersionTable>
+export type AppPackage = Selectable<AppPackageTable>
+
+export interface ContentDB {
+  article_category: ArticleCategoryTable
+  article: ArticleTable
+  carousel_entry: CarouselEntryTable
+  article_mark: ArticleMarkTable
+  article_history: ArticleHistoryTable
+  activity: ActivityTable
+  activity_participant: ActivityParticipantTable
+  suggestion: SuggestionTable
+  exam: ExamTable
+  exam_question: ExamQuestionTable
+  exam_question_option: ExamQuestionOptionTable
+  examinee: ExamineeTable
+  exam_paper: ExamPaperTable
+  exam_paper_question: ExamPaperQuestionTable
+  exam_paper_answer: ExamPaperAnswerTable
+  app_version: AppVersionTable
+  app_package: AppPackageTable
 }
