@@ -1,8 +1,10 @@
+import type { CallPath } from '@brindlewick/protocol'
+
 // Who may call what. Every path not listed here needs a live member session; the lists are kept
 // in one place so access can be reviewed at a glance.
 
 /** Open to anyone: what a visitor sees before logging in, and the ways to log in. */
-export const GUEST_PATHS: ReadonlySet<string> = new Set([
+export const GUEST_PATHS: ReadonlySet<string> = new Set<CallPath>([
   '/app/login',
   '/app/condition/row',
   '/app/condition/3',
@@ -19,7 +21,7 @@ export const GUEST_PATHS: ReadonlySet<string> = new Set([
 ])
 
 /** Only for a member with the administrator role. */
-export const ADMIN_PATHS: ReadonlySet<string> = new Set([
+export const ADMIN_PATHS: ReadonlySet<string> = new Set<CallPath>([
   '/appActivity/appManagerList',
   '/appAdvise/dataManager',
 ])

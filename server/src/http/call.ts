@@ -1,4 +1,4 @@
-import type { Envelope, RowsEnvelope } from '@brindlewick/protocol'
+import type { CallPath, ReplyOf } from '@brindlewick/protocol'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { FormReader, type FormFields } from './form'
 import type { SessionMember, Sessions } from './session'
@@ -20,14 +20,14 @@ export interface CallContext {
   optionalMember(): Promise<SessionMember | null>
 }
 
-type Handler = (call: CallContext) => Promise<Envelope<unknown> | RowsEnvelope<unknown>>
+type Handler<P extends CallPath> = (call: CallContext) => Promise<ReplyOf<P>>
 
 /** Registers one protocol call: `POST /a<path>`, its form read, its envelope answered. */
-export function addCall(
+export function addCall<P extends CallPath>(
   app: FastifyInstance,
   sessions: Sessions,
-  path: string,
-  handler: Handler,
+  path: P,
+  handler: Handler<P>,
 ): void {
   app.post(`/a${path}`, async (request, reply) => {
     const call: CallContext = {
