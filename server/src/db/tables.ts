@@ -82,6 +82,11 @@ export type Member = Selectable<MemberTable>
 export type NewMember = Insertable<MemberTable>
 export type MemberUpdate = Updateable<MemberTable>
 export type Session = Selectable<SessionTable>
+export type DictionaryEntry = Selectable<DictionaryEntryTable>
+export type NewDictionaryEntry = Insertable<DictionaryEntryTable>
+export type SmsCode = Selectable<SmsCodeTable>
+export type NewSmsCode = Insertable<SmsCodeTable>
+export type NewSmsOutboxMessage = Insertable<SmsOutboxTable>
 export type NewNotification = Insertable<NotificationTable>
 
 export interface DB extends ContentDB {
