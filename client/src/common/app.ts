@@ -1,0 +1,106 @@
+import type { Platform } from '../platform'
+import { createApi, type Api } from './api'
+import { createSend, type Send } from './send'
+import type { Settings } from './settings'
+import { createShell, type NavigationEvent, type ScreenModel, type Shell } from './shell'
+import {
+  createDeviceStorage,
+  createStore,
+  shouldLogInAutomatically,
+  toLogin,
+  type DeviceStorage,
+  type Store,
+} from './store'
+import { checkUpdate } from './update'
+import { createUtil, type Util } from './util'
+
+/** What every screen model receives: one instance of each for the whole app. */
+export interface Services {
+  readonly settings: Settings
+  readonly platform: Platform
+  readonly shell: Shell
+  readonly send: Send
+  readonly api: Api
+  readonly util: Util
+  readonly store: Store
+  readonly storage: DeviceStorage
+}
+
+/** A screen model module's default export. */
+export type ScreenFactory<M extends ScreenModel = ScreenModel> = (services: Services) => M
+
+/** Types a screen factory while keeping its own model type for tests. */
+export function defineScreen<M extends ScreenModel>(factory: (services: Services) => M) {
+  return factory
+}
+
+export interface ServiceOptions {
+  /** Finds the model factory of a route (the page table, or a test's own screens). */
+  resolveScreen(route: string): ScreenFactory | Promise<ScreenFactory>
+  reportError(error: unknown): void
+  onNavigation?(event: NavigationEvent): void
+}
+
+export function createServices(
+  platform: Platform,
+  settings: Settings,
+  options: ServiceOptions,
+): Services {
+  // The shell needs the services to build models, and they need the shell: tie the knot late.
+  let services: Services | undefined
+  const shell = createShell({
+    async createModel(record) {
+      const factory = await options.resolveScreen(record.route)
+      if (!services) throw new Error('screens cannot open before the services exist')
+      return factory(services)
+    },
+    reportError: options.reportError,
+    onNavigation: options.onNavigation,
+  })
+  const api = createApi(platform.feedback, shell)
+  const send = createSend({
+    http: platform.http,
+    timers: platform.timers,
+    settings,
+    shell,
+    toast: (text) => api.msg(text, 3000, false, 'none'),
+  })
+  const storage = createDeviceStorage(platform.storage, platform.secure)
+  services = {
+    settings,
+    platform,
+    shell,
+    send,
+    api,
+    util: createUtil(),
+    store: createStore(storage),
+    storage,
+  }
+  return services
+}
+
+export interface LaunchSteps {
+  checkUpdate(services: Services): Promise<void>
+  toLogin(services: Services): Promise<void>
+}
+
+const launchSteps: LaunchSteps = { checkUpdate, toLogin }
+
+/**
+ * Starts the update check and, when the stored values allow it, the automatic login, and
+ * returns at once: the home screen opens while both are still under way.
+ */
+export function onLaunch(services: Services, steps: LaunchSteps = launchSteps): void {
+  services.shell.detach(steps.checkUpdate(services))
+  services.shell.detach(
+    shouldLogInAutomatically(services.storage).then((allowed) => {
+      if (allowed) services.shell.detach(steps.toLogin(services))
+    }),
+  )
+}
+
+/** Start-up after the services exist: onLaunch, then the entry tab. */
+export async function startApp(services: Services, steps?: LaunchSteps): Promise<void> {
+  onLaunch(services, steps)
+  await services.shell.start()
+}

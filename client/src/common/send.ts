@@ -1,0 +1,106 @@
+import type {
+  CallPath,
+  Envelope,
+  FormOf,
+  FormScalar,
+  FormValue,
+  ReplyOf,
+} from '@brindlewick/protocol'
+import type { HttpClient } from '../platform/http'
+import type { Timers } from '../platform/timers'
+import { GatewayFailure } from './failure'
+import { messagesTab } from './registry'
+import type { Settings } from './settings'
+import type { Shell } from './shell'
+
+/**
+ * URL-encodes a form in the order its fields were filled (as for any object, integer-like
+ * names would come first; no form uses them). A list is sent as one field per item and an
+ * empty list as one empty value, so the server sees the field either way; `undefined` leaves
+ * the field out.
+ */
+export function encodeForm(form: object | undefined): string {
+  const params = new URLSearchParams()
+  if (!form) return ''
+  for (const [name, value] of Object.entries(form) as Array<[string, FormValue | undefined]>) {
+    if (value === undefined) continue
+    if (Array.isArray(value)) {
+      if (value.length === 0) params.append(name, '')
+      for (const item of value as readonly FormScalar[]) params.append(name, String(item))
+    } else {
+      params.append(name, String(value))
+    }
+  }
+  return params.toString()
+}
+
+export interface Send {
+  /**
+   * Posts `form` to `path` (which may carry a query of its own) and resolves with the reply,
+   * whatever its `success`; rejects with GatewayFailure once the member has been told.
+   */
+  ajax<P extends CallPath>(path: P | `${P}?${string}`, form?: FormOf<P>): Promise<ReplyOf<P>>
+  /** Refreshes the unread badge of the messages tab, in the background. */
+  msage(): void
+}
+
+export interface SendDeps {
+  readonly http: HttpClient
+  readonly timers: Timers
+  readonly settings: Pick<Settings, 'ServerBase' | 'requestTimeout'>
+  readonly shell: Pick<Shell, 'goBack' | 'setTabBadge' | 'removeTabBadge'>
+  /** The gateway's own toasts: fixed texts, 3000 ms, no icon, no mask. */
+  toast(text: string): void
+}
+
+const failureToasts = [
+  ['abort', '^网络连接接超时,请检查网络^'],
+  ['timeout', '^似乎已断开与互联网的连接^'],
+  ['parsererror', '^登录过期,请重新登录^'],
+] as const
+
+export function createSend(deps: SendDeps): Send {
+  const post = (path: string, form?: object) =>
+    deps.http.postForm(
+      deps.settings.ServerBase + '/a' + path,
+      encodeForm(form),
+      deps.settings.requestTimeout,
+    )
+
+  // Only the words in the message decide; each test stands on its own.
+  const reactToFailure = (error: unknown): GatewayFailure => {
+    const message = error instanceof Error ? error.message : String(error)
+    let failure: GatewayFailure['failure'] = 'unknown'
+    for (const [word, text] of failureToasts) {
+      if (!message.includes(word)) continue
+      failure = word
+      deps.toast(text)
+      // An expired session: back to the bottom screen once this event is done with.
+      if (word === 'parsererror') deps.timers.setTimeout(() => deps.shell.goBack(100), 0)
+    }
+    return new GatewayFailure(failure)
+  }
+
+  return {
+    async ajax<P extends CallPath>(path: string, form?: FormOf<P>) {
+      try {
+        return (await post(path, form)) as ReplyOf<P>
+      } catch (error) {
+        throw reactToFailure(error)
+      }
+    },
+    msage() {
+      post('/appNotification/getUnread').then(
+        (reply) => {
+          const { success, data } = (reply ?? {}) as Partial<Envelope<unknown>>
+          const count = Number(data)
+          if (success === true && count > 0) deps.shell.setTabBadge(messagesTab, String(count))
+          else deps.shell.removeTabBadge(messagesTab)
+        },
+        (error: unknown) => {
+          reactToFailure(error)
+        },
+      )
+    },
+  }
+}

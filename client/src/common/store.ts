@@ -1,0 +1,110 @@
+import { reactive } from 'vue'
+import type { Id, LoginForm, MemberRecord } from '@brindlewick/protocol'
+import type { KeyValueStorage, SecureStore } from '../platform/storage'
+import type { Services } from './app'
+import type { Query } from './shell'
+
+/** The saved login form, written only after a login succeeded. */
+export interface SavedLogin extends LoginForm {
+  success: true
+}
+
+/** Every value the client keeps on the device, by key. Nothing else is stored. */
+export interface StoredValues {
+  /** Kept in the secure store: it holds a password. */
+  userKey: SavedLogin
+  keepLogin: boolean
+  userInfo: MemberRecord
+  /** An activity's sign-in QR picture, Base64, handed from the admin list to its roster. */
+  code: string
+  /** The parameters the exam detail screen was opened with, for its later shows. */
+  examId: Query
+  /** The parameters the exam start screen was opened with, for its later shows. */
+  optionsOne: Query
+}
+
+export type StorageKey = keyof StoredValues
+
+export const storageKeys: readonly StorageKey[] = [
+  'userKey',
+  'keepLogin',
+  'userInfo',
+  'code',
+  'examId',
+  'optionsOne',
+]
+
+const secureKeys: ReadonlySet<StorageKey> = new Set(['userKey'])
+
+export interface DeviceStorage {
+  get<K extends StorageKey>(key: K): Promise<StoredValues[K] | undefined>
+  /** Whether an entry exists, without reading it. */
+  has(key: StorageKey): Promise<boolean>
+  set<K extends StorageKey>(key: K, value: StoredValues[K]): Promise<void>
+  /** Removes every key, the secure one included; keys are never removed one at a time. */
+  clearAll(): Promise<void>
+}
+
+export function createDeviceStorage(plain: KeyValueStorage, secure: SecureStore): DeviceStorage {
+  const backing = (key: StorageKey) => (secureKeys.has(key) ? secure : plain)
+  return {
+    async get(key) {
+      return (await backing(key).get(key)) as StoredValues[typeof key] | undefined
+    },
+    async has(key) {
+      return secureKeys.has(key) ? (await secure.get(key)) !== undefined : plain.has(key)
+    },
+    set: (key, value) => backing(key).set(key, value),
+    async clearAll() {
+      await Promise.all([plain.clear(), secure.clear()])
+    },
+  }
+}
+
+export interface LoginState {
+  hasLogin: boolean
+  /** The member record of the last login; empty while logged out. */
+  userInfo: Partial<MemberRecord> & { id?: Id }
+}
+
+export interface Store {
+  readonly state: Readonly<LoginState>
+  login(record: MemberRecord): void
+  /** Also clears the whole device storage. */
+  logout(): Promise<void>
+  /** Called after an automatic login; changes nothing. */
+  message(): void
+}
+
+export function createStore(storage: DeviceStorage): Store {
+  const state = reactive<LoginState>({ hasLogin: false, userInfo: {} })
+  // A failed write is not the member's concern: the next login writes again.
+  const quietly = (write: Promise<void>) => write.catch(() => {})
+  return {
+    state,
+    login(record) {
+      state.hasLogin = true
+      state.userInfo = record
+      void quietly(storage.set('userInfo', record))
+    },
+    logout() {
+      state.hasLogin = false
+      state.userInfo = {}
+      return quietly(storage.clearAll())
+    },
+    message() {},
+  }
+}
+
+/** The launch decision: automatic login only with all three stored values in place. */
+export async function shouldLogInAutomatically(storage: DeviceStorage): Promise<boolean> {
+  const [userKey, keepLogin] = await Promise.all([storage.get('userKey'), storage.get('keepLogin')])
+  if (keepLogin !== true || userKey?.success !== true) return false
+  return storage.has('userInfo')
+}
+
+/**
+ * The automatic login, run by onLaunch in the background.
+ * Left empty until the login screen and its stored form exist.
+ */
+export async function toLogin(_services: Services): Promise<void> {}

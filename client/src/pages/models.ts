@@ -1,0 +1,23 @@
+import { reactive } from 'vue'
+import type { ScreenFactory } from '../common/app'
+import { findRoute } from '../common/registry'
+
+// A screen is found by its route: pages/<area>/<screen>.ts is its model (and .vue its view).
+const models = import.meta.glob<{ default: ScreenFactory }>(['./*/*.ts', '!./*/*.test.ts'])
+
+const fileOf = (route: string) => './' + route.replace(/^pages\//, '') + '.ts'
+
+/** The model of a route not built yet: it only knows its title. */
+export function placeholderScreen(route: string): ScreenFactory {
+  const record = findRoute(route)
+  return () => ({ state: reactive({ title: record?.barTitle ?? record?.title ?? route }) })
+}
+
+export function hasScreenModel(route: string): boolean {
+  return fileOf(route) in models
+}
+
+export async function loadScreenModel(route: string): Promise<ScreenFactory> {
+  const load = models[fileOf(route)]
+  return load ? (await load()).default : placeholderScreen(route)
+}

@@ -1,0 +1,15 @@
+import type { BackKeys } from './backkey'
+import type { Feedback } from './feedback'
+import type { HttpClient } from './http'
+import type { KeyValueStorage, SecureStore } from './storage'
+import type { Timers } from './timers'
+
+/** The device services the client uses; the web build and the test app each supply them. */
+export interface Platform {
+  readonly http: HttpClient
+  readonly storage: KeyValueStorage
+  readonly secure: SecureStore
+  readonly feedback: Feedback
+  readonly timers: Timers
+  readonly backKeys: BackKeys
+}

@@ -1,0 +1,118 @@
+import { createBackKeys } from '../platform/backkey'
+import { createDialogList, type OpenDialog } from '../platform/dialogs'
+import type { DialogOptions, DialogOutcome, Feedback, ToastOptions } from '../platform/feedback'
+import { createHttpClient, type HttpTransport } from '../platform/http'
+import type { Platform } from '../platform'
+import type { KeyValueStorage, SecureStore } from '../platform/storage'
+import { webTimers } from '../platform/timers'
+
+export interface DialogRecord extends DialogOptions {
+  /** Undefined while the dialog is still open. */
+  readonly outcome: DialogOutcome | undefined
+  readonly isOpen: boolean
+  confirm(): void
+  cancel(): void
+  /** Closes it without a button, as the system back key does. */
+  dismiss(): void
+}
+
+export interface WaitingRecord {
+  /** Every title it showed, the first one included. */
+  readonly titles: string[]
+  readonly closed: boolean
+}
+
+export interface MemoryStore extends KeyValueStorage {
+  /** What is stored now, by key. */
+  readonly values: Map<string, unknown>
+}
+
+/** Values are copied through JSON, as a real store would, so later edits do not leak in. */
+export function createMemoryStore(initial: Record<string, unknown> = {}): MemoryStore {
+  const copy = (value: unknown) => (value === undefined ? undefined : JSON.parse(JSON.stringify(value)))
+  const values = new Map<string, unknown>(Object.entries(initial).map(([k, v]) => [k, copy(v)]))
+  return {
+    values,
+    get: async (key) => copy(values.get(key)),
+    has: async (key) => values.has(key),
+    set: async (key, value) => void values.set(key, copy(value)),
+    clear: async () => values.clear(),
+  }
+}
+
+export interface FakePlatform extends Platform {
+  readonly storage: MemoryStore
+  readonly secure: MemoryStore & SecureStore
+  /** Every toast, in the order shown. */
+  readonly toasts: ToastOptions[]
+  /** Every dialog, in the order opened. */
+  readonly dialogs: DialogRecord[]
+  readonly waits: WaitingRecord[]
+  /** Dialogs still open, oldest first. */
+  openDialogs(): DialogRecord[]
+}
+
+export interface FakePlatformOptions {
+  transport: HttpTransport
+  stored?: Record<string, unknown>
+  secured?: Record<string, unknown>
+}
+
+export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
+  const backKeys = createBackKeys()
+  const list = createDialogList(backKeys)
+  const toasts: ToastOptions[] = []
+  const dialogs: DialogRecord[] = []
+  const waits: WaitingRecord[] = []
+
+  const feedback: Feedback = {
+    toast: (toast) => void toasts.push({ ...toast }),
+    dialog(dialogOptions) {
+      const pending = list.dialog(dialogOptions)
+      const open = list.open.at(-1) as OpenDialog
+      let outcome: DialogOutcome | undefined
+      void pending.then((answered) => (outcome = answered))
+      dialogs.push({
+        ...dialogOptions,
+        get outcome() {
+          return outcome
+        },
+        get isOpen() {
+          return list.open.includes(open)
+        },
+        confirm: () => open.answer('confirm'),
+        cancel: () => open.answer('cancel'),
+        dismiss: () => open.answer('dismiss'),
+      })
+      return pending
+    },
+    waiting(title) {
+      const record = { titles: [title], closed: false }
+      waits.push(record)
+      const wait = list.waiting(title)
+      return {
+        setTitle(next) {
+          record.titles.push(next)
+          wait.setTitle(next)
+        },
+        close() {
+          record.closed = true
+          wait.close()
+        },
+      }
+    },
+  }
+
+  return {
+    http: createHttpClient(options.transport, webTimers),
+    storage: createMemoryStore(options.stored),
+    secure: createMemoryStore(options.secured),
+    feedback,
+    timers: webTimers,
+    backKeys,
+    toasts,
+    dialogs,
+    waits,
+    openDialogs: () => dialogs.filter((dialog) => dialog.isOpen),
+  }
+}
