@@ -6,6 +6,9 @@ import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { accountRoutes } from './account/routes'
+import { activityRoutes } from './activity/routes'
+import { articleRoutes } from './article/routes'
+import { carouselRoutes } from './carousel/routes'
 import type { AppContext } from './context'
 import { ADMIN_PATHS, GUEST_PATHS } from './http/access'
 import { refused } from './http/envelope'
@@ -117,6 +120,9 @@ export async function buildApp(
 
   accountRoutes(app, ctx, sessions)
   notificationRoutes(app, ctx, sessions)
+  carouselRoutes(app, ctx, sessions)
+  articleRoutes(app, ctx, sessions)
+  activityRoutes(app, ctx, sessions)
 
   fs.mkdirSync(ctx.config.uploadDir, { recursive: true })
   await app.register(fastifyStatic, {

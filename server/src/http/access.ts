@@ -15,6 +15,7 @@ export const GUEST_PATHS: ReadonlySet<string> = new Set<CallPath>([
   '/tarnPictureAPPController/selectTarnWheelPlantingPicture',
   '/appArticle/newest',
   '/appArticle/get',
+  '/appArticle/getLableList',
   '/appArticle/getTable',
   '/appArticle/getTableData',
   '/appupdate/tarnAppUpdateVersion/appUpgrade',

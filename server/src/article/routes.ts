@@ -1,0 +1,95 @@
+import type { Mark } from '@brindlewick/protocol'
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import type { ArticleMarkKind } from '../db/tables'
+import { addCall } from '../http/call'
+import { ok } from '../http/envelope'
+import type { FormReader } from '../http/form'
+import { Refusal } from '../http/refusal'
+import type { Sessions } from '../http/session'
+import * as articles from './service'
+
+/** A whole number of at most nine digits; page numbers and sizes never need more. */
+function wholeNumber(form: FormReader, name: string, label: string): number {
+  const raw = form.text(name, { label, max: 9 })
+  if (!/^[0-9]+$/.test(raw)) throw new Refusal(`${label}有误`)
+  return Number(raw)
+}
+
+function markValue(raw: string, label: string): Mark {
+  if (raw === '1' || raw === '2') return Number(raw) as Mark
+  throw new Refusal(`${label}的取值有误`)
+}
+
+/** The selectLable kinds: 1 the collected articles, 2 the liked ones. */
+function listKind(raw: string): ArticleMarkKind {
+  if (raw === '1') return 'collect'
+  if (raw === '2') return 'like'
+  throw new Refusal('列表类型有误')
+}
+
+const MARKED = { collect: '已收藏', like: '已喜欢' } as const
+const UNMARKED = { collect: '已取消收藏', like: '已取消喜欢' } as const
+
+export function articleRoutes(app: FastifyInstance, ctx: AppContext, sessions: Sessions): void {
+  addCall(app, sessions, '/appArticle/newest', async () => ok(await articles.newest(ctx)))
+
+  addCall(app, sessions, '/appArticle/get', async ({ form, optionalMember }) => {
+    const id = form.id('id', { label: '文章编号' })
+    const member = await optionalMember()
+    return ok(await articles.readArticle(ctx, id, member?.id ?? null))
+  })
+
+  addCall(app, sessions, '/appArticle/saveHistory', async ({ form, self }) => {
+    await articles.recordVisit(ctx, self().id, form.id('id', { label: '文章编号' }))
+    return ok(undefined)
+  })
+
+  addCall(app, sessions, '/appArticle/lable', async ({ form, self }) => {
+    const articleId = form.id('articleId', { label: '文章编号' })
+    // The client sends exactly one of the two fields; '' counts as not sent.
+    const enshrine = form.optionalText('enshrine', { label: '收藏', max: 10 }) || undefined
+    const favorite = form.optionalText('favorite', { label: '喜欢', max: 10 }) || undefined
+    if ((enshrine === undefined) === (favorite === undefined)) {
+      throw new Refusal('请在收藏和喜欢中选择一项')
+    }
+    const [kind, value]: [ArticleMarkKind, Mark] =
+      enshrine !== undefined
+        ? ['collect', markValue(enshrine, '收藏')]
+        : ['like', markValue(favorite!, '喜欢')]
+    await articles.putMark(ctx, self().id, articleId, kind, value)
+    return ok(undefined, (value === 2 ? MARKED : UNMARKED)[kind])
+  })
+
+  addCall(app, sessions, '/appArticle/getLableList', async ({ form }) =>
+    ok(await articles.categoriesOfType(ctx, wholeNumber(form, 'type', '分类类型'))),
+  )
+
+  addCall(app, sessions, '/appArticle/getTable', async ({ form }) =>
+    ok(await articles.childCategories(ctx, form.id('parentId', { label: '上级分类' }))),
+  )
+
+  // The form's `type` is the list kind the client always sends as 2; a category's list does not
+  // depend on it, so it is not read.
+  addCall(app, sessions, '/appArticle/getTableData', async ({ form }) => {
+    const categoryId = form.id('categoryId', { label: '分类' })
+    const pageSize = wholeNumber(form, 'pageSize', '每页条数')
+    const pageNum = wholeNumber(form, 'pageNum', '页码')
+    if (pageSize === 0) throw new Refusal('每页条数有误')
+    return ok(await articles.categoryPage(ctx, categoryId, pageNum, pageSize))
+  })
+
+  addCall(app, sessions, '/appArticle/selectLable', async ({ form, self }) => {
+    const kind = listKind(form.text('type', { label: '列表类型', max: 1 }))
+    return ok(await articles.marked(ctx, self().id, kind))
+  })
+
+  addCall(app, sessions, '/appArticle/selectHistory', async ({ self }) =>
+    ok(await articles.history(ctx, self().id)),
+  )
+
+  addCall(app, sessions, '/appArticle/deleteHistory', async ({ self }) => {
+    await articles.clearHistory(ctx, self().id)
+    return ok(undefined, '浏览历史已清空')
+  })
+}
