@@ -20,6 +20,16 @@ export interface Config {
   logLevel: string
   /** Behind a load balancer the member's address comes from X-Forwarded-For. */
   trustProxy: boolean
+  /** 'outbox' keeps SMS in the database and prints them on the console; 'http' posts them. */
+  smsSender: 'outbox' | 'http'
+  /** The provider's endpoint for the 'http' sender: it receives POST JSON {phone, text}. */
+  smsHttpUrl: string
+  /** Bearer token for the provider; never logged. */
+  smsHttpToken: string
+  /** Reset codes a number may ask for in 24 hours. */
+  smsDailyPerPhone: number
+  /** Reset codes one address may ask for in 24 hours, over all numbers. */
+  smsDailyPerAddress: number
 }
 
 type Env = Record<string, string | undefined>
@@ -42,6 +52,14 @@ function listSetting(env: Env, name: string): string[] {
 
 const MINUTE = 60_000
 
+function smsSenderSetting(env: Env): Config['smsSender'] {
+  const value = env.SMS_SENDER || 'outbox'
+  if (value !== 'outbox' && value !== 'http')
+    throw new Error(`SMS_SENDER must be "outbox" or "http", not "${value}"`)
+  if (value === 'http' && !env.SMS_HTTP_URL) throw new Error('SMS_SENDER=http needs SMS_HTTP_URL')
+  return value
+}
+
 export function readConfig(env: Env = process.env): Config {
   const port = intSetting(env, 'PORT', 8880)
   const dataDir = path.resolve(env.DATA_DIR || './data')
@@ -60,5 +78,10 @@ export function readConfig(env: Env = process.env): Config {
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: env.TRUST_PROXY === '1',
+    smsSender: smsSenderSetting(env),
+    smsHttpUrl: env.SMS_HTTP_URL || '',
+    smsHttpToken: env.SMS_HTTP_TOKEN || '',
+    smsDailyPerPhone: intSetting(env, 'SMS_DAILY_PER_PHONE', 10),
+    smsDailyPerAddress: intSetting(env, 'SMS_DAILY_PER_ADDRESS', 30),
   }
 }

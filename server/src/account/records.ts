@@ -1,19 +1,41 @@
-import type { MemberRecord } from '@brindlewick/protocol'
-import type { Member } from '../db/tables'
+import type { ConditionEntry, MemberRecord, MemberSearchResult } from '@brindlewick/protocol'
+import type { DictionaryEntry, Member } from '../db/tables'
 
-/** The one place a member row becomes what the client sees; the password hash never leaves. */
-export function toMemberRecord(member: Member, identity: number[]): MemberRecord {
+/** Keeps the first 3 and last 4 characters: enough to tell two people apart, not to reuse it. */
+export function maskIdCard(idCard: string): string {
+  if (idCard.length <= 7) return '*'.repeat(idCard.length)
+  return idCard.slice(0, 3) + '*'.repeat(idCard.length - 7) + idCard.slice(-4)
+}
+
+/**
+ * The one place a member row becomes what the client sees; the password hash never leaves, and
+ * the identity-card number is whole only for the member themself.
+ */
+export function toMemberRecord(
+  member: Member,
+  identity: number[],
+  { maskedIdCard = false }: { maskedIdCard?: boolean } = {},
+): MemberRecord {
+  const idCard = member.id_card ?? ''
   return {
     id: member.id,
     loginName: member.login_name ?? '',
     name: member.name,
     sex: member.sex === '2' ? '2' : '1',
     phone: member.phone ?? '',
-    idCard: member.id_card ?? '',
+    idCard: maskedIdCard ? maskIdCard(idCard) : idCard,
     ...(member.party_id === null ? {} : { party: member.party_id }),
     ...(member.street_id === null ? {} : { office: { id: member.street_id } }),
     job: member.job,
     unit: member.unit,
     identity,
   }
+}
+
+export function toConditionEntry(entry: Pick<DictionaryEntry, 'id' | 'name'>): ConditionEntry {
+  return { id: entry.id, name: entry.name }
+}
+
+export function toSearchResult(member: Pick<Member, 'id' | 'name' | 'phone'>): MemberSearchResult {
+  return { id: member.id, name: member.name, phone: member.phone ?? '' }
 }

@@ -3,11 +3,39 @@ import type { AppContext } from '../context'
 import { addCall } from '../http/call'
 import { ok } from '../http/envelope'
 import type { Sessions } from '../http/session'
+import { findMembers } from './directory'
 import { checkLogin } from './login'
-import { toMemberRecord } from './records'
-import { identitiesOf } from './repository'
+import { readChoice, readIdentities, readMemberFields, readText } from './memberForm'
+import { requestResetCode, resetPassword, PASSWORD_RESET } from './passwordReset'
+import { closeAccount, getProfile, saveProfile, SAVED } from './profile'
+import { toConditionEntry, toMemberRecord } from './records'
+import { register, REGISTERED } from './registration'
+import { identitiesOf, listDictionary, type DictionaryKind } from './repository'
+import { createSmsSender, SmsDispatch } from './sms'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Reset codes on their way out; shutdown waits for them. */
+    sms: SmsDispatch
+  }
+}
+
+const DICTIONARIES: [
+  path: '/app/condition/row' | '/app/condition/3' | '/app/condition/1',
+  kind: DictionaryKind,
+][] = [
+  ['/app/condition/row', 'street'],
+  ['/app/condition/3', 'party'],
+  ['/app/condition/1', 'identity'],
+]
+
+const MEMBER_ID = { label: '用户' }
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext, sessions: Sessions): void {
+  const sms = new SmsDispatch(createSmsSender(ctx), app.log)
+  app.decorate('sms', sms)
+  app.addHook('onClose', () => sms.settled())
+
   addCall(app, sessions, '/app/login', async ({ form, request, reply }) => {
     const userName = form.text('username', { label: '用户名', max: 64 })
     const password = form.text('password', { label: '密码', max: 128 })
@@ -17,4 +45,58 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
     await sessions.open(reply, member.id)
     return ok(toMemberRecord(member, await identitiesOf(ctx.db, member.id)), '登录成功')
   })
+
+  for (const [path, kind] of DICTIONARIES) {
+    addCall(app, sessions, path, async () =>
+      ok((await listDictionary(ctx.db, kind)).map(toConditionEntry)),
+    )
+  }
+
+  addCall(app, sessions, '/app/register', async ({ form }) => {
+    await register(ctx, {
+      ...readMemberFields(form),
+      loginName: readText(form, 'loginName', '用户名'),
+      password: readText(form, 'password', '密码'),
+    })
+    return ok(undefined, REGISTERED)
+  })
+
+  addCall(app, sessions, '/app/message', async ({ form, request }) => {
+    const phone = readText(form, 'phone', '手机号')
+    return ok(undefined, await requestResetCode(ctx, sms, phone, request.ip))
+  })
+
+  addCall(app, sessions, '/app/savePwdCode', async ({ form }) => {
+    await resetPassword(ctx, sessions, {
+      phone: readText(form, 'phone', '手机号'),
+      code: readText(form, 'code', '验证码'),
+      password: readText(form, 'password', '密码'),
+    })
+    return ok(undefined, PASSWORD_RESET)
+  })
+
+  addCall(app, sessions, '/app/getOne', async ({ form, self }) =>
+    ok(await getProfile(ctx, self(), form.id('id', MEMBER_ID))),
+  )
+
+  addCall(app, sessions, '/app/saveInfo', async ({ form, self }) => {
+    await saveProfile(ctx, self(), form.id('id', MEMBER_ID), readMemberFields(form))
+    return ok(undefined, SAVED)
+  })
+
+  addCall(app, sessions, '/app/closeAnAccount', async ({ form, self }) => {
+    await closeAccount(ctx, sessions, self(), form.id('id', MEMBER_ID))
+    return ok(undefined, '账号已注销')
+  })
+
+  addCall(app, sessions, '/app/findUserList', async ({ form }) =>
+    ok(
+      await findMembers(ctx, {
+        name: readText(form, 'name', '姓名'),
+        party: readChoice(form, 'party', '政治面貌'),
+        street: readChoice(form, 'street', '街道'),
+        identity: readIdentities(form),
+      }),
+    ),
+  )
 }

@@ -1,0 +1,69 @@
+import type { AppContext } from '../context'
+import { Refusal } from '../http/refusal'
+import { checkMemberFields, checkPhoneAndIdCardFree, type MemberFields } from './memberRules'
+import { hashPassword } from './password'
+import { insertMember, isLogInTaken, isUniqueViolation } from './repository'
+
+export interface Registration extends MemberFields {
+  loginName: string
+  password: string
+}
+
+/** The log-in field takes no more, so a longer name could never be typed to log in. */
+export const LOGIN_NAME_MAX = 11
+export const PASSWORD_LENGTH = { min: 6, max: 12 }
+
+export const PASSWORD_LENGTH_REFUSED = '密码长度为6~12位'
+export const LOGIN_NAME_TAKEN = '该用户名已被注册'
+export const REGISTERED = '注册成功,请登录'
+
+export function checkPassword(password: string): void {
+  if (password.length < PASSWORD_LENGTH.min || password.length > PASSWORD_LENGTH.max) {
+    throw new Refusal(PASSWORD_LENGTH_REFUSED)
+  }
+}
+
+function checkLoginName(loginName: string): void {
+  if (loginName === '') throw new Refusal('用户名不能为空')
+  if (loginName.length > LOGIN_NAME_MAX) {
+    throw new Refusal(`用户名不能超过${LOGIN_NAME_MAX}个字符`)
+  }
+  // A name with spaces or control characters could not be told apart from another on screen.
+  if (/[\s\p{Cc}\p{Cf}]/u.test(loginName)) throw new Refusal('用户名不能包含空格或特殊字符')
+}
+
+/** Creates the member. It does not log in: the client sends the person to the log-in screen. */
+export async function register(ctx: AppContext, registration: Registration): Promise<void> {
+  checkLoginName(registration.loginName)
+  checkPassword(registration.password)
+  const fields = await checkMemberFields(ctx, registration)
+  if (await isLogInTaken(ctx.db, registration.loginName)) throw new Refusal(LOGIN_NAME_TAKEN)
+  const passwordHash = await hashPassword(registration.password)
+  const now = ctx.now()
+  try {
+    await insertMember(
+      ctx.db,
+      {
+        login_name: registration.loginName,
+        name: fields.name,
+        sex: fields.sex,
+        phone: fields.phone,
+        id_card: fields.idCard,
+        party_id: fields.party,
+        street_id: fields.street,
+        job: fields.job,
+        unit: fields.unit,
+        password_hash: passwordHash,
+        created_at: now,
+        updated_at: now,
+      },
+      fields.identity,
+    )
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error
+    // Someone registered the same name or number between our check and the insert.
+    if (await isLogInTaken(ctx.db, registration.loginName)) throw new Refusal(LOGIN_NAME_TAKEN)
+    await checkPhoneAndIdCardFree(ctx, fields)
+    throw new Refusal('用户名、手机号或身份证号已被注册')
+  }
+}
