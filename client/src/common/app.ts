@@ -87,20 +87,24 @@ export interface LaunchSteps {
 const launchSteps: LaunchSteps = { checkUpdate, toLogin }
 
 /**
- * Starts the update check and, when the stored values allow it, the automatic login, and
- * returns at once: the home screen opens while both are still under way.
+ * Starts the update check, reads the stored values and, when they allow it, starts the automatic
+ * login. Resolves once that decision is made; neither the check nor the login is waited for, so
+ * the home screen opens while both are still under way and the member still counts as logged out.
  */
-export function onLaunch(services: Services, steps: LaunchSteps = launchSteps): void {
-  services.shell.detach(steps.checkUpdate(services))
-  services.shell.detach(
-    shouldLogInAutomatically(services.storage).then((allowed) => {
-      if (allowed) services.shell.detach(steps.toLogin(services))
-    }),
-  )
+export async function onLaunch(services: Services, steps: LaunchSteps = launchSteps): Promise<void> {
+  const { shell } = services
+  shell.detach(steps.checkUpdate(services))
+  let allowed = false
+  try {
+    allowed = await shouldLogInAutomatically(services.storage)
+  } catch {
+    // Unreadable storage: start logged out, as with nothing stored.
+  }
+  if (allowed) shell.detach(steps.toLogin(services))
 }
 
-/** Start-up after the services exist: onLaunch, then the entry tab. */
+/** Start-up once the services exist: onLaunch, then the entry tab. */
 export async function startApp(services: Services, steps?: LaunchSteps): Promise<void> {
-  onLaunch(services, steps)
+  await onLaunch(services, steps)
   await services.shell.start()
 }

@@ -9,13 +9,7 @@ import type {
 import type { AppContext } from '../context'
 import type { ArticleMarkKind } from '../db/tables'
 import { Refusal } from '../http/refusal'
-import {
-  toArticleDetail,
-  toCategory,
-  toHistoryEntry,
-  toListItem,
-  toNewestArticle,
-} from './records'
+import { toArticleDetail, toCategory, toHistoryEntry, toListItem, toNewestArticle } from './records'
 import * as repo from './repository'
 
 /** How many articles the home screen's row shows. */
