@@ -1,6 +1,7 @@
 import type { BackKeys } from './backkey'
 import type { Feedback } from './feedback'
 import type { HttpClient } from './http'
+import type { Scanner } from './scanner'
 import type { KeyValueStorage, SecureStore } from './storage'
 import type { Timers } from './timers'
 
@@ -12,4 +13,5 @@ export interface Platform {
   readonly feedback: Feedback
   readonly timers: Timers
   readonly backKeys: BackKeys
+  readonly scanner: Scanner
 }

@@ -2,6 +2,7 @@ import { createBackKeys } from './backkey'
 import { createDialogList, type DialogList } from './dialogs'
 import { createHttpClient, fetchTransport } from './http'
 import type { Platform } from './index'
+import { createWebScanner } from './scannerWeb'
 import { createIndexedDbVault, createSealedStore } from './secure'
 import { createLocalStorage } from './storage'
 import { webTimers } from './timers'
@@ -22,6 +23,7 @@ export function createWebPlatform(): WebPlatform {
     feedback: createVantFeedback(dialogs),
     timers: webTimers,
     backKeys,
+    scanner: createWebScanner(backKeys),
     dialogs,
   }
 }

@@ -3,6 +3,7 @@ import { createDialogList, type OpenDialog } from '../platform/dialogs'
 import type { DialogOptions, DialogOutcome, Feedback, ToastOptions } from '../platform/feedback'
 import { createHttpClient, type HttpTransport } from '../platform/http'
 import type { Platform } from '../platform'
+import { ScannerError, type ScanOutcome, type Scanner } from '../platform/scanner'
 import type { KeyValueStorage, SecureStore } from '../platform/storage'
 import { webTimers } from '../platform/timers'
 
@@ -29,7 +30,8 @@ export interface MemoryStore extends KeyValueStorage {
 
 /** Values are copied through JSON, as a real store would, so later edits do not leak in. */
 export function createMemoryStore(initial: Record<string, unknown> = {}): MemoryStore {
-  const copy = (value: unknown) => (value === undefined ? undefined : JSON.parse(JSON.stringify(value)))
+  const copy = (value: unknown) =>
+    value === undefined ? undefined : JSON.parse(JSON.stringify(value))
   const values = new Map<string, unknown>(Object.entries(initial).map(([k, v]) => [k, copy(v)]))
   return {
     values,
@@ -37,6 +39,43 @@ export function createMemoryStore(initial: Record<string, unknown> = {}): Memory
     has: async (key) => values.has(key),
     set: async (key, value) => void values.set(key, copy(value)),
     clear: async () => values.clear(),
+  }
+}
+
+/** What a scripted scan ends with: a code read, the member's cancel, or a fault of the camera. */
+export type ScriptedScan = ScanOutcome | ScannerError
+
+export interface FakeScanner extends Scanner {
+  /** How many times the camera was opened. */
+  readonly opened: number
+  /** Outcomes of the next scans, in order; a scan with none left waits for `finish`. */
+  script(...outcomes: ScriptedScan[]): void
+  /** Ends the oldest scan still waiting; false when none waits. */
+  finish(outcome: ScriptedScan): boolean
+}
+
+export function createFakeScanner(): FakeScanner {
+  const queued: ScriptedScan[] = []
+  const waiting: Array<(outcome: ScriptedScan) => void> = []
+  let opened = 0
+  const settle = (outcome: ScriptedScan) =>
+    outcome instanceof ScannerError ? Promise.reject(outcome) : Promise.resolve(outcome)
+  return {
+    get opened() {
+      return opened
+    },
+    scan() {
+      opened++
+      const next = queued.shift()
+      if (next !== undefined) return settle(next)
+      return new Promise<ScriptedScan>((resolve) => waiting.push(resolve)).then(settle)
+    },
+    script: (...outcomes) => void queued.push(...outcomes),
+    finish(outcome) {
+      const resolve = waiting.shift()
+      resolve?.(outcome)
+      return resolve !== undefined
+    },
   }
 }
 
@@ -48,6 +87,7 @@ export interface FakePlatform extends Platform {
   /** Every dialog, in the order opened. */
   readonly dialogs: DialogRecord[]
   readonly waits: WaitingRecord[]
+  readonly scanner: FakeScanner
   /** Dialogs still open, oldest first. */
   openDialogs(): DialogRecord[]
 }
@@ -110,6 +150,7 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
     feedback,
     timers: webTimers,
     backKeys,
+    scanner: createFakeScanner(),
     toasts,
     dialogs,
     waits,

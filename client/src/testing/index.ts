@@ -9,8 +9,11 @@ export {
 } from './scriptedServer'
 export {
   createFakePlatform,
+  createFakeScanner,
   createMemoryStore,
   type DialogRecord,
   type FakePlatform,
+  type FakeScanner,
+  type ScriptedScan,
   type WaitingRecord,
 } from './fakePlatform'
