@@ -104,7 +104,22 @@ export async function shouldLogInAutomatically(storage: DeviceStorage): Promise<
 }
 
 /**
- * The automatic login, run by onLaunch in the background.
- * Left empty until the login screen and its stored form exist.
+ * The automatic login, run by onLaunch in the background: posts the stored form as it is.
+ * A refusal is shown and the stored values stay, so the next start tries again.
  */
-export async function toLogin(_services: Services): Promise<void> {}
+export async function toLogin({ storage, send, api, store }: Services): Promise<void> {
+  const userKey = await storage.get('userKey')
+  // The sealed entry can vanish under us (site data cleared): then there is nothing to post.
+  if (!userKey) return
+  const reply = await send.ajax('/app/login', userKey)
+  if (!reply.success || !reply.data) {
+    api.hideAlert(reply.msg)
+    return
+  }
+  api.msg(reply.msg)
+  store.login(reply.data)
+  // A failed write is not the member's concern: the next login writes again.
+  storage.set('userKey', userKey).catch(() => {})
+  storage.set('keepLogin', true).catch(() => {})
+  store.message()
+}

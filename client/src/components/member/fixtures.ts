@@ -1,0 +1,69 @@
+// Shared by the account screens' tests: dictionaries, a member, and an app started without
+// the home screen's or the update check's own requests.
+import { reactive } from 'vue'
+import type { ConditionList, MemberRecord } from '@brindlewick/protocol'
+import type { ScreenFactory } from '../../common/app'
+import type { StoredValues } from '../../common/store'
+import type { Settings } from '../../common/settings'
+import { createTestApp, type TestApp } from '../../testing'
+
+export const streets: ConditionList = [
+  { id: 11, name: '东城街道' },
+  { id: 12, name: '西湖街道' },
+  { id: 13, name: '南山街道' },
+]
+
+export const parties: ConditionList = [
+  { id: '1', name: '群众' },
+  { id: '2', name: '中共党员' },
+  { id: '3', name: '民主党派' },
+]
+
+export const identities: ConditionList = [
+  { id: 1, name: '人大代表' },
+  { id: 2, name: '政协委员' },
+  { id: 3, name: '新乡贤' },
+  { id: 4, name: '企业家' },
+  { id: 5, name: '志愿者' },
+  { id: 6, name: '教师' },
+  { id: 7, name: '医生' },
+]
+
+export const member: MemberRecord = {
+  id: 12,
+  loginName: 'wangfang',
+  name: '王芳',
+  sex: '2',
+  phone: '13800138000',
+  idCard: '110105194912310070',
+  party: 3,
+  office: { id: '12' },
+  job: '社区主任',
+  unit: '西湖社区',
+  identity: [1, 4],
+}
+
+export const validPhone = '13912345678'
+export const validIdCard = '11010519491231002X'
+
+export interface AccountAppOptions {
+  stored?: Partial<StoredValues>
+  settings?: Partial<Settings>
+}
+
+/** A started app whose home tab is quiet, with the dictionaries answered. */
+export async function accountApp(options: AccountAppOptions = {}): Promise<TestApp> {
+  const home: ScreenFactory = () => ({ state: reactive({}) })
+  const app = createTestApp({ ...options, screens: { 'pages/index/index': home } })
+  app.server.reply('/app/condition/row', { success: true, msg: '', data: streets })
+  app.server.reply('/app/condition/3', { success: true, msg: '', data: parties })
+  app.server.reply('/app/condition/1', { success: true, msg: '', data: identities })
+  await app.start({ checkUpdate: async () => {}, toLogin: async () => {} })
+  return app
+}
+
+/** Logs `record` in as the login screen would, without a request. */
+export async function loggedIn(app: TestApp, record: MemberRecord = member): Promise<void> {
+  app.services.store.login(record)
+  await app.settle()
+}
