@@ -53,6 +53,8 @@ export async function buildApp(
         // The QR decoder is WebAssembly; no script is ever inline.
         scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
+        // Vant's icon font is inlined in its CSS as a data: URL.
+        fontSrc: ["'self'", 'data:'],
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
         mediaSrc: ["'self'", 'blob:', 'https:'],
         frameSrc: ['https:'],

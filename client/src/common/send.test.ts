@@ -20,7 +20,11 @@ function app(): TestApp {
 }
 
 /** Makes a call the way a screen operation does and records whether the operation went on. */
-function operation<P extends CallPath>(testApp: TestApp, path: P, form?: FormOf<P>) {
+function operation<P extends CallPath>(
+  testApp: TestApp,
+  path: P | `${P}?${string}`,
+  form?: FormOf<P>,
+) {
   const outcome: { wentOn: boolean; reply: unknown } = { wentOn: false, reply: undefined }
   testApp.services.shell.detach(
     testApp.services.send.ajax(path, form).then((reply) => {
@@ -50,7 +54,13 @@ describe('ajax', () => {
     wentOn: boolean
     expected?: unknown
   }> = [
-    { name: 'JSON with status 200', reply: { json: envelope }, wait: 0, wentOn: true, expected: envelope },
+    {
+      name: 'JSON with status 200',
+      reply: { json: envelope },
+      wait: 0,
+      wentOn: true,
+      expected: envelope,
+    },
     {
       name: 'JSON with status 500',
       reply: { json: refused, status: 500 },
@@ -129,7 +139,12 @@ describe('ajax', () => {
     await testApp.start()
     testApp.server.reply('/app/findUserList', { success: true, msg: '', data: [] })
     testApp.server.reply('/appupdate/tarnAppUpdateVersion/appUpgrade', { success: false, msg: '' })
-    operation(testApp, '/app/findUserList', { name: '王 芳', party: 2, street: '', identity: [1, 4] })
+    operation(testApp, '/app/findUserList', {
+      name: '王 芳',
+      party: 2,
+      street: '',
+      identity: [1, 4],
+    })
     operation(testApp, '/appupdate/tarnAppUpdateVersion/appUpgrade?time=1700000000000')
     await testApp.settle()
 
@@ -182,9 +197,17 @@ describe('encodeForm', () => {
   const cases: Array<[string, object | undefined, string]> = [
     ['no form', undefined, ''],
     ['an empty form', {}, ''],
-    ['texts as they are', { name: 'a b&c=d', note: '中文' }, 'name=a+b%26c%3Dd&note=%E4%B8%AD%E6%96%87'],
+    [
+      'texts as they are',
+      { name: 'a b&c=d', note: '中文' },
+      'name=a+b%26c%3Dd&note=%E4%B8%AD%E6%96%87',
+    ],
     ['an empty text', { name: '' }, 'name='],
-    ['numbers in decimal', { pageNum: 0, pageSize: 10, score: -1.5 }, 'pageNum=0&pageSize=10&score=-1.5'],
+    [
+      'numbers in decimal',
+      { pageNum: 0, pageSize: 10, score: -1.5 },
+      'pageNum=0&pageSize=10&score=-1.5',
+    ],
     ['booleans as words', { success: true, keep: false }, 'success=true&keep=false'],
     ['a list as repeated keys', { identity: [3, '7', 9] }, 'identity=3&identity=7&identity=9'],
     ['an empty list as one empty value', { identity: [], name: 'x' }, 'identity=&name=x'],
@@ -213,9 +236,10 @@ describe('msage', () => {
     testApp.services.send.msage()
     await testApp.settle()
     expect(unread(testApp), name).toBe(badge)
-    expect(testApp.server.requests.map((r) => [r.path, r.body]), name).toEqual([
-      ['/appNotification/getUnread', ''],
-    ])
+    expect(
+      testApp.server.requests.map((r) => [r.path, r.body]),
+      name,
+    ).toEqual([['/appNotification/getUnread', '']])
   })
 
   const failures: Array<[Reply & { fail: string }, string]> = [
@@ -223,17 +247,20 @@ describe('msage', () => {
     [{ fail: 'timeout' }, '^似乎已断开与互联网的连接^'],
     [{ fail: 'parsererror' }, '^登录过期,请重新登录^'],
   ]
-  it.each(failures)('a failed call ($fail) keeps the badge and shows the toast', async (reply, toast) => {
-    const testApp = app()
-    await testApp.start()
-    testApp.services.shell.setTabBadge(1, '7')
-    testApp.server.answer('/appNotification/getUnread', reply)
-    testApp.services.send.msage()
-    await vi.advanceTimersByTimeAsync(20_000)
-    await testApp.settle()
-    expect(unread(testApp), reply.fail).toBe('7')
-    expect(testApp.toastTexts(), reply.fail).toEqual([toast])
-  })
+  it.each(failures)(
+    'a failed call ($fail) keeps the badge and shows the toast',
+    async (reply, toast) => {
+      const testApp = app()
+      await testApp.start()
+      testApp.services.shell.setTabBadge(1, '7')
+      testApp.server.answer('/appNotification/getUnread', reply)
+      testApp.services.send.msage()
+      await vi.advanceTimersByTimeAsync(20_000)
+      await testApp.settle()
+      expect(unread(testApp), reply.fail).toBe('7')
+      expect(testApp.toastTexts(), reply.fail).toEqual([toast])
+    },
+  )
 
   it('touches no other tab', async () => {
     const testApp = app()

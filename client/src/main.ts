@@ -1,0 +1,20 @@
+import { createApp } from 'vue'
+import { createServices, startApp } from './common/app'
+import { buildSettings } from './common/settings'
+import AppShell from './components/AppShell.vue'
+import { loadScreenModel } from './pages/models'
+import { connectBrowserEvents } from './platform/browserEvents'
+import { createWebPlatform } from './platform/web'
+import './styles.css'
+
+// Splash: the static markup in index.html stays until the first screen has been drawn.
+const platform = createWebPlatform()
+const services = createServices(platform, buildSettings(), {
+  resolveScreen: loadScreenModel,
+  reportError: (error) => console.error(error),
+})
+services.shell.onFirstDraw(() => document.getElementById('splash')?.remove())
+
+createApp(AppShell, { services, dialogs: platform.dialogs }).mount('#app')
+connectBrowserEvents(services.shell, platform.backKeys)
+void startApp(services)

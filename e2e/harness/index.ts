@@ -1,0 +1,11 @@
+export { BASE_ARGS, findChromium, launchBrowser } from './chromium'
+export {
+  baseUrl,
+  journey,
+  screenshotPath,
+  withScreenshot,
+  type JourneyContext,
+  type JourneyOptions,
+} from './journey'
+export { newPhonePage, PHONE, type PhonePage } from './phone'
+export { startServer, type RunningServer, type ServerOptions } from './server'
