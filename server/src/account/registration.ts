@@ -3,6 +3,7 @@ import { Refusal } from '../http/refusal'
 import { checkMemberFields, checkPhoneAndIdCardFree, type MemberFields } from './memberRules'
 import { hashPassword } from './password'
 import { insertMember, isLogInTaken, isUniqueViolation } from './repository'
+import { isMainlandMobile } from './validators'
 
 export interface Registration extends MemberFields {
   loginName: string
@@ -23,18 +24,23 @@ export function checkPassword(password: string): void {
   }
 }
 
-function checkLoginName(loginName: string): void {
+export const LOGIN_NAME_IS_PHONE = '用户名不能使用他人的手机号'
+
+function checkLoginName(loginName: string, phone: string): void {
   if (loginName === '') throw new Refusal('用户名不能为空')
   if (loginName.length > LOGIN_NAME_MAX) {
     throw new Refusal(`用户名不能超过${LOGIN_NAME_MAX}个字符`)
   }
   // A name with spaces or control characters could not be told apart from another on screen.
   if (/[\s\p{Cc}\p{Cf}]/u.test(loginName)) throw new Refusal('用户名不能包含空格或特殊字符')
+  // A log-in accepts either, so a login name that is someone else's mobile number would keep
+  // the number's owner from ever registering with it.
+  if (isMainlandMobile(loginName) && loginName !== phone) throw new Refusal(LOGIN_NAME_IS_PHONE)
 }
 
 /** Creates the member. It does not log in: the client sends the person to the log-in screen. */
 export async function register(ctx: AppContext, registration: Registration): Promise<void> {
-  checkLoginName(registration.loginName)
+  checkLoginName(registration.loginName, registration.phone)
   checkPassword(registration.password)
   const fields = await checkMemberFields(ctx, registration)
   if (await isLogInTaken(ctx.db, registration.loginName)) throw new Refusal(LOGIN_NAME_TAKEN)
