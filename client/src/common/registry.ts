@@ -6,7 +6,7 @@ export type TabIndex = 0 | 1 | 2
 export interface BarButton {
   /** What `onNavigationBarButtonTap` receives. */
   readonly index: number
-  /** Code point of the title-bar glyph, lower-case hex ("e60d"); drawn from static/yticon/. */
+  /** Code point of the title-bar glyph, lower-case hex ("e60d"), as named in components/glyphs.ts. */
   readonly glyph: string
   readonly side: 'left' | 'right'
 }
@@ -97,7 +97,7 @@ export interface TabRecord {
   readonly index: TabIndex
   readonly text: string
   readonly route: string
-  /** Asset names under static/, normal and selected. */
+  /** Glyph names in components/glyphs.ts, normal and selected. */
   readonly icon: string
   readonly selectedIcon: string
   /** Declared for the messages tab; the client never sets a dot of its own. */
