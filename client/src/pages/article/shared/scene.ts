@@ -1,0 +1,50 @@
+// Test-only: the test app with stand-ins for the screens the article lists open.
+import { reactive } from 'vue'
+import type { ArticleListItem, MemberRecord } from '@brindlewick/protocol'
+import type { ScreenFactory } from '../../../common/app'
+import { createTestApp, type TestApp } from '../../../testing'
+
+const still: ScreenFactory = () => ({ state: reactive({}) })
+
+export const member: MemberRecord = {
+  id: 12,
+  loginName: 'wangfang',
+  name: '王芳',
+  sex: '2',
+  phone: '13800138000',
+  idCard: '110105194912310070',
+  job: '',
+  unit: '',
+  identity: [],
+}
+
+/** A started app on its home tab; with `loggedIn` the member counts as logged in. */
+export async function articleApp(options: { loggedIn?: boolean } = {}): Promise<TestApp> {
+  const app = createTestApp({
+    screens: {
+      'pages/index/index': still,
+      'pages/article/particulars': still,
+      'pages/public/login': still,
+    },
+  })
+  await app.start()
+  if (options.loggedIn) app.services.store.login(member)
+  return app
+}
+
+export async function reachBottom(app: TestApp): Promise<void> {
+  app.services.shell.reachedBottom(app.top())
+  await app.settle()
+}
+
+/** `count` articles with ids from `first` on. */
+export function articles(first: number, count: number): ArticleListItem[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: first + i,
+    title: `文章 ${first + i}`,
+    thumbnail: `/uploads/${first + i}.jpg`,
+  }))
+}
+
+export const ok = <T>(data: T) => ({ success: true, msg: '', data })
+export const refused = { success: false, msg: '操作失败' }
