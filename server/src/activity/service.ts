@@ -4,6 +4,7 @@ import { Refusal } from '../http/refusal'
 import { activityPhase } from './phase'
 import { toRosterEntry } from './records'
 import * as repo from './repository'
+import { couldBeSignToken } from './signToken'
 
 export const SIGN_MESSAGES = {
   signedIn: '签到成功',
@@ -13,19 +14,14 @@ export const SIGN_MESSAGES = {
   unknownCode: '无效的签到码',
 } as const
 
-// Sign-in tokens are short; a longer text is some other QR code the member happened to scan.
-const MAX_CODE_LENGTH = 200
-
 /**
  * Signs the member in to the activity whose token the scanned text is. Answers the message for a
  * sign-in; every other outcome is a refusal with its own message.
  */
 export async function signIn(ctx: AppContext, memberId: number, scanned: string): Promise<string> {
+  // Some scanners hand over the text with a line break after it.
   const code = scanned.trim()
-  const activity =
-    code === '' || code.length > MAX_CODE_LENGTH
-      ? undefined
-      : await repo.findActivityByToken(ctx.db, code)
+  const activity = couldBeSignToken(code) ? await repo.findActivityByToken(ctx.db, code) : undefined
   if (!activity) throw new Refusal(SIGN_MESSAGES.unknownCode)
   // A member who scans again, even after the end, is told the sign-in already counts.
   if ((await repo.signedInAt(ctx.db, activity.id, memberId)) !== null) {
