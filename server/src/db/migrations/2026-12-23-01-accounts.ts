@@ -52,7 +52,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('session')
     // SHA-256 of the cookie's random id: a stolen table opens no session.
-    .addColumn('id_hash', 'text', (col) => col.primaryKey())
+    .addColumn('id_hash', 'text', (col) => col.primaryKey().notNull())
     .addColumn('member_id', 'integer', (col) =>
       col.notNull().references('member.id').onDelete('cascade'),
     )
