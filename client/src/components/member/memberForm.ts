@@ -148,24 +148,33 @@ export function dictionaryHandlers(state: DictionaryState) {
   }
 }
 
-/** Handlers for the record's own fields; the phone and card checks run when an edit is committed. */
-export function fieldHandlers(state: MemberFields, { api, util }: FormServices) {
+/** Run when the phone field's edit is committed: a malformed number is told and removed. */
+export function phoneChange(state: Pick<MemberFields, 'phone'>, { api, util }: FormServices): void {
+  if (util.regPhone(state.phone)) {
+    api.msg('手机号码格式错误')
+    state.phone = ''
+  }
+}
+
+/** Run when the identity-card field's edit is committed. */
+export function idCardChang(
+  state: Pick<MemberFields, 'idCard'>,
+  { api, util }: FormServices,
+): void {
+  if (util.regIDC(state.idCard)) {
+    api.msg('身份证号格式错误')
+    state.idCard = ''
+  }
+}
+
+/** Handlers for the record's own fields. */
+export function fieldHandlers(state: MemberFields, services: FormServices) {
   return {
     RadioChange(value: string) {
       state.sex = value
     },
-    phoneChange() {
-      if (util.regPhone(state.phone)) {
-        api.msg('手机号码格式错误')
-        state.phone = ''
-      }
-    },
-    idCardChang() {
-      if (util.regIDC(state.idCard)) {
-        api.msg('身份证号格式错误')
-        state.idCard = ''
-      }
-    },
+    phoneChange: () => phoneChange(state, services),
+    idCardChang: () => idCardChang(state, services),
   }
 }
 

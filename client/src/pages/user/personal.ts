@@ -1,0 +1,109 @@
+import { reactive } from 'vue'
+import type { Id, MemberRecord, Sex } from '@brindlewick/protocol'
+import { defineScreen } from '../../common/app'
+import type { Query } from '../../common/shell'
+import {
+  choiceOf,
+  dictionaryHandlers,
+  dictionaryState,
+  fieldHandlers,
+  firstFailure,
+  isEmpty,
+  loadDictionaries,
+  memberFields,
+  sameId,
+  type TextField,
+} from '../../components/member/memberForm'
+
+/** The record's identities as a list, whatever form the reply gives them in. */
+function identityList(value: unknown): Id[] {
+  if (Array.isArray(value)) return value as Id[]
+  if (typeof value === 'number') return [value]
+  if (typeof value === 'string' && value !== '') return value.split(',').map((id) => id.trim())
+  return []
+}
+
+export default defineScreen(({ send, api, util, store }) => {
+  const state = reactive({
+    ...memberFields(),
+    sex: [] as MemberRecord['sex'] | string | never[],
+    ...dictionaryState(),
+    /** true: the own profile, editable; false: another member's, read-only. */
+    disabled: true,
+  })
+
+  const user = async (id: string) => {
+    const reply = await send.ajax('/app/getOne', { id })
+    if (!reply.success || !reply.data) return
+    const record = reply.data
+    state.loginName = record.loginName ?? ''
+    state.name = record.name ?? ''
+    state.sex = record.sex ?? ''
+    state.phone = record.phone ?? ''
+    state.idCard = record.idCard ?? ''
+    state.job = record.job ?? ''
+    state.unit = record.unit ?? ''
+    state.identityId = identityList(record.identity)
+    state.index = state.party.findIndex((entry) => sameId(entry.id, record.party))
+    state.index1 = state.street.findIndex((entry) => sameId(entry.id, record.office?.id))
+    const ticked = state.identityId
+    for (const item of state.items) {
+      if (ticked.some((id) => sameId(id, item.id))) item.checked = true
+    }
+  }
+
+  const onload = async (id: string) => {
+    // Without the identity boxes the record cannot be shown faithfully: leave the form empty.
+    if (await loadDictionaries(send, state)) await user(id)
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.disabled = query.type !== '2'
+      return onload(query.id ?? '')
+    },
+    onload,
+    user,
+    input(field: Exclude<TextField, 'loginName'>, value: string) {
+      if (state.disabled) state[field] = value
+    },
+    ...fieldHandlers(state, { api, util }),
+    ...dictionaryHandlers(state),
+    async confirm() {
+      if (!state.disabled) return
+      const party = choiceOf(state.party, state.index)
+      const street = choiceOf(state.street, state.index1)
+      const failure = firstFailure([
+        { failed: isEmpty(state.name), toast: '姓名不能为空！' },
+        { failed: isEmpty(state.sex), toast: '请选择性别！' },
+        { failed: isEmpty(state.phone), toast: '手机号不能为空!' },
+        { failed: isEmpty(state.idCard), toast: '身份证号不能为空!' },
+        { failed: isEmpty(party), toast: '请选择政治面貌!' },
+        { failed: isEmpty(street), toast: '请选择所属街道!' },
+        { failed: isEmpty(state.job), toast: '工作，职务不能为空!' },
+        { failed: isEmpty(state.unit), toast: '单位不能为空!' },
+        { failed: isEmpty(state.identityId), toast: '身份类别不能为空!' },
+      ])
+      if (failure) {
+        api.msg(failure)
+        return
+      }
+      const reply = await send.ajax('/app/saveInfo', {
+        name: state.name,
+        phone: state.phone,
+        sex: state.sex as Sex,
+        idCard: state.idCard,
+        party: party as Id,
+        street: street as Id,
+        job: state.job,
+        unit: state.unit,
+        identity: state.identityId as Id[],
+        // Always the logged-in member's own record, whichever one is on show.
+        id: store.state.userInfo.id ?? '',
+      })
+      if (reply.success) api.hideAlert(reply.msg, true)
+      else api.hideAlert(reply.msg)
+    },
+  }
+})

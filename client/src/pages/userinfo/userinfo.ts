@@ -1,0 +1,89 @@
+import { reactive } from 'vue'
+import type { Id, Sex } from '@brindlewick/protocol'
+import { defineScreen } from '../../common/app'
+import {
+  choiceOf,
+  dictionaryHandlers,
+  dictionaryState,
+  fieldHandlers,
+  firstFailure,
+  isEmpty,
+  loadDictionaries,
+  memberFields,
+  passwordChange,
+  passwordPair,
+  type TextField,
+} from '../../components/member/memberForm'
+import { privacyPolicy } from './privacy/policy'
+
+export type RegisterField = TextField | 'password1' | 'password'
+
+export default defineScreen(({ send, api, util }) => {
+  const state = reactive({
+    /** true: the privacy policy is on show; false: the form. */
+    agreement: true,
+    policy: privacyPolicy,
+    ...passwordPair(),
+    ...memberFields(),
+    ...dictionaryState(),
+  })
+
+  return {
+    state,
+    onReady() {
+      return loadDictionaries(send, state)
+    },
+    onload() {
+      return loadDictionaries(send, state)
+    },
+    agreementChange() {
+      state.agreement = false
+    },
+    input(field: RegisterField, value: string) {
+      state[field] = value
+    },
+    passwordChange() {
+      passwordChange(state, api)
+    },
+    ...fieldHandlers(state, { api, util }),
+    ...dictionaryHandlers(state),
+    async savaRegister() {
+      const party = choiceOf(state.party, state.index)
+      const street = choiceOf(state.street, state.index1)
+      const length = state.password.length
+      const failure = firstFailure([
+        { failed: isEmpty(state.loginName), toast: '用户名不能为空！' },
+        { failed: !state.passwordTrue, toast: '请验证密码！' },
+        { failed: length < 6 || length > 12, toast: '密码长度为6~12位' },
+        { failed: isEmpty(state.name), toast: '姓名不能为空！' },
+        { failed: isEmpty(state.sex), toast: '请选择性别！' },
+        { failed: isEmpty(state.phone), toast: '手机号不能为空!' },
+        { failed: isEmpty(state.idCard), toast: '身份证号不能为空!' },
+        { failed: isEmpty(party), toast: '请选择政治面貌!' },
+        { failed: isEmpty(street), toast: '请选择所属街道!' },
+        { failed: isEmpty(state.job), toast: '工作，职务不能为空!' },
+        { failed: isEmpty(state.unit), toast: '单位不能为空!' },
+        { failed: isEmpty(state.identityId), toast: '身份类别不能为空!' },
+      ])
+      if (failure) {
+        api.msg(failure)
+        return
+      }
+      const reply = await send.ajax('/app/register', {
+        loginName: state.loginName,
+        name: state.name,
+        password: state.password,
+        phone: state.phone,
+        sex: state.sex as Sex,
+        idCard: state.idCard,
+        party: party as Id,
+        street: street as Id,
+        job: state.job,
+        unit: state.unit,
+        identity: state.identityId as Id[],
+      })
+      if (reply.success) api.hideAlert(reply.msg, true)
+      else api.hideAlert(reply.msg)
+    },
+  }
+})
