@@ -1,0 +1,185 @@
+import jpeg from 'jpeg-js'
+
+// Pictures drawn at seed time, so the demo ships no binary files and fetches nothing.
+
+export type Rgb = readonly [number, number, number]
+
+/** What is drawn over the gradient: a street of houses, lanterns, a play button, books, waves. */
+export type Motif = 'skyline' | 'lanterns' | 'play' | 'books' | 'waves'
+
+export interface Cover {
+  from: Rgb
+  to: Rgb
+  motif: Motif
+  /** Moves the shapes about, so covers with the same motif still differ. */
+  variant: number
+}
+
+export const COVER_WIDTH = 640
+export const COVER_HEIGHT = 360
+
+class Canvas {
+  readonly data: Buffer
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.data = Buffer.alloc(width * height * 4, 255)
+  }
+
+  gradient(from: Rgb, to: Rgb): void {
+    const span = this.width + this.height
+    for (let y = 0; y < this.height; y++) {
+      for (let x = 0; x < this.width; x++) {
+        const t = (x + y) / span
+        const i = (y * this.width + x) * 4
+        for (let c = 0; c < 3; c++) this.data[i + c] = from[c] + (to[c] - from[c]) * t
+      }
+    }
+  }
+
+  private blend(x: number, y: number, color: Rgb, alpha: number): void {
+    const i = (y * this.width + x) * 4
+    for (let c = 0; c < 3; c++) this.data[i + c] += (color[c] - this.data[i + c]) * alpha
+  }
+
+  /** Calls paint for every pixel of the box that lies on the canvas. */
+  private each(
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    paint: (x: number, y: number) => void,
+  ) {
+    const left = Math.max(0, Math.floor(x0))
+    const right = Math.min(this.width, Math.ceil(x1))
+    const top = Math.max(0, Math.floor(y0))
+    const bottom = Math.min(this.height, Math.ceil(y1))
+    for (let y = top; y < bottom; y++) for (let x = left; x < right; x++) paint(x, y)
+  }
+
+  rect(x: number, y: number, w: number, h: number, color: Rgb, alpha = 1): void {
+    this.each(x, y, x + w, y + h, (px, py) => this.blend(px, py, color, alpha))
+  }
+
+  circle(cx: number, cy: number, r: number, color: Rgb, alpha = 1): void {
+    this.each(cx - r, cy - r, cx + r, cy + r, (x, y) => {
+      if ((x - cx) ** 2 + (y - cy) ** 2 <= r * r) this.blend(x, y, color, alpha)
+    })
+  }
+
+  /** A triangle pointing right, centred on (cx, cy). */
+  play(cx: number, cy: number, size: number, color: Rgb): void {
+    const left = cx - size * 0.4
+    this.each(left, cy - size / 2, cx + size * 0.6, cy + size / 2, (x, y) => {
+      const reach = (1 - Math.abs(y - cy) / (size / 2)) * size
+      if (x - left <= reach) this.blend(x, y, color, 0.95)
+    })
+  }
+
+  /** A band whose top edge is a sine wave. */
+  wave(
+    baseline: number,
+    amplitude: number,
+    period: number,
+    phase: number,
+    color: Rgb,
+    alpha: number,
+  ) {
+    for (let x = 0; x < this.width; x++) {
+      const top = baseline + amplitude * Math.sin((x / period) * 2 * Math.PI + phase)
+      this.each(x, top, x + 1, this.height, (px, py) => this.blend(px, py, color, alpha))
+    }
+  }
+
+  jpeg(quality: number): Buffer {
+    return jpeg.encode({ width: this.width, height: this.height, data: this.data }, quality).data
+  }
+}
+
+const WHITE: Rgb = [255, 255, 255]
+const DARK: Rgb = [40, 30, 30]
+const GOLD: Rgb = [255, 210, 90]
+const RED: Rgb = [214, 40, 40]
+
+/** A small deterministic generator, so a re-seed draws the same pictures. */
+function random(seed: number): () => number {
+  let state = seed * 2654435761 + 1013904223
+  return () => {
+    state = (state * 1664525 + 1013904223) % 4294967296
+    return state / 4294967296
+  }
+}
+
+function drawMotif(canvas: Canvas, motif: Motif, rand: () => number): void {
+  const { width, height } = canvas
+  switch (motif) {
+    case 'skyline': {
+      canvas.circle(width * (0.6 + rand() * 0.3), height * 0.28, 46, GOLD, 0.85)
+      let x = -10
+      while (x < width) {
+        const w = 50 + rand() * 60
+        const h = height * (0.25 + rand() * 0.4)
+        canvas.rect(x, height - h, w - 6, h, DARK, 0.55)
+        for (let wy = height - h + 14; wy < height - 20; wy += 26) {
+          for (let wx = x + 10; wx < x + w - 22; wx += 18) {
+            if (rand() < 0.6) canvas.rect(wx, wy, 8, 12, GOLD, 0.8)
+          }
+        }
+        x += w
+      }
+      break
+    }
+    case 'lanterns': {
+      const count = 3 + Math.floor(rand() * 3)
+      for (let n = 0; n < count; n++) {
+        const cx = ((n + 0.5) * width) / count
+        const cy = height * (0.35 + rand() * 0.3)
+        canvas.rect(cx - 1.5, 0, 3, cy - 40, DARK, 0.6)
+        canvas.circle(cx, cy, 42, RED, 0.95)
+        canvas.rect(cx - 16, cy - 48, 32, 10, GOLD, 1)
+        canvas.rect(cx - 16, cy + 38, 32, 10, GOLD, 1)
+        canvas.rect(cx - 2, cy + 48, 4, 30, GOLD, 0.9)
+      }
+      break
+    }
+    case 'play': {
+      for (let n = 0; n < 6; n++) {
+        canvas.circle(rand() * width, rand() * height, 20 + rand() * 60, WHITE, 0.12)
+      }
+      canvas.circle(width / 2, height / 2, 78, WHITE, 0.85)
+      canvas.play(width / 2, height / 2, 70, DARK)
+      break
+    }
+    case 'books': {
+      let x = width * 0.12
+      const shelf = height * 0.8
+      while (x < width * 0.88) {
+        const w = 26 + rand() * 30
+        const h = height * (0.35 + rand() * 0.3)
+        const shade: Rgb = [150 + rand() * 100, 80 + rand() * 120, 60 + rand() * 100]
+        canvas.rect(x, shelf - h, w - 4, h, shade, 0.9)
+        canvas.rect(x + 4, shelf - h + 20, w - 12, 6, WHITE, 0.6)
+        x += w
+      }
+      canvas.rect(width * 0.08, shelf, width * 0.84, 12, DARK, 0.7)
+      break
+    }
+    case 'waves': {
+      canvas.circle(width * (0.2 + rand() * 0.2), height * 0.3, 40, WHITE, 0.8)
+      for (let n = 0; n < 3; n++) {
+        const baseline = height * (0.55 + n * 0.12)
+        canvas.wave(baseline, 12 + n * 4, 180 + n * 60, rand() * 6, WHITE, 0.25 + n * 0.1)
+      }
+      break
+    }
+  }
+}
+
+export function drawCover(cover: Cover, width = COVER_WIDTH, height = COVER_HEIGHT): Buffer {
+  const canvas = new Canvas(width, height)
+  canvas.gradient(cover.from, cover.to)
+  drawMotif(canvas, cover.motif, random(cover.variant))
+  return canvas.jpeg(75)
+}
