@@ -1,13 +1,68 @@
 // The server under load: the real app on a fresh demo database, plus a bare hello-world route in
-// the same Fastify process as the baseline. Prints its address on stdout when listening.
+// the same Fastify process as the baseline, and one large category for the paging figures.
+// Prints one line of JSON on stdout when listening: its address and the ids the driver needs.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { sql, type Kysely } from 'kysely'
 import { buildApp } from '../server/src/app'
 import { readConfig } from '../server/src/config'
-import { openDatabase } from '../server/src/db/database'
+import { openDatabase, type DialectName } from '../server/src/db/database'
 import { migrateToLatest } from '../server/src/db/migrations/index'
 import { seedDemo } from '../server/src/db/seed/seed'
+import type { DB } from '../server/src/db/tables'
+
+export interface TargetInfo {
+  base: string
+  dialect: DialectName
+  pagedCategoryId: number
+  pagedArticles: number
+  pointArticleId: number
+}
+
+const PAGED_ARTICLES = Number(process.env.BENCH_ARTICLES ?? 100_000)
+// 11 values a row: well inside SQLite's and PostgreSQL's limits on bound parameters.
+const INSERT_CHUNK = 1000
+
+/** A category of `count` articles, a minute apart with every tenth sharing its minute. */
+async function createLargeCategory(db: Kysely<DB>, dialect: DialectName, count: number) {
+  const now = Date.now()
+  const id = await db.transaction().execute(async (trx) => {
+    const category = await trx
+      .insertInto('article_category')
+      .values({ name: '压测分类', created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    for (let start = 0; start < count; start += INSERT_CHUNK) {
+      const rows = []
+      for (let i = start; i < Math.min(start + INSERT_CHUNK, count); i++) {
+        const at = now - (i - (i % 10 === 9 ? 1 : 0)) * 60_000
+        rows.push({
+          category_id: category.id,
+          title: `压测文章 ${i}`,
+          thumbnail: '/uploads/bench.jpg',
+          content: '<p>正文</p>',
+          published_at: at,
+          created_at: at,
+          updated_at: at,
+        })
+      }
+      await trx.insertInto('article').values(rows).execute()
+    }
+    return category.id
+  })
+  // Where autovacuum and autoanalyze would bring the table soon after a load this size.
+  await sql.raw(dialect === 'postgres' ? 'VACUUM ANALYZE article' : 'ANALYZE').execute(db)
+  const middle = await db
+    .selectFrom('article')
+    .select('id')
+    .where('category_id', '=', id)
+    .orderBy('id')
+    .offset(Math.floor(count / 2))
+    .limit(1)
+    .executeTakeFirstOrThrow()
+  return { id, pointArticleId: middle.id }
+}
 
 const dataDir = process.env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'bw-bench-'))
 const config = readConfig({ ...process.env, DATA_DIR: dataDir })
@@ -18,10 +73,27 @@ await seedDemo(database.db, {
   demoPassword: config.demoPassword,
   dialect: database.dialect,
 })
+const paged = await createLargeCategory(database.db, database.dialect, PAGED_ARTICLES)
 const app = await buildApp({ config, db: database.db, dialect: database.dialect, now: Date.now })
 app.get('/hello', async () => ({ hello: 'world' }))
-const address = await app.listen({ port: 0, host: '127.0.0.1' })
-console.log(address)
+// The baseline of the paging figures: one keyed select of the same table and columns as a page
+// row, through the same HTTP stack, and no write (unlike /appArticle/get, which counts a view).
+app.get<{ Params: { id: string } }>('/bench/article/:id', async (request) =>
+  database.db
+    .selectFrom('article')
+    .select(['id', 'title', 'thumbnail'])
+    .where('id', '=', Number(request.params.id))
+    .executeTakeFirstOrThrow(),
+)
+const base = await app.listen({ port: 0, host: '127.0.0.1' })
+const info: TargetInfo = {
+  base,
+  dialect: database.dialect,
+  pagedCategoryId: paged.id,
+  pagedArticles: PAGED_ARTICLES,
+  pointArticleId: paged.pointArticleId,
+}
+console.log(JSON.stringify(info))
 
 process.on('SIGTERM', async () => {
   await app.close()
