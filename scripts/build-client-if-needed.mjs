@@ -5,7 +5,13 @@ import path from 'node:path'
 
 const root = path.resolve(import.meta.dirname, '..')
 const built = path.join(root, 'client/dist/index.html')
-const sources = ['client/src', 'client/public', 'client/index.html', 'client/vite.config.ts', 'protocol/src']
+const sources = [
+  'client/src',
+  'client/public',
+  'client/index.html',
+  'client/vite.config.ts',
+  'protocol/src',
+]
 
 function newest(target) {
   if (!fs.existsSync(target)) return 0

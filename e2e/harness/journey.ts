@@ -37,7 +37,6 @@ export function baseUrl(): string {
 
 function artifactName(testName: string): string {
   // Keep the name readable (Chinese included) but safe as one file name.
-  // eslint-disable-next-line no-control-regex
   return testName.replace(/[\u0000-\u001f/\\:*?"<>|]+/g, '_').slice(0, 180) + '.png'
 }
 

@@ -46,12 +46,11 @@ export function createServices(
   settings: Settings,
   options: ServiceOptions,
 ): Services {
-  // The shell needs the services to build models, and they need the shell: tie the knot late.
-  let services: Services | undefined
+  // The shell needs the services to build models, and they need the shell: the models are only
+  // built once the shell is asked to open a screen, after `services` below exists.
   const shell = createShell({
     async createModel(record) {
       const factory = await options.resolveScreen(record.route)
-      if (!services) throw new Error('screens cannot open before the services exist')
       return factory(services)
     },
     reportError: options.reportError,
@@ -66,7 +65,7 @@ export function createServices(
     toast: (text) => api.msg(text, 3000, false, 'none'),
   })
   const storage = createDeviceStorage(platform.storage, platform.secure)
-  services = {
+  const services: Services = {
     settings,
     platform,
     shell,

@@ -18,7 +18,10 @@ export interface Sealed {
  * Values are sealed with AES-GCM under a key that cannot be exported: script on the page can
  * use it but not read it out, and the stored bytes alone reveal nothing.
  */
-export function createSealedStore(vault: SealedVault, subtle: SubtleCrypto = crypto.subtle): SecureStore {
+export function createSealedStore(
+  vault: SealedVault,
+  subtle: SubtleCrypto = crypto.subtle,
+): SecureStore {
   let key: Promise<CryptoKey> | undefined
   const theKey = () => {
     key ??= (async () => {
@@ -40,7 +43,11 @@ export function createSealedStore(vault: SealedVault, subtle: SubtleCrypto = cry
       const sealed = await vault.read(name)
       if (!sealed) return undefined
       try {
-        const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await theKey(), sealed.data)
+        const plain = await subtle.decrypt(
+          { name: 'AES-GCM', iv: sealed.iv },
+          await theKey(),
+          sealed.data,
+        )
         return JSON.parse(new TextDecoder().decode(plain)) as unknown
       } catch {
         // Sealed under a key that is gone (cleared site data): as good as absent.
@@ -90,7 +97,8 @@ export function createIndexedDbVault(factory: IDBFactory = indexedDB): SealedVau
     (await open()).transaction(name, mode).objectStore(name)
   return {
     async loadKey() {
-      return (await request((await store(keyStore, 'readonly')).get('key'))) as CryptoKey | undefined
+      return (await request((await store(keyStore, 'readonly')).get('key'))) as
+        CryptoKey | undefined
     },
     async saveKey(key) {
       await request((await store(keyStore, 'readwrite')).put(key, 'key'))

@@ -34,7 +34,11 @@ export interface ScriptedServer {
   /** Every request, in the order it arrived. */
   readonly requests: RecordedRequest[]
   /** Answers every later request to `path` with a JSON body (status 200 unless given). */
-  reply(path: string, json: unknown | ((request: RecordedRequest) => unknown), status?: number): void
+  reply(
+    path: string,
+    json: unknown | ((request: RecordedRequest) => unknown),
+    status?: number,
+  ): void
   /** Answers every later request to `path` as given (JSON, raw body or a failure). */
   answer(path: string, answer: Answer): void
   /** Lets every later request to `path` fail with the given class. */
@@ -124,7 +128,8 @@ export function createScriptedServer(base: string): ScriptedServer {
     requests,
     reply(path, json, status) {
       table.set(path, (request: RecordedRequest) => ({
-        json: typeof json === 'function' ? (json as (r: RecordedRequest) => unknown)(request) : json,
+        json:
+          typeof json === 'function' ? (json as (r: RecordedRequest) => unknown)(request) : json,
         status,
       }))
     },
