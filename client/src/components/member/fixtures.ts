@@ -5,6 +5,7 @@ import type { ConditionList, MemberRecord } from '@brindlewick/protocol'
 import type { ScreenFactory } from '../../common/app'
 import type { StoredValues } from '../../common/store'
 import type { Settings } from '../../common/settings'
+import { routes } from '../../common/registry'
 import { createTestApp, type TestApp } from '../../testing'
 
 export const streets: ConditionList = [
@@ -51,10 +52,18 @@ export interface AccountAppOptions {
   settings?: Partial<Settings>
 }
 
-/** A started app whose home tab is quiet, with the dictionaries answered. */
+const ours = /^pages\/(public|userinfo|set)\/|^pages\/user\/(?!myActivity$)/
+const quiet: ScreenFactory = () => ({ state: reactive({}) })
+
+/**
+ * A started app with the dictionaries answered. Every screen outside the accounts is quiet, so
+ * that what these tests record is what the account screens did.
+ */
 export async function accountApp(options: AccountAppOptions = {}): Promise<TestApp> {
-  const home: ScreenFactory = () => ({ state: reactive({}) })
-  const app = createTestApp({ ...options, screens: { 'pages/index/index': home } })
+  const screens = Object.fromEntries(
+    routes.filter(({ route }) => !ours.test(route)).map(({ route }) => [route, quiet]),
+  )
+  const app = createTestApp({ ...options, screens })
   app.server.reply('/app/condition/row', { success: true, msg: '', data: streets })
   app.server.reply('/app/condition/3', { success: true, msg: '', data: parties })
   app.server.reply('/app/condition/1', { success: true, msg: '', data: identities })
