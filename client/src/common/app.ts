@@ -90,7 +90,10 @@ const launchSteps: LaunchSteps = { checkUpdate, toLogin }
  * login. Resolves once that decision is made; neither the check nor the login is waited for, so
  * the home screen opens while both are still under way and the member still counts as logged out.
  */
-export async function onLaunch(services: Services, steps: LaunchSteps = launchSteps): Promise<void> {
+export async function onLaunch(
+  services: Services,
+  steps: LaunchSteps = launchSteps,
+): Promise<void> {
   const { shell } = services
   shell.detach(steps.checkUpdate(services))
   let allowed = false

@@ -105,7 +105,13 @@ export interface TabRecord {
 }
 
 export const tabs: readonly TabRecord[] = [
-  { index: 0, text: '首页', route: 'pages/index/index', icon: 'tab-home', selectedIcon: 'tab-home-current' },
+  {
+    index: 0,
+    text: '首页',
+    route: 'pages/index/index',
+    icon: 'tab-home',
+    selectedIcon: 'tab-home-current',
+  },
   {
     index: 1,
     text: '消息',
@@ -114,7 +120,13 @@ export const tabs: readonly TabRecord[] = [
     selectedIcon: 'tab-cate-current',
     redDot: true,
   },
-  { index: 2, text: '我的', route: 'pages/user/user', icon: 'tab-my', selectedIcon: 'tab-my-current' },
+  {
+    index: 2,
+    text: '我的',
+    route: 'pages/user/user',
+    icon: 'tab-my',
+    selectedIcon: 'tab-my-current',
+  },
 ]
 
 export const tabBarColors = {

@@ -62,10 +62,12 @@ describe('opening screens', () => {
   it('hands the query to onLoad as texts', async () => {
     const { app, take } = await started()
     await app.open('/pages/article/particulars?id=42&type=1')
-    expect(app.model<{ state: { query: Query } }>('pages/article/particulars').state.query).toEqual({
-      id: '42',
-      type: '1',
-    })
+    expect(app.model<{ state: { query: Query } }>('pages/article/particulars').state.query).toEqual(
+      {
+        id: '42',
+        type: '1',
+      },
+    )
     expect(take()).toEqual(['home.onHide', 'article.onLoad', 'article.onShow', 'article.onReady'])
   })
 

@@ -131,7 +131,15 @@ export function createShell(options: ShellOptions): Shell {
   const isTop = (entry: ScreenEntry) => top() === entry
 
   const newEntry = (record: RouteRecord, url: string, query: Query): ScreenEntry =>
-    shallowReactive({ id: nextId++, record, url, query, model: undefined, status: 'loading', ready: false })
+    shallowReactive({
+      id: nextId++,
+      record,
+      url,
+      query,
+      model: undefined,
+      status: 'loading',
+      ready: false,
+    })
 
   // Loads the model, then onLoad and, if nothing covered it meanwhile, onShow.
   const bring = async (entry: ScreenEntry) => {
