@@ -28,6 +28,6 @@ export async function findMembers(
   if (criteria.identity.length > 0) search.identityIds = [...new Set(criteria.identity)]
   // Listing everyone at once is not what the directory is for.
   if (Object.keys(search).length === 0) throw new Refusal(NO_CRITERION)
-  const rows = await searchMembers(ctx.db, search, DIRECTORY_LIMIT)
+  const rows = await searchMembers(ctx.db, ctx.dialect, search, DIRECTORY_LIMIT)
   return rows.map(toSearchResult)
 }

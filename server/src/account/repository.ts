@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import type { DialectName } from '../db/database'
 import type {
   DB,
   DictionaryEntry,
@@ -215,6 +216,8 @@ export async function closeMember(db: Kysely<DB>, memberId: number, now: number)
         sex: '',
         phone: null,
         id_card: null,
+        party_id: null,
+        street_id: null,
         job: '',
         unit: '',
         password_hash: null,
@@ -249,6 +252,7 @@ function likeLiteral(text: string): string {
 /** Live members matching every given criterion, by name then id. */
 export function searchMembers(
   db: Kysely<DB>,
+  dialect: DialectName,
   search: MemberSearch,
   limit: number,
 ): Promise<Pick<Member, 'id' | 'name' | 'phone'>[]> {
@@ -258,8 +262,10 @@ export function searchMembers(
     .where('member.closed_at', 'is', null)
   if (search.name !== undefined) {
     const pattern = `%${likeLiteral(search.name)}%`
+    // SQLite's LIKE ignores ASCII case and PostgreSQL's does not; folding both sides makes the
+    // two dialects find the same members.
     query = query.where(
-      sql<boolean>`${sql.ref('member.name')} like ${pattern} escape ${LIKE_ESCAPE}`,
+      sql<boolean>`lower(${sql.ref('member.name')}) like lower(${pattern}) escape ${LIKE_ESCAPE}`,
     )
   }
   if (search.partyId !== undefined) query = query.where('member.party_id', '=', search.partyId)
@@ -275,7 +281,11 @@ export function searchMembers(
       ),
     )
   }
-  return query.orderBy('member.name').orderBy('member.id').limit(limit).execute()
+  // Code-point order on both: SQLite compares bytes, and a PostgreSQL database's own collation
+  // would otherwise decide (and differ between deployments).
+  const byName =
+    dialect === 'postgres' ? sql`${sql.ref('member.name')} collate "C"` : sql.ref('member.name')
+  return query.orderBy(byName).orderBy('member.id').limit(limit).execute()
 }
 
 export async function setPasswordHash(
