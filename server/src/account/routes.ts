@@ -84,8 +84,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
     return ok(undefined, SAVED)
   })
 
-  addCall(app, sessions, '/app/closeAnAccount', async ({ form, self }) => {
+  addCall(app, sessions, '/app/closeAnAccount', async ({ form, self, reply }) => {
     await closeAccount(ctx, sessions, self(), form.id('id', MEMBER_ID))
+    reply.clearCookie(sessions.cookieName, { path: '/' })
     return ok(undefined, '账号已注销')
   })
 
