@@ -37,6 +37,8 @@ export function parseFormBody(body: Buffer): FormFields {
     } catch {
       throw new Refusal('请求内容编码有误', 400)
     }
+    // No text a member types holds a NUL, and PostgreSQL cannot store one.
+    if (name.includes('\0') || value.includes('\0')) throw new Refusal('请求内容含有无效字符', 400)
     const existing = fields[name]
     if (existing === undefined) fields[name] = value
     else if (Array.isArray(existing)) existing.push(value)

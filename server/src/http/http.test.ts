@@ -111,6 +111,7 @@ describe.each(TEST_DIALECTS)('the HTTP edge on %s', (dialect) => {
       ['broken percent-encoding', 'username=%E4%B8&password=%zz'],
       ['invalid UTF-8 behind an escape', 'username=%FF%FE&password=x'],
       ['repeated keys where one is expected', 'username=a&username=b&password=x'],
+      ['a NUL character', 'username=a%00b&password=x'],
     ])('%s', async (_name, body) => {
       const reply = await post(t.app, '/app/login', body)
       expect(reply.status).toBeLessThan(500)
