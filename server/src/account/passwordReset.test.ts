@@ -1,5 +1,6 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { Writable } from 'node:stream'
 import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
@@ -329,7 +330,6 @@ describe.each(TEST_DIALECTS)('reset codes through an HTTP provider on %s', (dial
     })
     await new Promise<void>((resolve) => provider.listen(0, '127.0.0.1', resolve))
     const { port } = provider.address() as AddressInfo
-    const { Writable } = await import('node:stream')
     t = await buildTestApp(
       dialect,
       {
