@@ -262,8 +262,8 @@ export function searchMembers(
     .where('member.closed_at', 'is', null)
   if (search.name !== undefined) {
     const pattern = `%${likeLiteral(search.name)}%`
-    // SQLite's LIKE ignores ASCII case and PostgreSQL's does not; folding both sides makes the
-    // two dialects find the same members.
+    // SQLite's LIKE ignores the case of ASCII letters and PostgreSQL's does not; folding both
+    // sides makes the two find the same members for such names.
     query = query.where(
       sql<boolean>`lower(${sql.ref('member.name')}) like lower(${pattern}) escape ${LIKE_ESCAPE}`,
     )
