@@ -69,6 +69,8 @@ export default defineScreen(({ send, shell, store, settings }) => {
 
   return {
     state,
+    /** The login state; the marks bar is a member's only. */
+    session: store.state,
     /** The server's address, against which the body's pictures and links resolve. */
     serverBase: settings.ServerBase,
     onLoad(query: Query) {

@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils'
+import { Swipe, SwipeItem } from 'vant'
+import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import type { CarouselEntry } from '@brindlewick/protocol'
+import type { ScreenFactory } from '../../common/app'
+import { createTestApp } from '../../testing'
+import IndexView from './index.vue'
+
+const still: ScreenFactory = () => ({ state: reactive({}) })
+const entry = (articleId: number, status: number): CarouselEntry => ({
+  filePath: `/uploads/c${articleId}.jpg`,
+  articleId,
+  status,
+})
+
+async function drawHome(rows: CarouselEntry[], total: number) {
+  const app = createTestApp({
+    screens: {
+      'pages/public/login': still,
+      'pages/exam/examAllList': still,
+      'pages/article/particulars': still,
+    },
+  })
+  app.server.reply('/tarnPictureAPPController/selectTarnWheelPlantingPicture', {
+    success: true,
+    msg: '',
+    rows,
+    total,
+  })
+  app.server.reply('/appArticle/newest', {
+    success: true,
+    msg: '',
+    data: [{ id: 8, thumbnail: '/uploads/8.jpg', title: '文化节开幕', categoryName: '文化站' }],
+  })
+  await app.start({ checkUpdate: async () => {} })
+  const view = mount(IndexView, {
+    props: { model: app.top().model as never },
+    global: { components: { VanSwipe: Swipe, VanSwipeItem: SwipeItem } },
+  })
+  await flushPromises()
+  return { app, view }
+}
+
+describe('the home view', () => {
+  it.each([
+    {
+      name: 'statuses 0, 1, 0',
+      rows: [entry(1, 0), entry(2, 1), entry(3, 0)],
+      total: 3,
+      pictures: 2,
+      text: '1/2',
+    },
+    { name: 'an empty carousel', rows: [], total: 0, pictures: 0, text: '1/0' },
+  ])('draws the carousel and its indicator: $name', async ({ rows, total, pictures, text }) => {
+    const { view } = await drawHome(rows, total)
+    expect(view.findAll('.home__slide-picture')).toHaveLength(pictures)
+    expect(view.find('.home__indicator').text()).toBe(text)
+  })
+
+  it('resolves pictures against the server and opens the tapped newest article', async () => {
+    const { app, view } = await drawHome([entry(5, 0)], 1)
+    expect(view.find('.home__slide-picture').attributes('src')).toBe(
+      'http://brindlewick.test/uploads/c5.jpg',
+    )
+    await view.find('.home__article').trigger('click')
+    await app.settle()
+    expect(app.navigation.at(-1)).toEqual({ type: 'open', url: '/pages/article/particulars?id=8' })
+  })
+
+  it('lets only the icon of "填填看" react: its label does nothing', async () => {
+    const { app, view } = await drawHome([], 0)
+    const cell = view.find('[data-grid="填填看"]')
+    await cell.find('.home__label').trigger('click')
+    await cell.trigger('click')
+    await app.settle()
+    expect(app.navigation).toEqual([])
+    await cell.find('.home__icon').trigger('click')
+    await app.settle()
+    expect(app.navigation).toEqual([{ type: 'open', url: '/pages/public/login' }])
+  })
+
+  it('reacts to a tap anywhere on the other cells, the label included', async () => {
+    const { app, view } = await drawHome([], 0)
+    await view.find('[data-grid="投递箱"] .home__label').trigger('click')
+    await app.settle()
+    expect(app.navigation).toEqual([{ type: 'open', url: '/pages/public/login' }])
+  })
+
+  it('shows the report lines with the configured contacts', async () => {
+    const { view } = await drawHome([], 0)
+    expect(view.findAll('.home__report p').map((p) => p.text())).toEqual([
+      '违法和不良信息举报网址:点此跳转',
+      '违法和不良信息举报电话：12377',
+      '举报邮箱：jubao@12377.cn',
+    ])
+  })
+})
