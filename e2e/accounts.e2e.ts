@@ -1,0 +1,231 @@
+import { afterAll, beforeAll, expect } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { journey, startServer, type RunningServer } from './harness'
+
+// This file runs its own server: the reset journey changes a demo member's password and reads
+// the development SMS outbox from the server's console.
+let server: RunningServer
+beforeAll(async () => {
+  server = await startServer()
+})
+afterAll(() => server?.stop())
+
+const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`)
+
+async function onTop(page: Page, route: string): Promise<Locator> {
+  const top = screen(page, route)
+  await top.waitFor({ state: 'visible' })
+  return top
+}
+
+/** The input of the field whose label reads exactly `label`. */
+const field = (scope: Locator, label: string) =>
+  scope
+    .locator('.van-field')
+    .filter({ has: scope.page().getByText(label, { exact: true }) })
+    .locator('input')
+
+/** Types into a field and leaves it, as a member does: the commit checks run. */
+async function type(scope: Locator, label: string, text: string) {
+  const input = field(scope, label)
+  await input.fill(text)
+  await input.blur()
+}
+
+async function confirmNotice(page: Page, text: string) {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text })
+  await dialog.waitFor({ state: 'visible' })
+  await dialog.locator('.van-dialog__confirm').click()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
+async function pickFirst(page: Page, scope: Locator, label: string) {
+  await scope.locator('.van-field').filter({ hasText: label }).first().click()
+  const popup = page.locator('.van-popup--bottom').filter({ hasText: label })
+  await popup.locator('.van-picker__confirm').click()
+  await popup.waitFor({ state: 'hidden' })
+}
+
+async function logIn(page: Page, username: string, password: string) {
+  const login = await onTop(page, 'pages/public/login')
+  await field(login, '用户名/手机号').fill(username)
+  await field(login, '密码').fill(password)
+  await login.getByRole('button', { name: '登录' }).click()
+}
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: `e2e/artifacts/accounts-${name}.png` })
+}
+
+/** Every text our origin keeps in localStorage and IndexedDB, byte buffers decoded. */
+function storedTexts(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const texts: string[] = []
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!
+      texts.push(key, localStorage.getItem(key) ?? '')
+    }
+    const decode = (value: unknown): string => {
+      if (value instanceof ArrayBuffer) return new TextDecoder().decode(value)
+      if (ArrayBuffer.isView(value)) return new TextDecoder().decode(value as Uint8Array)
+      if (value && typeof value === 'object')
+        return Object.values(value as object)
+          .map(decode)
+          .join(' ')
+      return String(value)
+    }
+    for (const { name } of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(name!)
+        req.onsuccess = () => resolve(req.result)
+        req.onerror = () => reject(req.error)
+      })
+      for (const store of Array.from(db.objectStoreNames)) {
+        const all = await new Promise<unknown[]>((resolve, reject) => {
+          const req = db.transaction(store).objectStore(store).getAll()
+          req.onsuccess = () => resolve(req.result)
+          req.onerror = () => reject(req.error)
+        })
+        texts.push(...all.map(decode))
+      }
+      db.close()
+    }
+    return texts.join('\n')
+  })
+}
+
+journey(
+  'a new member registers, logs in, is logged in again after a reload, edits the profile and logs out',
+  async ({ page }) => {
+    const stamp = String(Date.now()).slice(-6)
+    const loginName = `u${stamp}`
+    const password = `pw${stamp}x`
+    await page.goto(server.baseUrl + '/')
+    await page.locator('nav.tab-bar').getByText('我的').click()
+    const me = await onTop(page, 'pages/user/user')
+    await expect.poll(() => me.locator('.me__name').textContent()).toBe('登录/注册')
+    await shot(page, 'me-guest')
+    await me.locator('.me__header').click()
+
+    const login = await onTop(page, 'pages/public/login')
+    await shot(page, 'login')
+    await login.getByText('请先阅读用户协议及隐私声明').click()
+    const registration = await onTop(page, 'pages/userinfo/userinfo')
+    await expect.poll(() => registration.textContent()).toContain('Brindlewick用户隐私政策')
+    await shot(page, 'policy')
+    await registration.getByRole('button', { name: '同意此协议' }).click()
+
+    await type(registration, '用户名', loginName)
+    await type(registration, '密码', password)
+    await type(registration, '确认密码', password)
+    await type(registration, '姓名', '测试成员')
+    await registration.getByText('女', { exact: true }).click()
+    // A malformed number is removed as the field is left.
+    await type(registration, '手机号码', '12345')
+    expect(await field(registration, '手机号码').inputValue()).toBe('')
+    await type(registration, '手机号码', `139${stamp}01`)
+    await type(registration, '身份证号', '11010519491231002X')
+    await pickFirst(page, registration, '政治面貌')
+    await pickFirst(page, registration, '街道')
+    await type(registration, '工作', '志愿者')
+    await type(registration, '单位', '西湖社区')
+    await registration.locator('.van-checkbox').first().click()
+    await shot(page, 'register-form')
+    await registration.getByRole('button', { name: '注册' }).click()
+    await confirmNotice(page, '注册')
+    await onTop(page, 'pages/public/login')
+
+    await logIn(page, loginName, password)
+    await onTop(page, 'pages/user/user')
+    await expect.poll(() => me.locator('.me__name').textContent()).toBe('测试成员')
+    await shot(page, 'me-member')
+
+    // The saved form is sealed: neither the password nor the login name stands anywhere in clear.
+    await expect.poll(() => storedTexts(page)).toContain('keepLogin')
+    const stored = await storedTexts(page)
+    expect(stored).not.toContain(password)
+    expect(stored).not.toContain(`"username"`)
+
+    await page.reload()
+    await page.locator('nav.tab-bar').getByText('我的').click()
+    const meAgain = await onTop(page, 'pages/user/user')
+    await expect.poll(() => meAgain.locator('.me__name').textContent()).toBe('测试成员')
+
+    await meAgain.locator('.me__header').click()
+    const profile = await onTop(page, 'pages/user/personal')
+    await expect.poll(() => field(profile, '用户名').inputValue()).toBe(loginName)
+    await expect.poll(() => profile.textContent()).toContain('登录名唯一不可修改')
+    await shot(page, 'profile')
+    await field(profile, '单位').fill('东城社区')
+    await profile.getByRole('button', { name: '确认修改' }).click()
+    await confirmNotice(page, '')
+    await onTop(page, 'pages/user/user')
+    await meAgain.locator('.me__header').click()
+    const reopened = await onTop(page, 'pages/user/personal')
+    await expect.poll(() => field(reopened, '单位').inputValue()).toBe('东城社区')
+    await page.goBack()
+
+    await onTop(page, 'pages/user/user')
+    await page
+      .locator('section.screen[data-route="pages/user/user"] .title-bar__side--right button')
+      .click()
+    const settings = await onTop(page, 'pages/set/set')
+    await shot(page, 'settings')
+    await settings.getByRole('button', { name: '退出登录' }).click()
+    await confirmNotice(page, '确定要退出登录么')
+    const guest = await onTop(page, 'pages/user/user')
+    await expect.poll(() => guest.locator('.me__name').textContent()).toBe('登录/注册')
+    await expect.poll(() => storedTexts(page)).not.toContain('keepLogin')
+
+    // The next start is logged out: no login request at all.
+    const logins: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/a/app/login')) logins.push(request.url())
+    })
+    await page.reload()
+    await page.locator('nav.tab-bar').getByText('我的').click()
+    const afterReload = await onTop(page, 'pages/user/user')
+    await expect.poll(() => afterReload.locator('.me__name').textContent()).toBe('登录/注册')
+    expect(logins).toEqual([])
+    expect(server.output()).not.toContain(password)
+  },
+  { timeout: 90_000 },
+)
+
+journey(
+  'a member resets the password with the code from the outbox and logs in with the new one only',
+  async ({ page }) => {
+    const phone = '13812345602'
+    const fresh = 'new-pass9'
+    await page.goto(server.baseUrl + '/')
+    await page.locator('nav.tab-bar').getByText('我的').click()
+    await (await onTop(page, 'pages/user/user')).locator('.me__header').click()
+    const login = await onTop(page, 'pages/public/login')
+    await login.getByText('忘记密码?').click()
+
+    const reset = await onTop(page, 'pages/userinfo/changePassword')
+    await type(reset, '手机号码', phone)
+    const before = server.output().length
+    await reset.getByText('发送验证码').click()
+    await expect.poll(() => reset.getByText(/^\d+s$/).count()).toBe(1)
+    await expect
+      .poll(() => server.output().slice(before))
+      .toMatch(/\[sms outbox\] 13812345602: .*\d{6}/)
+    const code = /\[sms outbox\] 13812345602: .*?(\d{6})/.exec(server.output().slice(before))![1]
+    await type(reset, '密码', fresh)
+    await type(reset, '确认密码', fresh)
+    await type(reset, '验证码：', code)
+    await shot(page, 'reset')
+    await reset.getByRole('button', { name: '修改密码' }).click()
+    await confirmNotice(page, '')
+    await onTop(page, 'pages/public/login')
+
+    await logIn(page, 'demo', 'demo1234')
+    await confirmNotice(page, '')
+    await logIn(page, 'demo', fresh)
+    const me = await onTop(page, 'pages/user/user')
+    await expect.poll(() => me.locator('.me__name').textContent()).not.toBe('登录/注册')
+    expect(server.output()).not.toContain(fresh)
+  },
+  { timeout: 90_000 },
+)
