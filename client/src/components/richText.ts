@@ -1,30 +1,7 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
+import { webAddress } from './webAddress'
 
-// Anything with a scheme of its own ("javascript:", "data:", "file:" …) as opposed to a path.
-const schemePattern = /^[a-z][a-z\d+.-]*:/i
-// A relative address is a path, not arbitrary text: no spaces, quotes or angle brackets.
-const pathPattern = /^[^\s"'<>`\\]+$/
-
-function absolute(address: string, base: string): URL | undefined {
-  try {
-    return new URL(address, base.replace(/\/*$/, '/'))
-  } catch {
-    return undefined
-  }
-}
-
-/**
- * An http(s) address, or a relative one resolved against `base` (the server); '' for anything
- * else, so that no other scheme ever reaches a player, a picture or a link.
- */
-export function webAddress(address: string | null | undefined, base: string): string {
-  const text = (address ?? '').trim()
-  if (!text) return ''
-  if (schemePattern.test(text) && !/^https?:/i.test(text)) return ''
-  if (!schemePattern.test(text) && !pathPattern.test(text)) return ''
-  const url = absolute(text, base)
-  return url && (url.protocol === 'http:' || url.protocol === 'https:') ? url.href : ''
-}
+export { webAddress }
 
 /** Where a link in an article may lead: the web, or a number to call or mail. */
 function linkAddress(address: string, base: string): string {

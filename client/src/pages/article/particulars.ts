@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { LableForm, Mark } from '@brindlewick/protocol'
 import { defineScreen } from '../../common/app'
 import type { Query } from '../../common/shell'
-import { webAddress } from '../../components/richText'
+import { webAddress } from '../../components/webAddress'
 
 /** 1 sends the like mark (`favorite`), 2 the collect mark (`enshrine`). */
 export type LableKind = 1 | 2

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { CarouselEntry, Id, NewestArticle } from '@brindlewick/protocol'
 import { defineScreen } from '../../common/app'
-import { webAddress } from '../../components/richText'
+import { webAddress } from '../../components/webAddress'
 import { ScannerError } from '../../platform/scanner'
 
 /** One entry of the feature grid. */
