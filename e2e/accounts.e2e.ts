@@ -54,6 +54,8 @@ async function logIn(page: Page, username: string, password: string) {
 }
 
 async function shot(page: Page, name: string) {
+  // Let the slide-in and the controls' own transitions finish first.
+  await page.waitForTimeout(600)
   await page.screenshot({ path: `e2e/artifacts/accounts-${name}.png` })
 }
 
@@ -228,4 +230,40 @@ journey(
     expect(server.output()).not.toContain(fresh)
   },
   { timeout: 90_000 },
+)
+
+journey(
+  'a member searches the directory and opens another member read-only, the card number masked',
+  async ({ page }) => {
+    await page.goto(server.baseUrl + '/')
+    await page.locator('nav.tab-bar').getByText('我的').click()
+    await (await onTop(page, 'pages/user/user')).locator('.me__header').click()
+    await logIn(page, 'admin', 'demo1234')
+    await onTop(page, 'pages/user/user')
+    await page.locator('nav.tab-bar').getByText('首页').click()
+    await (
+      await onTop(page, 'pages/index/index')
+    )
+      .getByText('群英汇', { exact: true })
+      .first()
+      .click()
+
+    const directory = await onTop(page, 'pages/user/findUser')
+    await directory.getByRole('button', { name: '搜索' }).click()
+    await expect.poll(() => page.locator('.van-toast').textContent()).toBe('至少选择一项搜索条件！')
+    await directory.locator('.van-checkbox').first().click()
+    await directory.getByRole('button', { name: '搜索' }).click()
+    const cards = directory.locator('.directory__card')
+    await expect.poll(() => cards.count()).toBeGreaterThan(0)
+    await shot(page, 'directory')
+    const name = (await cards.first().locator('.directory__name').textContent())!
+
+    await cards.first().click()
+    const profile = await onTop(page, 'pages/user/personal')
+    await expect.poll(() => field(profile, '姓名').inputValue()).toBe(name)
+    expect(await profile.getByRole('button', { name: '确认修改' }).count()).toBe(0)
+    expect(await field(profile, '姓名').getAttribute('readonly')).not.toBeNull()
+    expect(await field(profile, '身份证号').inputValue()).toMatch(/^\d{3}\*+[\dX]{4}$/)
+    await shot(page, 'profile-other')
+  },
 )
