@@ -11,15 +11,18 @@ import { journey, startServer, type RunningServer } from './harness'
 // member's marks and history, which no other journey should see.
 let server: RunningServer
 const cameraFile = path.join(os.tmpdir(), `bw-home-camera-${process.pid}.y4m`)
+const blankCameraFile = path.join(os.tmpdir(), `bw-home-blank-${process.pid}.y4m`)
 const ACTIVITY_IN_PROGRESS = 1
 
 beforeAll(async () => {
   server = await startServer()
   writeCameraVideo(cameraFile, signToken(server, ACTIVITY_IN_PROGRESS))
+  writeCameraVideo(blankCameraFile)
 })
 afterAll(async () => {
   await server?.stop()
   fs.rmSync(cameraFile, { force: true })
+  fs.rmSync(blankCameraFile, { force: true })
 })
 
 /** The sign-in token the activity's QR code encodes, read from the server's database. */
@@ -37,11 +40,19 @@ function signToken(running: RunningServer, activityId: number): string {
 
 /**
  * A Y4M video for Chromium's fake camera: a few still frames of `text` as a QR code, black
- * modules on white with the standard quiet zone, as big as the 640×480 frame allows.
+ * modules on white with the standard quiet zone, as big as the 640×480 frame allows; without
+ * `text`, a grey wall with nothing to read.
  */
-function writeCameraVideo(file: string, text: string) {
+function writeCameraVideo(file: string, text?: string) {
   const width = 640
   const height = 480
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420\n`)
+  const chroma = Buffer.alloc((width * height) / 2, 128)
+  if (text === undefined) {
+    const frame = Buffer.concat([Buffer.from('FRAME\n'), Buffer.alloc(width * height, 150), chroma])
+    fs.writeFileSync(file, Buffer.concat([header, frame, frame]))
+    return
+  }
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
   const quiet = 4
   const scale = Math.floor((height * 0.9) / (modules.size + 2 * quiet))
@@ -57,9 +68,7 @@ function writeCameraVideo(file: string, text: string) {
       if (inside && modules.get(row, col)) luma[(top + y) * width + left + x] = 0
     }
   }
-  const chroma = Buffer.alloc((width * height) / 2, 128)
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma])
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420\n`)
   fs.writeFileSync(file, Buffer.concat([header, ...Array.from({ length: 5 }, () => frame)]))
 }
 
@@ -169,9 +178,12 @@ journey(
   async ({ page }) => {
     const home = await openAsMember(page)
     const scan = home.locator('[data-button="0"]')
+    // The decoder and its wasm come from our own server, never from a third party.
+    const fetched: string[] = []
+    page.on('request', (request) => fetched.push(request.url()))
 
     await scan.click()
-    await page.locator('.bw-scanner').waitFor({ state: 'visible' })
+    // The code is read in the first frames, so the camera view may be gone before it is seen.
     await toast(page, '签到成功')
     expect(await page.locator('.bw-scanner').count()).toBe(0)
     await onTop(page, 'pages/index/index')
@@ -180,6 +192,10 @@ journey(
     await page.locator('.van-toast').filter({ hasText: '签到成功' }).waitFor({ state: 'hidden' })
     await home.locator('[data-grid="签到处"]').click()
     await toast(page, '您已签到,无需重复签到')
+    expect(fetched.some((url) => url.endsWith('.wasm'))).toBe(true)
+    expect(
+      fetched.filter((url) => !/^(data|blob):/.test(url) && !url.startsWith(server.baseUrl + '/')),
+    ).toEqual([])
   },
   {
     browserArgs: [
@@ -197,3 +213,47 @@ journey('a guest gets the login prompt from the scan button, and no camera', asy
   await toast(page, '请登录后在进行后续操作')
   expect(await page.locator('.bw-scanner').count()).toBe(0)
 })
+
+journey(
+  'a member who closes the scanner sends nothing',
+  async ({ page }) => {
+    const home = await openAsMember(page)
+    await home.locator('[data-grid="签到处"]').click()
+    const scanner = page.locator('.bw-scanner')
+    await scanner.waitFor({ state: 'visible' })
+    await expect
+      .poll(() => scanner.locator('video').evaluate((v) => (v as HTMLVideoElement).readyState))
+      .toBeGreaterThan(1)
+    await shot(page, 'scanner')
+    const signs: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/a/appActivity/sign')) signs.push(request.url())
+    })
+    await scanner.getByRole('button', { name: '取消' }).click()
+    await scanner.waitFor({ state: 'detached' })
+    await onTop(page, 'pages/index/index')
+    // The camera is released with the view.
+    expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0)
+    expect(signs).toEqual([])
+  },
+  {
+    browserArgs: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${blankCameraFile}`,
+    ],
+  },
+)
+
+journey(
+  'a member who refuses the camera is told how to allow it',
+  async ({ page }) => {
+    const home = await openAsMember(page)
+    await home.locator('[data-button="0"]').click()
+    const notice = page.locator('.van-dialog').filter({ hasText: '允许本应用访问相机' })
+    await notice.waitFor({ state: 'visible' })
+    expect(await page.locator('.bw-scanner').count()).toBe(0)
+  },
+  // A fake camera exists, but without the fake prompt headless Chromium answers "denied".
+  { browserArgs: ['--use-fake-device-for-media-stream'] },
+)
