@@ -17,7 +17,8 @@ const scanInterval = 120
 
 let detector: BarcodeDetector | undefined
 
-function cameraFault(error: unknown): ScannerError {
+/** Maps a getUserMedia refusal to what the member is told. */
+export function cameraFault(error: unknown): ScannerError {
   const name = (error as { name?: string } | null)?.name
   switch (name) {
     case 'NotAllowedError':

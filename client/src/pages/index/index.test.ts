@@ -300,6 +300,19 @@ describe('the QR sign-in', () => {
     expect(app.routes()).toEqual([route])
   })
 
+  it('sends nothing while the camera is open, and the code once it is read', async () => {
+    const app = await homeApp({ loggedIn: true })
+    app.server.reply('/appActivity/sign', { success: true, msg: '签到成功' })
+    const before = app.server.requests.length
+    const scanning = home(app).scanCode()
+    await app.settle()
+    expect(paths(app, before)).toEqual([])
+    expect(app.platform.scanner.finish({ result: 'Xq7' })).toBe(true)
+    await scanning
+    expect(paths(app, before)).toEqual(['/appActivity/sign'])
+    expect(app.toastTexts()).toEqual(['签到成功'])
+  })
+
   it('does nothing when the member cancels the scanner', async () => {
     const { app, sent } = await scan('cancelled')
     expect(sent).toEqual([])
