@@ -166,6 +166,34 @@ describe('loading the home screen', () => {
   })
 })
 
+describe('starting with the automatic login', () => {
+  it('finds the member logged out on the first show, so the badge waits for the next show', async () => {
+    const app = createTestApp({
+      stored: {
+        keepLogin: true,
+        userKey: { username: 'wangfang', password: 'secret-1', success: true },
+        userInfo: member,
+      },
+      screens: { 'pages/article/allList': still },
+    })
+    app.server.reply(carouselPath, { success: true, msg: '', rows: [], total: 0 })
+    app.server.reply(newestPath, { success: true, msg: '', data: [] })
+    app.server.reply('/appNotification/getUnread', { success: true, msg: '', data: 3 })
+    app.server.hold('/app/login')
+    await app.start({ checkUpdate: async () => {} })
+    app.server
+      .held('/app/login')[0]!
+      .answer({ json: { success: true, msg: '登录成功', data: member } })
+    await app.settle()
+    expect(app.services.store.state.hasLogin).toBe(true)
+    expect(paths(app)).not.toContain('/appNotification/getUnread')
+
+    await app.open('/pages/article/allList')
+    await app.back()
+    expect(paths(app).filter((p) => p === '/appNotification/getUnread')).toHaveLength(1)
+  })
+})
+
 describe('the title-bar buttons', () => {
   it('button 1 reloads both lists without refreshing the badge', async () => {
     const app = await homeApp({ loggedIn: true })
