@@ -53,6 +53,10 @@ async function createLargeCategory(db: Kysely<DB>, dialect: DialectName, count: 
   })
   // Where autovacuum and autoanalyze would bring the table soon after a load this size.
   await sql.raw(dialect === 'postgres' ? 'VACUUM ANALYZE article' : 'ANALYZE').execute(db)
+  // The load leaves a write-ahead log of hundreds of megabytes, and every page a reader fetches is
+  // looked up in its index first. A running server's own writes soon let SQLite start the log
+  // afresh; do it now so that reads are measured as they run in service.
+  if (dialect === 'sqlite') await sql.raw('PRAGMA wal_checkpoint(TRUNCATE)').execute(db)
   const middle = await db
     .selectFrom('article')
     .select('id')

@@ -2,7 +2,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyCompress from '@fastify/compress'
 import fastifyCookie from '@fastify/cookie'
-import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { accountRoutes } from './account/routes'
@@ -15,6 +14,7 @@ import { refused } from './http/envelope'
 import { answerExpiredLogin } from './http/expired'
 import { FORM_BODY_LIMIT, parseFormBody } from './http/form'
 import { isCrossSite } from './http/origin'
+import { securityHeaders } from './http/securityHeaders'
 import { Refusal } from './http/refusal'
 import { Sessions } from './http/session'
 import { notificationRoutes } from './notification/routes'
@@ -45,7 +45,7 @@ export async function buildApp(
 
   app.decorateRequest('member', null)
   await app.register(fastifyCookie)
-  await app.register(fastifyHelmet, {
+  const headers = securityHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -68,6 +68,10 @@ export async function buildApp(
     crossOriginEmbedderPolicy: false,
     // Only meaningful, and only safe to promise, when we are really served over https.
     strictTransportSecurity: ctx.config.publicUrl.startsWith('https:'),
+  })
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
   })
   await app.register(fastifyCompress, { threshold: 1024 })
 

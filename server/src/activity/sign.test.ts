@@ -206,8 +206,6 @@ describe.each(TEST_DIALECTS)('QR sign-in on %s', (dialect) => {
       ['the token in the other case', (token) => ({ codeFlag: swapCase(token) })],
       ['the token with a character more', (token) => ({ codeFlag: `${token}x` })],
       ['the token cut short', (token) => ({ codeFlag: token.slice(0, -1) })],
-      ['the token with a NUL after it', (token) => ({ codeFlag: `${token}\u0000` })],
-      ['a NUL alone', () => ({ codeFlag: '\u0000' })],
       ['SQL that matches every row', () => ({ codeFlag: "' OR '1'='1" })],
       ['SQL that ends the statement', () => ({ codeFlag: "x'; DELETE FROM activity; --" })],
       ['a pattern matching any text', () => ({ codeFlag: '%' })],
@@ -226,6 +224,16 @@ describe.each(TEST_DIALECTS)('QR sign-in on %s', (dialect) => {
     it('is refused when the code field is repeated', async () => {
       const reply = await sign(me.cookie, { codeFlag: [live.token, live.token] })
       expect(reply.status).toBe(200)
+      expect(reply.json()).toMatchObject({ success: false, msg: expect.stringMatching(/\S/) })
+      expect(await rosterOf(live.id)).toEqual([])
+    })
+
+    it.each<[string, (token: string) => string]>([
+      ['the token with a NUL after it', (token) => `${token}\u0000`],
+      ['a NUL alone', () => '\u0000'],
+    ])('is refused as a bad request, not failed: %s', async (_name, code) => {
+      const reply = await sign(me.cookie, { codeFlag: code(live.token) })
+      expect(reply.status).toBe(400)
       expect(reply.json()).toMatchObject({ success: false, msg: expect.stringMatching(/\S/) })
       expect(await rosterOf(live.id)).toEqual([])
     })

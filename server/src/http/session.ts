@@ -1,6 +1,9 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
 import type { AppContext } from '../context'
+import { preparedQuery } from '../db/prepared'
+import type { DB } from '../db/tables'
 
 export interface SessionMember {
   id: number
@@ -11,8 +14,18 @@ export interface SessionMember {
 // the idle expiry costs nothing.
 const TOUCH_INTERVAL_MS = 60_000
 
+// Every member call starts with this lookup.
+const liveSession = preparedQuery((db: Kysely<DB>, idHash: string) =>
+  db
+    .selectFrom('session')
+    .innerJoin('member', 'member.id', 'session.member_id')
+    .select(['member.id', 'member.role', 'session.created_at', 'session.last_seen_at'])
+    .where('session.id_hash', '=', idHash)
+    .where('member.closed_at', 'is', null),
+)
+
 function hashId(id: string): string {
-  return createHash('sha256').update(id).digest('hex')
+  return hash('sha256', id, 'hex')
 }
 
 /** Database-backed log-in sessions, so any number of server processes can share them. */
@@ -48,13 +61,7 @@ export class Sessions {
     const id = request.cookies[this.cookieName]
     if (!id) return null
     const idHash = hashId(id)
-    const row = await this.ctx.db
-      .selectFrom('session')
-      .innerJoin('member', 'member.id', 'session.member_id')
-      .select(['member.id', 'member.role', 'session.created_at', 'session.last_seen_at'])
-      .where('session.id_hash', '=', idHash)
-      .where('member.closed_at', 'is', null)
-      .executeTakeFirst()
+    const [row] = await liveSession(this.ctx.db, idHash)
     if (!row) return null
     const now = this.ctx.now()
     const { sessionIdleMs, sessionAbsoluteMs } = this.ctx.config

@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely'
+import { preparedQuery } from '../db/prepared'
 import type { DB } from '../db/tables'
 
-/** Published notifications the member has not opened yet. */
-export async function countUnread(db: Kysely<DB>, memberId: number): Promise<number> {
-  const row = await db
+// Asked on every show of the home screen, the busiest call there is.
+const unreadCount = preparedQuery((db: Kysely<DB>, memberId: number) =>
+  db
     .selectFrom('notification')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('published', '=', 1)
@@ -16,7 +17,11 @@ export async function countUnread(db: Kysely<DB>, memberId: number): Promise<num
             .where('notification_view.member_id', '=', memberId),
         ),
       ),
-    )
-    .executeTakeFirstOrThrow()
-  return Number(row.count)
+    ),
+)
+
+/** Published notifications the member has not opened yet. */
+export async function countUnread(db: Kysely<DB>, memberId: number): Promise<number> {
+  const [row] = await unreadCount(db, memberId)
+  return Number(row?.count ?? 0)
 }
