@@ -1,0 +1,64 @@
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestDatabase, TEST_DIALECTS, type TestDatabase } from '../testing/databases'
+import { migrateToLatest } from './migrations/index'
+import { preparedQuery } from './prepared'
+import type { DB } from './tables'
+import type { Kysely } from 'kysely'
+
+const byKind = preparedQuery((db: Kysely<DB>, kind: 'street' | 'party', after: number) =>
+  db
+    .selectFrom('dictionary_entry')
+    .select('name')
+    .where('kind', '=', kind)
+    .where('sort_order', '>', after)
+    .orderBy('sort_order'),
+)
+
+describe.each(TEST_DIALECTS)('a prepared query on %s', (dialect) => {
+  let database: TestDatabase
+  beforeAll(async () => {
+    database = await createTestDatabase(dialect)
+    await migrateToLatest(database.db)
+    await database.db
+      .insertInto('dictionary_entry')
+      .values([
+        { kind: 'street', name: '东街', sort_order: 1 },
+        { kind: 'street', name: '西街', sort_order: 2 },
+        { kind: 'party', name: '群众', sort_order: 1 },
+      ])
+      .execute()
+  })
+  afterAll(() => database.drop())
+
+  it('binds fresh values on every call', async () => {
+    expect(await byKind(database.db, 'street', 0)).toEqual([{ name: '东街' }, { name: '西街' }])
+    expect(await byKind(database.db, 'street', 1)).toEqual([{ name: '西街' }])
+    expect(await byKind(database.db, 'party', 0)).toEqual([{ name: '群众' }])
+  })
+
+  it('treats a value as a value, never as SQL', async () => {
+    const hostile = "street' OR '1'='1" as 'street'
+    expect(await byKind(database.db, hostile, 0)).toEqual([])
+    expect(
+      await sql`select count(*) as n from dictionary_entry`.execute(database.db),
+    ).toMatchObject({
+      rows: [{ n: 3 }],
+    })
+  })
+
+  it('refuses a query that does not bind each argument exactly once', async () => {
+    const unbound = preparedQuery((db: Kysely<DB>, _kind: string) =>
+      db.selectFrom('dictionary_entry').select('name'),
+    )
+    await expect(unbound(database.db, 'street')).rejects.toThrow(/bound exactly once/)
+    const twice = preparedQuery((db: Kysely<DB>, kind: string) =>
+      db
+        .selectFrom('dictionary_entry')
+        .select('name')
+        .where('name', '=', kind)
+        .where('kind', '=', kind as 'street'),
+    )
+    await expect(twice(database.db, 'street')).rejects.toThrow(/bound exactly once/)
+  })
+})
