@@ -265,5 +265,43 @@ journey(
     expect(await field(profile, '姓名').getAttribute('readonly')).not.toBeNull()
     expect(await field(profile, '身份证号').inputValue()).toMatch(/^\d{3}\*+[\dX]{4}$/)
     await shot(page, 'profile-other')
+
+    // The screen only ever saves the own record; a hand-made save of this one must be refused.
+    const id = await page.evaluate(async (wanted) => {
+      const find = await fetch('/a/app/findUserList', {
+        method: 'POST',
+        body: new URLSearchParams({ name: wanted, party: '', street: '', identity: '' }),
+      })
+      return ((await find.json()) as { data: Array<{ id: number; name: string }> }).data.find(
+        (row) => row.name === wanted,
+      )!.id
+    }, name)
+    const forged = await page.evaluate(async (other) => {
+      const post = async (path: string, form: Record<string, string>) =>
+        (await (await fetch(path, { method: 'POST', body: new URLSearchParams(form) })).json()) as {
+          success: boolean
+          msg: string
+        }
+      return [
+        await post('/a/app/saveInfo', {
+          name: '改名',
+          phone: '13900000000',
+          sex: '1',
+          idCard: '11010519491231002X',
+          party: '1',
+          street: '1',
+          job: 'x',
+          unit: 'x',
+          identity: '1',
+          id: String(other),
+        }),
+        await post('/a/app/closeAnAccount', { id: String(other) }),
+      ]
+    }, id)
+    // Refused for being someone else's record, before any field is looked at.
+    expect(forged).toEqual([
+      { success: false, msg: '只能修改本人的资料' },
+      { success: false, msg: '只能注销本人的账号' },
+    ])
   },
 )
