@@ -305,3 +305,42 @@ journey(
     ])
   },
 )
+
+journey('five wrong codes burn the code: the right one is refused afterwards', async ({ page }) => {
+  const phone = '13912345601'
+  await page.goto(server.baseUrl + '/')
+  await page.locator('nav.tab-bar').getByText('我的').click()
+  await (await onTop(page, 'pages/user/user')).locator('.me__header').click()
+  await (await onTop(page, 'pages/public/login')).getByText('忘记密码?').click()
+
+  const reset = await onTop(page, 'pages/userinfo/changePassword')
+  await type(reset, '手机号码', phone)
+  await type(reset, '密码', 'burnt-pass1')
+  await type(reset, '确认密码', 'burnt-pass1')
+  const before = server.output().length
+  await reset.getByText('发送验证码').click()
+  const sent = new RegExp(`\\[sms outbox\\] ${phone}: .*?(\\d{6})`)
+  await expect.poll(() => server.output().slice(before)).toMatch(sent)
+  const code = sent.exec(server.output().slice(before))![1]
+  const wrong = code === '000000' ? '111111' : '000000'
+
+  const notices: string[] = []
+  for (const attempt of [wrong, wrong, wrong, wrong, wrong, code]) {
+    await type(reset, '验证码：', attempt)
+    await reset.getByRole('button', { name: '修改密码' }).click()
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.waitFor()
+    notices.push((await dialog.locator('.van-dialog__message').textContent()) ?? '')
+    await dialog.locator('.van-dialog__confirm').click()
+    await dialog.waitFor({ state: 'hidden' })
+  }
+  // Every try was refused, the last with the right code too; the screen stays for correction.
+  expect(notices.every(Boolean)).toBe(true)
+  await onTop(page, 'pages/userinfo/changePassword')
+  await reset.getByRole('button', { name: '修改密码' }).waitFor()
+
+  await page.goBack()
+  await logIn(page, 'admin', 'burnt-pass1')
+  await confirmNotice(page, '')
+  await onTop(page, 'pages/public/login')
+})
