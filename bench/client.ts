@@ -20,32 +20,20 @@ const KB = 1024
 const FIRST_SCREEN_TEXTS = ['Brindlewick', '首页', '消息', '我的']
 const FIRST_SCREEN_MARK = 'bench:first-screen'
 
-// Runs in the page. The type check of bench/ has no DOM library, so it names what it touches.
-interface PageGlobals {
-  document: { body: { innerText: string } | null }
-  requestAnimationFrame(callback: () => void): number
-  MessageChannel: new () => {
-    port1: { onmessage: (() => void) | null }
-    port2: { postMessage(message: unknown): void }
-  }
-  performance: { mark(name: string): unknown }
-}
-
-function watchFirstScreen(args: { texts: string[]; mark: string }): void {
-  const page = globalThis as unknown as PageGlobals
+// Runs in the page. It is kept as source text: a function handed over from here would carry the
+// helpers tsx adds for function names, which do not exist in the page.
+const WATCH_FIRST_SCREEN = `(() => {
+  const texts = ${JSON.stringify(FIRST_SCREEN_TEXTS)}
   const frame = () => {
-    const text = page.document.body?.innerText ?? ''
-    if (!args.texts.every((piece) => text.includes(piece))) {
-      page.requestAnimationFrame(frame)
-      return
-    }
+    const text = document.body ? document.body.innerText : ''
+    if (!texts.every((piece) => text.includes(piece))) return requestAnimationFrame(frame)
     // A message posted in the frame callback is handled after the frame has been painted.
-    const channel = new page.MessageChannel()
-    channel.port1.onmessage = () => page.performance.mark(args.mark)
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => performance.mark(${JSON.stringify(FIRST_SCREEN_MARK)})
     channel.port2.postMessage(null)
   }
-  page.requestAnimationFrame(frame)
-}
+  requestAnimationFrame(frame)
+})()`
 
 interface Run {
   firstScreenMs: number
@@ -65,10 +53,7 @@ async function measure(browser: Browser, baseUrl: string): Promise<Run> {
   // A new context each run: its own empty HTTP cache, no service worker, no storage.
   const { context, page } = await newPhonePage(browser)
   try {
-    await page.addInitScript(watchFirstScreen, {
-      texts: FIRST_SCREEN_TEXTS,
-      mark: FIRST_SCREEN_MARK,
-    })
+    await page.addInitScript({ content: WATCH_FIRST_SCREEN })
     const responses: Response[] = []
     page.on('response', (response) => responses.push(response))
     await page.goto(baseUrl)
