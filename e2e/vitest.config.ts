@@ -13,5 +13,7 @@ export default defineProject({
     hookTimeout: 180_000,
     // Each worker runs a browser; more than a few at once only slows every one of them down.
     maxWorkers: 4,
+    // After the unit suites, which run with the default workers; browsers start once they are done.
+    sequence: { groupOrder: 1 },
   },
 })
