@@ -1,21 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import type { MemberRecord } from '@brindlewick/protocol'
-import { createTestApp } from '../testing'
+import { createTestApp, sampleMember } from '../testing'
 import type { ScreenFactory, Services } from './app'
 import type { StoredValues } from './store'
 
-const member: MemberRecord = {
-  id: 12,
-  loginName: 'wangfang',
-  name: '王芳',
-  sex: '2',
-  phone: '13800138000',
-  idCard: '110105194912310070',
-  job: '',
-  unit: '',
-  identity: [],
-}
+const member = sampleMember
 const savedLogin = { username: 'wangfang', password: 'secret-1', success: true } as const
 
 const never = () => new Promise<void>(() => {})

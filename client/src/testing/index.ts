@@ -17,3 +17,4 @@ export {
   type ScriptedScan,
   type WaitingRecord,
 } from './fakePlatform'
+export { sampleMember } from './records'

@@ -203,3 +203,18 @@ export interface Check {
 export function firstFailure(checks: readonly Check[]): string | undefined {
   return checks.find((check) => check.failed)?.toast
 }
+
+/** The checks of the member's own details, in the order registration and the profile make them. */
+export function memberChecks(state: DictionaryState & MemberFields): Check[] {
+  return [
+    { failed: isEmpty(state.name), toast: '姓名不能为空！' },
+    { failed: isEmpty(state.sex), toast: '请选择性别！' },
+    { failed: isEmpty(state.phone), toast: '手机号不能为空!' },
+    { failed: isEmpty(state.idCard), toast: '身份证号不能为空!' },
+    { failed: isEmpty(choiceOf(state.party, state.index)), toast: '请选择政治面貌!' },
+    { failed: isEmpty(choiceOf(state.street, state.index1)), toast: '请选择所属街道!' },
+    { failed: isEmpty(state.job), toast: '工作，职务不能为空!' },
+    { failed: isEmpty(state.unit), toast: '单位不能为空!' },
+    { failed: isEmpty(state.identityId), toast: '身份类别不能为空!' },
+  ]
+}

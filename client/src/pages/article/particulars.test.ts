@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import type { ArticleDetail, MemberRecord } from '@brindlewick/protocol'
-import { createTestApp, type TestApp } from '../../testing'
+import type { ArticleDetail } from '@brindlewick/protocol'
+import { createTestApp, type TestApp, sampleMember } from '../../testing'
 import type screen from './particulars'
 import { videoSource } from './particulars'
 
 type Model = ReturnType<typeof screen>
 const route = 'pages/article/particulars'
 
-const member: MemberRecord = {
-  id: 12,
-  loginName: 'wangfang',
-  name: '王芳',
-  sex: '2',
-  phone: '13800138000',
-  idCard: '110105194912310070',
-  job: '',
-  unit: '',
-  identity: [],
-}
+const member = sampleMember
 
 const article = (marks: Partial<Record<'enshrine' | 'favorite', unknown>> = {}): ArticleDetail =>
   ({

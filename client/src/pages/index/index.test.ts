@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import type { CarouselEntry, MemberRecord } from '@brindlewick/protocol'
+import type { CarouselEntry } from '@brindlewick/protocol'
 import type { ScreenFactory } from '../../common/app'
 import type { Settings } from '../../common/settings'
 import { ScannerError } from '../../platform/scanner'
-import { createTestApp, type ScriptedScan, type TestApp } from '../../testing'
+import { createTestApp, type ScriptedScan, type TestApp, sampleMember } from '../../testing'
 import type screen from './index'
 
 type Model = ReturnType<typeof screen>
@@ -12,17 +12,7 @@ const route = 'pages/index/index'
 const carouselPath = '/tarnPictureAPPController/selectTarnWheelPlantingPicture'
 const newestPath = '/appArticle/newest'
 
-const member: MemberRecord = {
-  id: 12,
-  loginName: 'wangfang',
-  name: '王芳',
-  sex: '2',
-  phone: '13800138000',
-  idCard: '110105194912310070',
-  job: '',
-  unit: '',
-  identity: [],
-}
+const member = sampleMember
 
 const still: ScreenFactory = () => ({ state: reactive({}) })
 // Everything the home screen opens, as stand-ins.

@@ -4,11 +4,11 @@ import { defineScreen } from '../../common/app'
 import type { Query } from '../../common/shell'
 import {
   choiceOf,
+  memberChecks,
   dictionaryHandlers,
   dictionaryState,
   fieldHandlers,
   firstFailure,
-  isEmpty,
   loadDictionaries,
   memberFields,
   sameId,
@@ -74,17 +74,7 @@ export default defineScreen(({ send, api, util, store }) => {
       if (!state.disabled) return
       const party = choiceOf(state.party, state.index)
       const street = choiceOf(state.street, state.index1)
-      const failure = firstFailure([
-        { failed: isEmpty(state.name), toast: '姓名不能为空！' },
-        { failed: isEmpty(state.sex), toast: '请选择性别！' },
-        { failed: isEmpty(state.phone), toast: '手机号不能为空!' },
-        { failed: isEmpty(state.idCard), toast: '身份证号不能为空!' },
-        { failed: isEmpty(party), toast: '请选择政治面貌!' },
-        { failed: isEmpty(street), toast: '请选择所属街道!' },
-        { failed: isEmpty(state.job), toast: '工作，职务不能为空!' },
-        { failed: isEmpty(state.unit), toast: '单位不能为空!' },
-        { failed: isEmpty(state.identityId), toast: '身份类别不能为空!' },
-      ])
+      const failure = firstFailure(memberChecks(state))
       if (failure) {
         api.msg(failure)
         return

@@ -3,6 +3,7 @@ import type { Id, Sex } from '@brindlewick/protocol'
 import { defineScreen } from '../../common/app'
 import {
   choiceOf,
+  memberChecks,
   dictionaryHandlers,
   dictionaryState,
   fieldHandlers,
@@ -55,15 +56,7 @@ export default defineScreen(({ send, api, util }) => {
         { failed: isEmpty(state.loginName), toast: '用户名不能为空！' },
         { failed: !state.passwordTrue, toast: '请验证密码！' },
         { failed: length < 6 || length > 12, toast: '密码长度为6~12位' },
-        { failed: isEmpty(state.name), toast: '姓名不能为空！' },
-        { failed: isEmpty(state.sex), toast: '请选择性别！' },
-        { failed: isEmpty(state.phone), toast: '手机号不能为空!' },
-        { failed: isEmpty(state.idCard), toast: '身份证号不能为空!' },
-        { failed: isEmpty(party), toast: '请选择政治面貌!' },
-        { failed: isEmpty(street), toast: '请选择所属街道!' },
-        { failed: isEmpty(state.job), toast: '工作，职务不能为空!' },
-        { failed: isEmpty(state.unit), toast: '单位不能为空!' },
-        { failed: isEmpty(state.identityId), toast: '身份类别不能为空!' },
+        ...memberChecks(state),
       ])
       if (failure) {
         api.msg(failure)

@@ -1,22 +1,12 @@
 // Test-only: the test app with stand-ins for the screens the article lists open.
 import { reactive } from 'vue'
-import type { ArticleListItem, MemberRecord } from '@brindlewick/protocol'
+import type { ArticleListItem } from '@brindlewick/protocol'
 import type { ScreenFactory } from '../../../common/app'
-import { createTestApp, type TestApp } from '../../../testing'
+import { createTestApp, type TestApp, sampleMember } from '../../../testing'
 
 const still: ScreenFactory = () => ({ state: reactive({}) })
 
-export const member: MemberRecord = {
-  id: 12,
-  loginName: 'wangfang',
-  name: '王芳',
-  sex: '2',
-  phone: '13800138000',
-  idCard: '110105194912310070',
-  job: '',
-  unit: '',
-  identity: [],
-}
+export const member = sampleMember
 
 /** A started app on its home tab; with `loggedIn` the member counts as logged in. */
 export async function articleApp(options: { loggedIn?: boolean } = {}): Promise<TestApp> {
