@@ -51,8 +51,9 @@ async function createLargeCategory(db: Kysely<DB>, dialect: DialectName, count: 
     }
     return category.id
   })
-  // Where autovacuum and autoanalyze would bring the table soon after a load this size.
-  await sql.raw(dialect === 'postgres' ? 'VACUUM ANALYZE article' : 'ANALYZE').execute(db)
+  // Where autovacuum and autoanalyze bring PostgreSQL soon after a load this size. SQLite gathers
+  // no statistics unless told to, and our server never tells it, so neither does the benchmark.
+  if (dialect === 'postgres') await sql.raw('VACUUM ANALYZE article').execute(db)
   // The load leaves a write-ahead log of hundreds of megabytes, and every page a reader fetches is
   // looked up in its index first. A running server's own writes soon let SQLite start the log
   // afresh; do it now so that reads are measured as they run in service.
