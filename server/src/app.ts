@@ -73,7 +73,8 @@ export async function buildApp(
     reply.headers(headers)
     done()
   })
-  await app.register(fastifyCompress, { threshold: 1024 })
+  // Replies are compressed; requests are small forms and are never accepted compressed.
+  await app.register(fastifyCompress, { threshold: 1024, globalDecompression: false })
 
   // Forms are the only bodies the protocol has; JSON and everything else is refused.
   app.removeAllContentTypeParsers()
