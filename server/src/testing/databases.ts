@@ -6,7 +6,7 @@ import pg from 'pg'
 import { openPostgres, openSqlite, type Database, type DialectName } from '../db/database'
 
 export interface TestDatabase extends Database {
-  /** Removes the file or schema; the database itself is closed first. */
+  /** Closes it; a SQLite file is removed at once, a PostgreSQL schema when the run ends. */
   drop(): Promise<void>
 }
 
@@ -30,22 +30,40 @@ export async function createTestDatabase(dialect: DialectName): Promise<TestData
   }
   const url = process.env.TEST_DATABASE_URL
   if (!url) throw new Error('TEST_DATABASE_URL is not set')
-  const schema = `t_${randomBytes(6).toString('hex')}`
-  const admin = new pg.Client({ connectionString: url })
-  await admin.connect()
-  await admin.query(`CREATE SCHEMA ${schema}`)
-  await admin.end()
+  const schema = `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}`
+  await withAdmin(url, (admin) => admin.query(`CREATE SCHEMA ${schema}`))
   const scoped = new URL(url)
   scoped.searchParams.set('options', `-c search_path=${schema}`)
   const database = openPostgres(scoped.toString())
   return {
     ...database,
-    async drop() {
-      await database.close()
-      const cleanup = new pg.Client({ connectionString: url })
-      await cleanup.connect()
-      await cleanup.query(`DROP SCHEMA ${schema} CASCADE`)
-      await cleanup.end()
-    },
+    // The schema stays until the run ends (see dropTestSchemas): Kysely's migrator reads the
+    // tables of every schema, and a schema dropped by another test file while that read runs
+    // makes it fail.
+    drop: () => database.close(),
   }
+}
+
+/** Every test database's schema starts with this; nothing else may. */
+const TEST_SCHEMA_PREFIX = 'bw_test_'
+
+async function withAdmin<T>(url: string, use: (admin: pg.Client) => Promise<T>): Promise<T> {
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  try {
+    return await use(admin)
+  } finally {
+    await admin.end()
+  }
+}
+
+/** Drops the schemas of every test database, before a run (left by a killed one) and after it. */
+export async function dropTestSchemas(url: string): Promise<void> {
+  await withAdmin(url, async (admin) => {
+    const { rows } = await admin.query<{ name: string }>(
+      `SELECT nspname AS name FROM pg_namespace WHERE starts_with(nspname, $1)`,
+      [TEST_SCHEMA_PREFIX],
+    )
+    for (const { name } of rows) await admin.query(`DROP SCHEMA "${name}" CASCADE`)
+  })
 }
