@@ -48,11 +48,18 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   )
 }
 
+function isRoot(): boolean {
+  return process.getuid?.() === 0
+}
+
 /** Headless system Chromium; `extraArgs` come after the base flags (e.g. a fake camera). */
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    // Playwright turns Chromium's sandbox off unless asked; it is off only where it cannot run,
+    // for root.
+    chromiumSandbox: !isRoot(),
     args: [...BASE_ARGS, ...extraArgs],
   })
 }
