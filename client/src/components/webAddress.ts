@@ -6,8 +6,11 @@ const schemePattern = /^[a-z][a-z\d+.-]*:/i
 const pathPattern = /^[^\s"'<>`\\]+$/
 
 function absolute(address: string, base: string): URL | undefined {
+  // A server path ("/uploads/…") joins onto the base as the gateway's calls do, so a base with
+  // a path of its own keeps it; "//host/…" names another host.
+  const path = address.startsWith('/') && !address.startsWith('//') ? address.slice(1) : address
   try {
-    return new URL(address, base.replace(/\/*$/, '/'))
+    return new URL(path, base.replace(/\/*$/, '/'))
   } catch {
     return undefined
   }

@@ -3,7 +3,7 @@ import type { ArticleListItem, Id } from '@brindlewick/protocol'
 import { defineScreen } from '../../common/app'
 import type { Query } from '../../common/shell'
 import { createPager } from './shared/paging'
-import { pictureAddress } from './shared/picture'
+import { webAddress } from '../../components/webAddress'
 
 /** The paged article list of one culture or classroom category. */
 export default defineScreen(({ send, shell, settings }) => {
@@ -32,6 +32,6 @@ export default defineScreen(({ send, shell, settings }) => {
     getTables,
     getAddTables,
     navToDetailPage: (id: Id) => shell.openScreen(`/pages/article/particulars?id=${id}`),
-    picture: (address: string | undefined) => pictureAddress(settings.ServerBase, address),
+    picture: (address: string | undefined) => webAddress(address, settings.ServerBase),
   }
 })

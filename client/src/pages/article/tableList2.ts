@@ -3,7 +3,7 @@ import type { ArticleCategory, ArticleListItem, Id } from '@brindlewick/protocol
 import { defineScreen } from '../../common/app'
 import type { Query } from '../../common/shell'
 import { createPager } from './shared/paging'
-import { pictureAddress } from './shared/picture'
+import { webAddress } from '../../components/webAddress'
 
 /** Every article request of the tabbed list names this list kind, whatever the route says. */
 const LIST_TYPE = 2
@@ -54,6 +54,6 @@ export default defineScreen(({ send, shell, settings }) => {
       return getTables()
     },
     navToDetailPage: (id: Id) => shell.openScreen(`/pages/article/particulars?id=${id}`),
-    picture: (address: string | undefined) => pictureAddress(settings.ServerBase, address),
+    picture: (address: string | undefined) => webAddress(address, settings.ServerBase),
   }
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { pictureAddress } from './picture'
+import { webAddress } from './webAddress'
 
-describe('pictureAddress', () => {
+describe('webAddress for pictures of the server', () => {
   it.each([
     [
       'a server path',
@@ -39,6 +39,6 @@ describe('pictureAddress', () => {
     ['a script address', 'http://h', 'javascript:alert(1)', ''],
     ['a data address', 'http://h', 'data:image/svg+xml,<svg onload=alert(1)>', ''],
   ])('%s', (_name, base, address, expected) => {
-    expect(pictureAddress(base, address)).toBe(expected)
+    expect(webAddress(address, base)).toBe(expected)
   })
 })
