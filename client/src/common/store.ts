@@ -104,22 +104,33 @@ export async function shouldLogInAutomatically(storage: DeviceStorage): Promise<
 }
 
 /**
- * The automatic login, run by onLaunch in the background: posts the stored form as it is.
- * A refusal is shown and the stored values stay, so the next start tries again.
+ * Posts a login form: a refusal is shown in a notice; on success the member is logged in and the
+ * form is kept for the next start. Reports whether it succeeded.
  */
-export async function toLogin({ storage, send, api, store }: Services): Promise<void> {
-  const userKey = await storage.get('userKey')
-  // The sealed entry can vanish under us (site data cleared): then there is nothing to post.
-  if (!userKey) return
-  const reply = await send.ajax('/app/login', userKey)
+export async function logIn(
+  { send, api, store, storage }: Services,
+  form: LoginForm | SavedLogin,
+): Promise<boolean> {
+  const reply = await send.ajax('/app/login', form)
   if (!reply.success || !reply.data) {
     api.hideAlert(reply.msg)
-    return
+    return false
   }
   api.msg(reply.msg)
   store.login(reply.data)
   // A failed write is not the member's concern: the next login writes again.
-  storage.set('userKey', userKey).catch(() => {})
+  storage.set('userKey', { ...form, success: true }).catch(() => {})
   storage.set('keepLogin', true).catch(() => {})
-  store.message()
+  return true
+}
+
+/**
+ * The automatic login, run by onLaunch in the background: posts the stored form as it is.
+ * A refusal is shown and the stored values stay, so the next start tries again.
+ */
+export async function toLogin(services: Services): Promise<void> {
+  const userKey = await services.storage.get('userKey')
+  // The sealed entry can vanish under us (site data cleared): then there is nothing to post.
+  if (!userKey) return
+  if (await logIn(services, userKey)) services.store.message()
 }

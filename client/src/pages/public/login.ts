@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../common/app'
+import { logIn } from '../../common/store'
 
 export type LoginField = 'mobile' | 'password'
 
-export default defineScreen(({ send, api, store, storage, shell }) => {
+export default defineScreen((services) => {
+  const { storage, shell } = services
   const state = reactive({
     /** The login name or mobile number as typed. */
     mobile: '',
@@ -13,17 +15,7 @@ export default defineScreen(({ send, api, store, storage, shell }) => {
   // Nothing is checked here: empty fields are posted and the server's msg says what is wrong.
   const toLogin = async () => {
     const form = { username: state.mobile, password: state.password }
-    const reply = await send.ajax('/app/login', form)
-    if (!reply.success || !reply.data) {
-      api.hideAlert(reply.msg)
-      return
-    }
-    api.msg(reply.msg)
-    store.login(reply.data)
-    // A failed write is not reported: the next login writes again.
-    storage.set('userKey', { ...form, success: true }).catch(() => {})
-    storage.set('keepLogin', true).catch(() => {})
-    shell.goBack(1)
+    if (await logIn(services, form)) shell.goBack(1)
   }
 
   return {
