@@ -9,6 +9,9 @@ import type { TargetInfo } from './target'
 
 const CONNECTIONS = 50
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10)
+// The two routes take turns in slices of this many seconds, so a machine that speeds up or slows
+// down during the run (a shared host, a CPU changing clock) weighs on both alike.
+const SLICE_S = 2
 // Latency figures are medians of requests sent one at a time, so they measure the query and not
 // the queue in front of it.
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 400)
@@ -50,26 +53,48 @@ async function logIn(base: string): Promise<string> {
 interface Figures {
   name: string
   requestsPerSecond: number
+  /** The worst of the slices' p99 latencies. */
   p99: number
   errors: number
 }
 
-async function load(name: string, options: autocannon.Options): Promise<Figures> {
-  const result = await autocannon({ connections: CONNECTIONS, duration: DURATION_S, ...options })
-  return {
-    name,
-    requestsPerSecond: result.requests.average,
-    p99: result.latency.p99,
-    errors: result.errors + result.non2xx,
-  }
+interface Load {
+  name: string
+  options: autocannon.Options
 }
+
+/** Loads the two in turn, a slice at a time, and sums up each one's slices. */
+async function loadInTurns(loads: [Load, Load]): Promise<[Figures, Figures, number[]]> {
+  const run = (options: autocannon.Options, duration: number) =>
+    autocannon({ connections: CONNECTIONS, duration, ...options })
+  for (const { options } of loads) await run(options, 1)
+  const slices: [autocannon.Result[], autocannon.Result[]] = [[], []]
+  for (let turn = 0; turn < Math.max(1, Math.round(DURATION_S / SLICE_S)); turn++) {
+    slices[0].push(await run(loads[0].options, SLICE_S))
+    slices[1].push(await run(loads[1].options, SLICE_S))
+  }
+  const rates = slices.map((results) => results.map((result) => result.requests.average))
+  const figures = loads.map(({ name }, index): Figures => {
+    const results = slices[index]!
+    return {
+      name,
+      requestsPerSecond: rates[index]!.reduce((sum, rate) => sum + rate, 0) / results.length,
+      p99: Math.max(...results.map((result) => result.latency.p99)),
+      errors: results.reduce((sum, result) => sum + result.errors + result.non2xx, 0),
+    }
+  })
+  const ratios = rates[1]!.map((rate, turn) => rate / rates[0]![turn]!)
+  return [figures[0]!, figures[1]!, ratios]
+}
+
+const percent = (ratio: number) => `${(ratio * 100).toFixed(0)}%`
 
 function show(figures: Figures, baseline: Figures): void {
   const ratio = figures.requestsPerSecond / baseline.requestsPerSecond
   console.log(
     `${figures.name.padEnd(40)} ${figures.requestsPerSecond.toFixed(0).padStart(8)} req/s` +
       `  p99 ${String(figures.p99).padStart(4)} ms  errors ${figures.errors}` +
-      (figures === baseline ? '  (baseline)' : `  ${(ratio * 100).toFixed(0)}% of baseline`),
+      (figures === baseline ? '  (baseline)' : `  ${percent(ratio)} of baseline`),
   )
 }
 
@@ -161,14 +186,22 @@ const target = await startTarget()
 try {
   const cookie = await logIn(target.base)
   const form = { 'content-type': 'application/x-www-form-urlencoded', cookie }
-  const hello = await load('GET /hello (bare route)', { url: `${target.base}/hello` })
-  const unread = await load('POST /a/appNotification/getUnread', {
-    url: `${target.base}/a/appNotification/getUnread`,
-    method: 'POST',
-    headers: form,
-    body: '',
-  })
-  console.log(`\n${CONNECTIONS} connections, ${DURATION_S} s each`)
+  const [hello, unread, ratios] = await loadInTurns([
+    { name: 'GET /hello (bare route)', options: { url: `${target.base}/hello` } },
+    {
+      name: 'POST /a/appNotification/getUnread',
+      options: {
+        url: `${target.base}/a/appNotification/getUnread`,
+        method: 'POST',
+        headers: form,
+        body: '',
+      },
+    },
+  ])
+  console.log(
+    `\n${CONNECTIONS} connections, ${DURATION_S} s each in turns of ${SLICE_S} s ` +
+      `(${percent(Math.min(...ratios))} to ${percent(Math.max(...ratios))} of baseline by turn)`,
+  )
   show(hello, hello)
   show(unread, hello)
   await pagingFigures(target, cookie)

@@ -1,9 +1,14 @@
 import fs from 'node:fs'
+import type { IncomingMessage } from 'node:http'
 import path from 'node:path'
 import fastifyCompress from '@fastify/compress'
 import fastifyCookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
 import { accountRoutes } from './account/routes'
 import { activityRoutes } from './activity/routes'
 import { articleRoutes } from './article/routes'
@@ -12,7 +17,7 @@ import type { AppContext } from './context'
 import { ADMIN_PATHS, GUEST_PATHS } from './http/access'
 import { refused } from './http/envelope'
 import { answerExpiredLogin } from './http/expired'
-import { FORM_BODY_LIMIT, parseFormBody } from './http/form'
+import { FORM_BODY_LIMIT, readFormBody } from './http/form'
 import { isCrossSite } from './http/origin'
 import { securityHeaders } from './http/securityHeaders'
 import { Refusal } from './http/refusal'
@@ -80,14 +85,8 @@ export async function buildApp(
   app.removeAllContentTypeParsers()
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'buffer', bodyLimit: FORM_BODY_LIMIT },
-    (_request, body, done) => {
-      try {
-        done(null, parseFormBody(body as Buffer))
-      } catch (error) {
-        done(error as Error, undefined)
-      }
-    },
+    async (request: FastifyRequest, payload: IncomingMessage) =>
+      readFormBody(request.headers, payload),
   )
 
   app.addHook('onRequest', async (request, reply) => {

@@ -1,12 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
-import {
-  Kysely,
-  PostgresDialect,
-  SqliteDialect,
-  type SqliteDatabase as SqliteDialectDatabase,
-} from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import type { DB } from './tables'
 
@@ -35,36 +30,79 @@ export function openSqlite(file: string): Database {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
+  const prepare = statementCache((text) => sqlite.prepare(text))
   const db = new Kysely<DB>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new SqliteDialect({
+      database: {
+        prepare,
+        close: () => sqlite.close(),
+        // Kysely reads it to tell a failed statement from a transaction SQLite rolled back itself.
+        get inTransaction() {
+          return sqlite.inTransaction
+        },
+      },
+    }),
   })
-  return { db, dialect: 'sqlite', close: () => db.destroy() }
+  // WAL lets readers run beside the writer, so the hot reads get a connection of their own: they
+  // run at once instead of queueing behind Kysely's one connection and whatever transaction holds it.
+  const reader = new SqliteDatabase(file, { readonly: true })
+  reader.pragma('busy_timeout = 5000')
+  rowReaders.set(db, rowReader(reader))
+  return {
+    db,
+    dialect: 'sqlite',
+    async close() {
+      await db.destroy()
+      reader.close()
+    },
+  }
+}
+
+/** Runs a read at once and answers its rows. */
+export type RowReader = (sql: string, parameters: readonly unknown[]) => Record<string, unknown>[]
+
+const rowReaders = new WeakMap<object, RowReader>()
+
+/** The read-only connection of a SQLite database opened here; none on PostgreSQL. */
+export function rowReaderOf(db: object): RowReader | undefined {
+  return rowReaders.get(db)
+}
+
+function rowReader(sqlite: SqliteDatabase.Database): RowReader {
+  const prepare = statementCache((text) => {
+    const statement = sqlite.prepare(text)
+    if (!statement.reader) throw new Error('only a query that reads can run on the read connection')
+    return { statement: statement.raw(true), columns: statement.columns().map(({ name }) => name) }
+  })
+  return (text, parameters) => {
+    const { statement, columns } = prepare(text)
+    // Rows come as arrays and are named here: better-sqlite3 naming every column of every row
+    // costs several times the lookup itself.
+    return (statement.all(parameters) as unknown[][]).map((values) => {
+      const row: Record<string, unknown> = {}
+      for (let index = 0; index < columns.length; index++) row[columns[index]!] = values[index]
+      return row
+    })
+  }
 }
 
 // Kysely prepares every query afresh; preparing costs more than running our small queries. The
 // query texts are few (values are always bound parameters), so a bounded cache holds them all.
 const STATEMENT_CACHE_SIZE = 500
 
-function withStatementCache(sqlite: SqliteDatabase.Database): SqliteDialectDatabase {
-  const statements = new Map<string, SqliteDatabase.Statement>()
-  return {
-    close: () => sqlite.close(),
-    // Kysely reads it to tell a failed statement from a transaction SQLite rolled back itself.
-    get inTransaction() {
-      return sqlite.inTransaction
-    },
-    prepare(text: string) {
-      let statement = statements.get(text)
-      if (!statement) {
-        statement = sqlite.prepare(text)
-        if (statements.size >= STATEMENT_CACHE_SIZE) {
-          const oldest = statements.keys().next().value
-          if (oldest !== undefined) statements.delete(oldest)
-        }
-        statements.set(text, statement)
+function statementCache<T>(prepare: (text: string) => T): (text: string) => T {
+  const statements = new Map<string, T>()
+  return (text) => {
+    let statement = statements.get(text)
+    if (statement === undefined) {
+      statement = prepare(text)
+      if (statements.size >= STATEMENT_CACHE_SIZE) {
+        const oldest = statements.keys().next().value
+        if (oldest !== undefined) statements.delete(oldest)
       }
-      return statement
-    },
+      statements.set(text, statement)
+    }
+    return statement
   }
 }
 

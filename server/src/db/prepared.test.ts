@@ -61,4 +61,32 @@ describe.each(TEST_DIALECTS)('a prepared query on %s', (dialect) => {
     )
     await expect(twice(database.db, 'street')).rejects.toThrow(/bound exactly once/)
   })
+
+  it('refuses a query that writes', async () => {
+    const write = preparedQuery((db: Kysely<DB>, name: string) =>
+      db.deleteFrom('dictionary_entry').where('name', '=', name),
+    )
+    await expect(write(database.db, '东街')).rejects.toThrow(/must only read/)
+  })
+
+  it('sees what was committed just before, and never what is not committed yet', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let inserted!: () => void
+    const insertDone = new Promise<void>((resolve) => (inserted = resolve))
+    const open = database.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('dictionary_entry')
+        .values({ kind: 'street', name: '南街', sort_order: 3 })
+        .execute()
+      inserted()
+      await held
+    })
+    await insertDone
+    // Another request's open transaction neither holds this read up nor leaks into it.
+    expect(await byKind(database.db, 'street', 2)).toEqual([])
+    release()
+    await open
+    expect(await byKind(database.db, 'street', 2)).toEqual([{ name: '南街' }])
+  })
 })

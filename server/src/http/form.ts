@@ -1,3 +1,4 @@
+import type { IncomingHttpHeaders } from 'node:http'
 import { Refusal } from './refusal'
 
 /** A decoded form: a key given once is a text, a repeated key a list of texts. */
@@ -45,6 +46,36 @@ export function parseFormBody(body: Buffer): FormFields {
     else fields[name] = [existing, value]
   }
   return fields
+}
+
+const TOO_LONG = '请求内容过长'
+
+/**
+ * Reads and parses a form-encoded request body, at most FORM_BODY_LIMIT bytes. Most calls carry
+ * no fields, and a request that declares an empty body is answered without reading its stream.
+ */
+export async function readFormBody(
+  headers: IncomingHttpHeaders,
+  body: AsyncIterable<Buffer>,
+): Promise<FormFields> {
+  const { 'content-length': length, 'transfer-encoding': encoding } = headers
+  if (encoding === undefined && (length === undefined || length === '0')) {
+    return Object.create(null) as FormFields
+  }
+  if (Number(length) > FORM_BODY_LIMIT) throw new Refusal(TOO_LONG, 413)
+  const chunks: Buffer[] = []
+  let size = 0
+  try {
+    for await (const chunk of body) {
+      size += chunk.length
+      if (size > FORM_BODY_LIMIT) throw new Refusal(TOO_LONG, 413)
+      chunks.push(chunk)
+    }
+  } catch (error) {
+    if (error instanceof Refusal) throw error
+    throw new Refusal('请求内容不完整', 400)
+  }
+  return parseFormBody(Buffer.concat(chunks, size))
 }
 
 interface TextOptions {

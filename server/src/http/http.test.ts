@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createMember, login } from '../testing/fixtures'
@@ -141,6 +142,44 @@ describe.each(TEST_DIALECTS)('the HTTP edge on %s', (dialect) => {
       })
       expect(reply.statusCode).toBeLessThan(500)
       expect(reply.json()).toMatchObject({ success: false, msg: expect.stringMatching(/\S/) })
+    })
+
+    describe('however the body is framed', () => {
+      /** A form sent in pieces, without a length, as a streaming client may. */
+      const chunked = (...pieces: string[]) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/a/app/login',
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            'transfer-encoding': 'chunked',
+          },
+          payload: Readable.from(pieces.map((piece) => Buffer.from(piece))),
+        })
+
+      it('reads a form that arrives in pieces', async () => {
+        const reply = await chunked(`username=${member.loginName}`, `&password=${member.password}`)
+        expect(reply.json()).toMatchObject({ success: true })
+      })
+
+      it('refuses a form in pieces that grows past the limit', async () => {
+        const reply = await chunked('username=', ...Array(40).fill('a'.repeat(2000)))
+        expect(reply.statusCode).toBe(413)
+        expect(reply.json()).toMatchObject({ success: false, msg: '请求内容过长' })
+      })
+
+      it('treats a declared empty body as a form without fields', async () => {
+        const reply = await t.app.inject({
+          method: 'POST',
+          url: '/a/appNotification/getUnread',
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            'content-length': '0',
+            cookie,
+          },
+        })
+        expect(reply.json()).toMatchObject({ success: true, data: expect.any(Number) })
+      })
     })
 
     it('an unknown path', async () => {
