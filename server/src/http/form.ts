@@ -18,7 +18,7 @@ function decodeComponent(raw: string): string {
  * Parses an application/x-www-form-urlencoded body strictly: invalid UTF-8 and broken percent
  * escapes are refused rather than silently turned into replacement characters.
  */
-export function parseFormBody(body: Buffer): FormFields {
+function parseFormBody(body: Buffer): FormFields {
   let text: string
   try {
     text = utf8.decode(body)
