@@ -70,9 +70,8 @@ export function rowReaderOf(db: object): RowReader | undefined {
 
 function rowReader(sqlite: SqliteDatabase.Database): RowReader {
   const prepare = statementCache((text) => {
-    const statement = sqlite.prepare(text)
-    if (!statement.reader) throw new Error('only a query that reads can run on the read connection')
-    return { statement: statement.raw(true), columns: statement.columns().map(({ name }) => name) }
+    const statement = sqlite.prepare(text).raw(true)
+    return { statement, columns: statement.columns().map(({ name }) => name) }
   })
   return (text, parameters) => {
     const { statement, columns } = prepare(text)
