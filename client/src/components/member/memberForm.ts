@@ -204,6 +204,15 @@ export function firstFailure(checks: readonly Check[]): string | undefined {
   return checks.find((check) => check.failed)?.toast
 }
 
+/** The checks of a confirmed new password, as registration and the reset make them. */
+export function passwordChecks(state: PasswordPair): Check[] {
+  const length = state.password.length
+  return [
+    { failed: !state.passwordTrue, toast: '请验证密码！' },
+    { failed: length < 6 || length > 12, toast: '密码长度为6~12位' },
+  ]
+}
+
 /** The checks of the member's own details, in the order registration and the profile make them. */
 export function memberChecks(state: DictionaryState & MemberFields): Check[] {
   return [

@@ -5,6 +5,7 @@ import {
   firstFailure,
   phoneChange,
   passwordChange,
+  passwordChecks,
   passwordPair,
 } from '../../components/member/memberForm'
 
@@ -72,11 +73,9 @@ export default defineScreen(({ send, api, util, platform }) => {
     },
     countDown,
     async changePassword() {
-      const length = state.password.length
       const failure = firstFailure([
         { failed: !state.phone, toast: '手机号不能为空!' },
-        { failed: !state.passwordTrue, toast: '请验证密码！' },
-        { failed: length < 6 || length > 12, toast: '密码长度为6~12位' },
+        ...passwordChecks(state),
       ])
       if (failure) {
         api.msg(failure)

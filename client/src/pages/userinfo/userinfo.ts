@@ -12,6 +12,7 @@ import {
   loadDictionaries,
   memberFields,
   passwordChange,
+  passwordChecks,
   passwordPair,
   type TextField,
 } from '../../components/member/memberForm'
@@ -51,11 +52,9 @@ export default defineScreen(({ send, api, util }) => {
     async savaRegister() {
       const party = choiceOf(state.party, state.index)
       const street = choiceOf(state.street, state.index1)
-      const length = state.password.length
       const failure = firstFailure([
         { failed: isEmpty(state.loginName), toast: '用户名不能为空！' },
-        { failed: !state.passwordTrue, toast: '请验证密码！' },
-        { failed: length < 6 || length > 12, toast: '密码长度为6~12位' },
+        ...passwordChecks(state),
         ...memberChecks(state),
       ])
       if (failure) {
