@@ -1,3 +1,5 @@
+import { idCardCheckCharacter } from '../../account/validators'
+
 // Dictionaries and members of the demo organisation, the 青石 sub-district and its neighbours.
 
 export const STREETS = [
@@ -32,20 +34,10 @@ function index(list: string[], name: string): number {
   return at
 }
 
-const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-const CHECK_CHARACTERS = '10X98765432'
-
-/** The check character of an 18-character identity-card number (ISO 7064 MOD 11-2). */
-export function idCardCheckCharacter(first17: string): string {
-  if (!/^\d{17}$/.test(first17)) throw new Error('the first 17 characters must be digits')
-  let sum = 0
-  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * WEIGHTS[i]
-  return CHECK_CHARACTERS[sum % 11]
-}
-
 /** Region, birth date, and a sequence whose parity gives the sex (odd male, even female). */
 function idCard(region: string, birth: string, sequence: number): string {
   const first17 = region + birth + String(sequence).padStart(3, '0')
+  if (!/^\d{17}$/.test(first17)) throw new Error('the first 17 characters must be digits')
   return first17 + idCardCheckCharacter(first17)
 }
 
