@@ -1,4 +1,4 @@
-import type { FormReader } from '../http/form'
+import { parseId, type FormReader } from '../http/form'
 import { Refusal } from '../http/refusal'
 import type { MemberFields } from './memberRules'
 
@@ -10,13 +10,6 @@ const TEXT_MAX = 200
 const ID_MAX = 15
 const MAX_IDENTITIES = 100
 
-function toId(raw: string, label: string): number {
-  if (!/^[1-9][0-9]*$/.test(raw) || !Number.isSafeInteger(Number(raw))) {
-    throw new Refusal(`${label}有误`)
-  }
-  return Number(raw)
-}
-
 export function readText(form: FormReader, name: string, label: string): string {
   return form.optionalText(name, { label, max: TEXT_MAX }) ?? ''
 }
@@ -24,14 +17,14 @@ export function readText(form: FormReader, name: string, label: string): string 
 /** A picked dictionary entry's id, or null when the form sends nothing picked (""). */
 export function readChoice(form: FormReader, name: string, label: string): number | null {
   const raw = form.optionalText(name, { label, max: ID_MAX }) ?? ''
-  return raw === '' ? null : toId(raw, label)
+  return raw === '' ? null : parseId(raw, label)
 }
 
 /** The ticked identity categories: repeated keys, one value, or "" for none. */
 export function readIdentities(form: FormReader): number[] {
   const raw = form.list('identity', { label: '身份类别', max: ID_MAX })
   if (raw.length > MAX_IDENTITIES) throw new Refusal('身份类别有误')
-  return raw.map((item) => toId(item, '身份类别'))
+  return raw.map((item) => parseId(item, '身份类别'))
 }
 
 export function readMemberFields(form: FormReader): MemberFields {

@@ -78,6 +78,14 @@ export async function readFormBody(
   return parseFormBody(Buffer.concat(chunks, size))
 }
 
+/** A positive whole number such as a record id, from its decimal text. */
+export function parseId(raw: string, label: string): number {
+  if (!/^[1-9][0-9]*$/.test(raw) || !Number.isSafeInteger(Number(raw))) {
+    throw new Refusal(`${label}有误`)
+  }
+  return Number(raw)
+}
+
 interface TextOptions {
   /** What the member calls the field, for the refusal message. */
   label: string
@@ -106,11 +114,7 @@ export class FormReader {
 
   /** A positive whole number such as a record id. */
   id(name: string, options: TextOptions): number {
-    const raw = this.text(name, { ...options, max: 15 })
-    if (!/^[1-9][0-9]*$/.test(raw) || !Number.isSafeInteger(Number(raw))) {
-      throw new Refusal(`${options.label}有误`)
-    }
-    return Number(raw)
+    return parseId(this.text(name, { ...options, max: 15 }), options.label)
   }
 
   /**
