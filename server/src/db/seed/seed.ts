@@ -1,9 +1,9 @@
-import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { sql, type Kysely } from 'kysely'
 import { hashPassword } from '../../account/password'
 import { qrJpegBase64 } from '../../activity/qrPicture'
+import { newSignToken } from '../../activity/signToken'
 import type { DialectName } from '../database'
 import type { DB, QuestionKind } from '../tables'
 import { ARTICLES, CAROUSEL, CATEGORIES, type ArticleSeed } from './articles'
@@ -254,7 +254,7 @@ async function seedArticles(
 
 async function seedActivities(db: Kysely<DB>, hour: number, now: number) {
   const rows = ACTIVITIES.map((activity) => {
-    const token = randomBytes(18).toString('base64url')
+    const token = newSignToken()
     const created = Math.min(hour + activity.start - 3 * DAY, now)
     return {
       id: activity.id,
