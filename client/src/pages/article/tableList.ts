@@ -22,8 +22,6 @@ export default defineScreen(({ send, shell, settings }) => {
   return {
     state,
     onLoad(query: Query) {
-      state.pageNum = 0
-      state.tables = []
       state.categoryId = query.id ?? ''
       state.type = query.type ?? ''
       return getTables()

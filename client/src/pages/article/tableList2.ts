@@ -38,11 +38,7 @@ export default defineScreen(({ send, shell, settings }) => {
 
   return {
     state,
-    onLoad(query: Query) {
-      state.pageNum = 0
-      state.tables = []
-      return getTable(query.id ?? '')
-    },
+    onLoad: (query: Query) => getTable(query.id ?? ''),
     onReachBottom: () => getAddTables(),
     getTable,
     getTables,
