@@ -1,4 +1,4 @@
-import type { ConditionList, DictionaryChoice, Id } from '@brindlewick/protocol'
+import type { ConditionList, DictionaryChoice, Id, SaveInfoForm, Sex } from '@brindlewick/protocol'
 import type { Api } from '../../common/api'
 import type { Send } from '../../common/send'
 import type { Util } from '../../common/util'
@@ -226,4 +226,20 @@ export function memberChecks(state: DictionaryState & MemberFields): Check[] {
     { failed: isEmpty(state.unit), toast: '单位不能为空!' },
     { failed: isEmpty(state.identityId), toast: '身份类别不能为空!' },
   ]
+}
+
+/** The details registration and the profile both send, read once memberChecks have passed. */
+export function memberDetails(
+  state: DictionaryState & MemberFields,
+): Omit<SaveInfoForm, 'name' | 'id'> {
+  return {
+    phone: state.phone,
+    sex: state.sex as Sex,
+    idCard: state.idCard,
+    party: choiceOf(state.party, state.index) as Id,
+    street: choiceOf(state.street, state.index1) as Id,
+    job: state.job,
+    unit: state.unit,
+    identity: state.identityId as Id[],
+  }
 }

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import type { Id, MemberRecord, Sex } from '@brindlewick/protocol'
+import type { Id, MemberRecord } from '@brindlewick/protocol'
 import { defineScreen } from '../../common/app'
 import type { Query } from '../../common/shell'
 import {
-  choiceOf,
   memberChecks,
+  memberDetails,
   dictionaryHandlers,
   dictionaryState,
   fieldHandlers,
@@ -72,8 +72,6 @@ export default defineScreen(({ send, api, util, store }) => {
     ...dictionaryHandlers(state),
     async confirm() {
       if (!state.disabled) return
-      const party = choiceOf(state.party, state.index)
-      const street = choiceOf(state.street, state.index1)
       const failure = firstFailure(memberChecks(state))
       if (failure) {
         api.msg(failure)
@@ -81,14 +79,7 @@ export default defineScreen(({ send, api, util, store }) => {
       }
       const reply = await send.ajax('/app/saveInfo', {
         name: state.name,
-        phone: state.phone,
-        sex: state.sex as Sex,
-        idCard: state.idCard,
-        party: party as Id,
-        street: street as Id,
-        job: state.job,
-        unit: state.unit,
-        identity: state.identityId as Id[],
+        ...memberDetails(state),
         // Always the logged-in member's own record, whichever one is on show.
         id: store.state.userInfo.id ?? '',
       })

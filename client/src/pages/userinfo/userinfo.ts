@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
-import type { Id, Sex } from '@brindlewick/protocol'
 import { defineScreen } from '../../common/app'
 import {
-  choiceOf,
   memberChecks,
+  memberDetails,
   dictionaryHandlers,
   dictionaryState,
   fieldHandlers,
@@ -50,8 +49,6 @@ export default defineScreen(({ send, api, util }) => {
     ...fieldHandlers(state, { api, util }),
     ...dictionaryHandlers(state),
     async savaRegister() {
-      const party = choiceOf(state.party, state.index)
-      const street = choiceOf(state.street, state.index1)
       const failure = firstFailure([
         { failed: isEmpty(state.loginName), toast: '用户名不能为空！' },
         ...passwordChecks(state),
@@ -65,14 +62,7 @@ export default defineScreen(({ send, api, util }) => {
         loginName: state.loginName,
         name: state.name,
         password: state.password,
-        phone: state.phone,
-        sex: state.sex as Sex,
-        idCard: state.idCard,
-        party: party as Id,
-        street: street as Id,
-        job: state.job,
-        unit: state.unit,
-        identity: state.identityId as Id[],
+        ...memberDetails(state),
       })
       if (reply.success) api.hideAlert(reply.msg, true)
       else api.hideAlert(reply.msg)
