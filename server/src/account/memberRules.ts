@@ -39,6 +39,12 @@ function requireText(value: string, empty: string, max: number, tooLong: string)
   return text
 }
 
+/** A member's mobile number, as registration, the profile and a password reset require it. */
+export function checkPhone(phone: string): void {
+  if (phone === '') throw new Refusal('手机号不能为空')
+  if (!isMainlandMobile(phone)) throw new Refusal('手机号码格式错误')
+}
+
 /**
  * Checks the details in the order the client's form lists them, so the first refusal is the one
  * the member sees first on the screen; `ownId` is the member whose record it already is.
@@ -57,8 +63,7 @@ export async function checkMemberFields(
   )
   if (fields.sex !== '1' && fields.sex !== '2') throw new Refusal('请选择性别')
   const sex = fields.sex
-  if (fields.phone === '') throw new Refusal('手机号不能为空')
-  if (!isMainlandMobile(fields.phone)) throw new Refusal('手机号码格式错误')
+  checkPhone(fields.phone)
   if (fields.idCard === '') throw new Refusal('身份证号不能为空')
   if (!isValidIdCard(fields.idCard, new Date(ctx.now()))) throw new Refusal('身份证号格式错误')
   const idCard = normaliseIdCard(fields.idCard)

@@ -2,6 +2,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { AppContext } from '../context'
 import { Refusal } from '../http/refusal'
 import type { Sessions } from '../http/session'
+import { checkPhone } from './memberRules'
 import { hashPassword } from './password'
 import { checkPassword } from './registration'
 import {
@@ -13,7 +14,6 @@ import {
   redeemCode,
 } from './repository'
 import type { SmsDispatch } from './sms'
-import { isMainlandMobile } from './validators'
 
 const MINUTE = 60_000
 
@@ -51,11 +51,6 @@ function codeMatches(stored: string, code: string): boolean {
   const expected = Buffer.from(digest, 'base64url')
   const actual = createHmac('sha256', Buffer.from(salt, 'base64url')).update(code).digest()
   return expected.length === actual.length && timingSafeEqual(expected, actual)
-}
-
-function checkPhone(phone: string): void {
-  if (phone === '') throw new Refusal('手机号不能为空')
-  if (!isMainlandMobile(phone)) throw new Refusal('手机号码格式错误')
 }
 
 /**
