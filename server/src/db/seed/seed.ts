@@ -443,10 +443,12 @@ async function seedPastAttempt(db: Kysely<DB>, seeded: SeededExam, hour: number)
   const order = KIND_ORDER.flatMap((kind) =>
     exam.questions.flatMap((question, n) => (question.kind === kind ? [n] : [])),
   )
+  const chosenAt = (position: number) =>
+    PAST_ATTEMPT.find((answer) => answer.question === position)?.options ?? []
   let score = 0
   for (const position of order) {
     const question = exam.questions[position]
-    const chosen = PAST_ATTEMPT.find((answer) => answer.question === position)?.options ?? []
+    const chosen = chosenAt(position)
     const correct = question.options.flatMap((option, m) => (option.isTrue ? [m] : []))
     const right = chosen.length === correct.length && correct.every((m) => chosen.includes(m))
     if (right) score += exam.counts[question.kind].points
@@ -483,7 +485,7 @@ async function seedPastAttempt(db: Kysely<DB>, seeded: SeededExam, hour: number)
     .insertInto('exam_paper_answer')
     .values(
       order.flatMap((position, n) =>
-        (PAST_ATTEMPT.find((answer) => answer.question === position)?.options ?? []).map((m) => ({
+        chosenAt(position).map((m) => ({
           paper_question_id: n + 1,
           option_id: seeded.options[position][m],
           answered_at: started + (n + 1) * 60_000,
