@@ -83,8 +83,8 @@ export default defineScreen(({ send, api, util, store }) => {
         // Always the logged-in member's own record, whichever one is on show.
         id: store.state.userInfo.id ?? '',
       })
-      if (reply.success) api.hideAlert(reply.msg, true)
-      else api.hideAlert(reply.msg)
+      // The notice goes back once confirmed only after a success.
+      api.hideAlert(reply.msg, reply.success)
     },
   }
 })

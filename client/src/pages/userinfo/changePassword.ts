@@ -87,8 +87,8 @@ export default defineScreen(({ send, api, util, platform }) => {
         phone: state.phone,
         code: state.code,
       })
-      if (reply.success) api.hideAlert(reply.msg, true)
-      else api.hideAlert(reply.msg)
+      // The notice goes back once confirmed only after a success.
+      api.hideAlert(reply.msg, reply.success)
     },
   }
 })

@@ -64,8 +64,8 @@ export default defineScreen(({ send, api, util }) => {
         password: state.password,
         ...memberDetails(state),
       })
-      if (reply.success) api.hideAlert(reply.msg, true)
-      else api.hideAlert(reply.msg)
+      // The notice goes back once confirmed only after a success.
+      api.hideAlert(reply.msg, reply.success)
     },
   }
 })
