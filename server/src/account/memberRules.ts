@@ -30,12 +30,11 @@ export interface CheckedMemberFields {
   identity: number[]
 }
 
-export const MEMBER_TEXT_LIMITS = { name: 50, job: 100, unit: 100 }
-
-function requireText(value: string, empty: string, max: number, tooLong: string): string {
+/** A text the member must fill in, trimmed, of at most `max` characters. */
+function requireText(value: string, label: string, max: number): string {
   const text = value.trim()
-  if (text === '') throw new Refusal(empty)
-  if (text.length > max) throw new Refusal(tooLong)
+  if (text === '') throw new Refusal(`${label}不能为空`)
+  if (text.length > max) throw new Refusal(`${label}不能超过${max}个字`)
   return text
 }
 
@@ -54,13 +53,7 @@ export async function checkMemberFields(
   fields: MemberFields,
   ownId?: number,
 ): Promise<CheckedMemberFields> {
-  const limits = MEMBER_TEXT_LIMITS
-  const name = requireText(
-    fields.name,
-    '姓名不能为空',
-    limits.name,
-    `姓名不能超过${limits.name}个字`,
-  )
+  const name = requireText(fields.name, '姓名', 50)
   if (fields.sex !== '1' && fields.sex !== '2') throw new Refusal('请选择性别')
   const sex = fields.sex
   checkPhone(fields.phone)
@@ -69,18 +62,8 @@ export async function checkMemberFields(
   const idCard = normaliseIdCard(fields.idCard)
   if (fields.party === null) throw new Refusal('请选择政治面貌')
   if (fields.street === null) throw new Refusal('请选择所属街道')
-  const job = requireText(
-    fields.job,
-    '工作，职务不能为空',
-    limits.job,
-    `工作，职务不能超过${limits.job}个字`,
-  )
-  const unit = requireText(
-    fields.unit,
-    '单位不能为空',
-    limits.unit,
-    `单位不能超过${limits.unit}个字`,
-  )
+  const job = requireText(fields.job, '工作，职务', 100)
+  const unit = requireText(fields.unit, '单位', 100)
   if (fields.identity.length === 0) throw new Refusal('身份类别不能为空')
   const identity = [...new Set(fields.identity)]
 
