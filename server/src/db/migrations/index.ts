@@ -10,15 +10,19 @@ const migrations: Record<string, Migration> = {
   '2026-12-23-02-content': content,
 }
 
+/** The PostgreSQL schema our tables go to; undefined on SQLite, which has no schemas. */
+export async function currentSchema(db: Kysely<any>): Promise<string | undefined> {
+  if (!isPostgres(db)) return undefined
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db)
+  return rows[0]?.schema
+}
+
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  // Kysely looks for its bookkeeping tables in every schema unless told which one is ours.
-  const migrationTableSchema = isPostgres(db)
-    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
-    : undefined
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
-    migrationTableSchema,
+    // Kysely looks for its bookkeeping tables in every schema unless told which one is ours.
+    migrationTableSchema: await currentSchema(db),
   })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((result) => result.status === 'Error')

@@ -1,8 +1,7 @@
-import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestDatabase, TEST_DIALECTS, type TestDatabase } from '../../testing/databases'
 import type { DialectName } from '../database'
-import { migrateToLatest } from './index'
+import { currentSchema, migrateToLatest } from './index'
 
 interface ColumnShape {
   name: string
@@ -11,11 +10,7 @@ interface ColumnShape {
 
 /** Every table of our schema with its columns, in a form both dialects can be compared in. */
 async function schemaOf(database: TestDatabase): Promise<Record<string, ColumnShape[]>> {
-  const current =
-    database.dialect === 'postgres'
-      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(database.db))
-          .rows[0]?.schema
-      : undefined
+  const current = await currentSchema(database.db)
   const tables = await database.db.introspection.getTables()
   const shape: Record<string, ColumnShape[]> = {}
   for (const table of tables) {
