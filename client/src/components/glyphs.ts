@@ -64,6 +64,9 @@ const home: Glyph = { d: 'M3 10.5L12 3l9 7.5V20a1 1 0 0 1-1 1h-5v-6H9v6H4a1 1 0 
 const bell: Glyph = {
   d: 'M18 16V11a6 6 0 1 0-12 0v5l-2 2h16zM10 21h4',
 }
+const heart: Glyph = {
+  d: 'M12 20.5s-7.5-4.6-9.2-9.4C1.6 7.6 3.9 4 7.4 4c2 0 3.5 1.1 4.6 2.7C13.1 5.1 14.6 4 16.6 4c3.5 0 5.8 3.6 4.6 7.1-1.7 4.8-9.2 9.4-9.2 9.4z',
+}
 const person: Glyph = {
   d: 'M12 12a4.5 4.5 0 1 0 0-9 4.5 4.5 0 0 0 0 9zM3.5 21a8.5 8.5 0 0 1 17 0z',
 }
@@ -90,6 +93,10 @@ export const glyphs: Readonly<Record<string, Glyph>> = {
   videocam,
   compose,
   paperplane,
+  // The article's marks bar.
+  home,
+  star,
+  heart,
   // The shell's own.
   'arrow-right': arrowRight,
   back: arrowLeft,
