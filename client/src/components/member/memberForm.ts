@@ -199,9 +199,11 @@ export interface Check {
   readonly toast: string
 }
 
-/** The toast of the first failed check, if any. */
-export function firstFailure(checks: readonly Check[]): string | undefined {
-  return checks.find((check) => check.failed)?.toast
+/** Toasts the first failed check, if any; whether every check passed. */
+export function passesChecks(checks: readonly Check[], api: Api): boolean {
+  const failed = checks.find((check) => check.failed)
+  if (failed) api.msg(failed.toast)
+  return !failed
 }
 
 /** The checks of a confirmed new password, as registration and the reset make them. */

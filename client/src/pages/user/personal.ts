@@ -8,11 +8,11 @@ import {
   dictionaryHandlers,
   dictionaryState,
   fieldHandlers,
-  firstFailure,
   loadDictionaries,
   memberFields,
   sameId,
   type TextField,
+  passesChecks,
 } from '../../components/member/memberForm'
 
 /** The record's identities as a list, whatever form the reply gives them in. */
@@ -72,11 +72,7 @@ export default defineScreen(({ send, api, util, store }) => {
     ...dictionaryHandlers(state),
     async confirm() {
       if (!state.disabled) return
-      const failure = firstFailure(memberChecks(state))
-      if (failure) {
-        api.msg(failure)
-        return
-      }
+      if (!passesChecks(memberChecks(state), api)) return
       const reply = await send.ajax('/app/saveInfo', {
         name: state.name,
         ...memberDetails(state),

@@ -2,11 +2,11 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../common/app'
 import type { TimerHandle } from '../../platform/timers'
 import {
-  firstFailure,
   phoneChange,
   passwordChange,
   passwordChecks,
   passwordPair,
+  passesChecks,
 } from '../../components/member/memberForm'
 
 /** Seconds before another code may be asked for. */
@@ -73,14 +73,8 @@ export default defineScreen(({ send, api, util, platform }) => {
     },
     countDown,
     async changePassword() {
-      const failure = firstFailure([
-        { failed: !state.phone, toast: '手机号不能为空!' },
-        ...passwordChecks(state),
-      ])
-      if (failure) {
-        api.msg(failure)
-        return
-      }
+      const checks = [{ failed: !state.phone, toast: '手机号不能为空!' }, ...passwordChecks(state)]
+      if (!passesChecks(checks, api)) return
       // The code is the server's to judge, empty or not.
       const reply = await send.ajax('/app/savePwdCode', {
         password: state.password,

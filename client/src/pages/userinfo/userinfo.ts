@@ -6,7 +6,6 @@ import {
   dictionaryHandlers,
   dictionaryState,
   fieldHandlers,
-  firstFailure,
   isEmpty,
   loadDictionaries,
   memberFields,
@@ -14,6 +13,7 @@ import {
   passwordChecks,
   passwordPair,
   type TextField,
+  passesChecks,
 } from '../../components/member/memberForm'
 import { privacyPolicy } from './privacy/policy'
 
@@ -49,15 +49,12 @@ export default defineScreen(({ send, api, util }) => {
     ...fieldHandlers(state, { api, util }),
     ...dictionaryHandlers(state),
     async savaRegister() {
-      const failure = firstFailure([
+      const checks = [
         { failed: isEmpty(state.loginName), toast: '用户名不能为空！' },
         ...passwordChecks(state),
         ...memberChecks(state),
-      ])
-      if (failure) {
-        api.msg(failure)
-        return
-      }
+      ]
+      if (!passesChecks(checks, api)) return
       const reply = await send.ajax('/app/register', {
         loginName: state.loginName,
         name: state.name,
