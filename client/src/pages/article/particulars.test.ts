@@ -20,9 +20,12 @@ const article = (marks: Partial<Record<'enshrine' | 'favorite', unknown>> = {}):
     ...marks,
   }) as ArticleDetail
 
-/** The app with the detail of article 42 open; home is answered quietly underneath. */
+/**
+ * The app with the detail of article 42 open; home is answered quietly underneath. The history
+ * call is answered, or with `history` held for the test to answer, or left to time out.
+ */
 async function detailApp(
-  options: { loggedIn?: boolean; data?: ArticleDetail | null; holdHistory?: boolean } = {},
+  options: { loggedIn?: boolean; data?: ArticleDetail | null; history?: 'hold' | 'timeout' } = {},
 ) {
   const app = createTestApp({ screens: { 'pages/index/index': () => ({ state: {} }) } })
   await app.start({ checkUpdate: async () => {} })
@@ -32,7 +35,8 @@ async function detailApp(
     msg: '',
     data: options.data === null ? undefined : (options.data ?? article()),
   })
-  if (options.holdHistory) app.server.hold('/appArticle/saveHistory')
+  if (options.history === 'hold') app.server.hold('/appArticle/saveHistory')
+  else if (options.history === 'timeout') app.server.fail('/appArticle/saveHistory', 'timeout')
   else app.server.reply('/appArticle/saveHistory', { success: true, msg: '' })
   app.server.reply('/appArticle/lable', { success: true, msg: '' })
   await app.open('/pages/article/particulars?id=42')
@@ -108,7 +112,7 @@ describe('loading an article', () => {
   it('posts get and then saveHistory for a member, and shows the marks only after the history reply', async () => {
     const app = await detailApp({
       loggedIn: true,
-      holdHistory: true,
+      history: 'hold',
       data: article({ enshrine: 2, favorite: 1 }),
     })
     expect(sent(app)).toEqual([
@@ -134,16 +138,11 @@ describe('loading an article', () => {
   })
 
   it('leaves the marks cleared when the history call fails', async () => {
-    const app = createTestApp({ screens: { 'pages/index/index': () => ({ state: {} }) } })
-    await app.start({ checkUpdate: async () => {} })
-    app.services.store.login(member)
-    app.server.reply('/appArticle/get', {
-      success: true,
-      msg: '',
+    const app = await detailApp({
+      loggedIn: true,
+      history: 'timeout',
       data: article({ enshrine: 2, favorite: 2 }),
     })
-    app.server.fail('/appArticle/saveHistory', 'timeout')
-    await app.open('/pages/article/particulars?id=42')
     expect(detail(app).state.title).toBe('社区议事会召开')
     expect([detail(app).state.enshrine, detail(app).state.favorite]).toEqual([false, false])
   })
