@@ -17,14 +17,12 @@ export default defineScreen(({ send, api, shell }) => {
     user: null as MemberSearchResult[] | null,
   })
 
+  const onload = () => loadDictionaries(send, state)
+
   return {
     state,
-    onReady() {
-      return loadDictionaries(send, state)
-    },
-    onload() {
-      return loadDictionaries(send, state)
-    },
+    onReady: onload,
+    onload,
     input(value: string) {
       state.name = value
     },

@@ -29,14 +29,12 @@ export default defineScreen(({ send, api, util }) => {
     ...dictionaryState(),
   })
 
+  const onload = () => loadDictionaries(send, state)
+
   return {
     state,
-    onReady() {
-      return loadDictionaries(send, state)
-    },
-    onload() {
-      return loadDictionaries(send, state)
-    },
+    onReady: onload,
+    onload,
     agreementChange() {
       state.agreement = false
     },
