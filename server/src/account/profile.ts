@@ -3,7 +3,7 @@ import type { AppContext } from '../context'
 import { Refusal } from '../http/refusal'
 import type { SessionMember, Sessions } from '../http/session'
 import { checkMemberFields, checkPhoneAndIdCardFree, type MemberFields } from './memberRules'
-import { toMemberRecord } from './records'
+import { toMemberColumns, toMemberRecord } from './records'
 import {
   closeMember,
   findLiveMember,
@@ -43,17 +43,7 @@ export async function saveProfile(
     await updateMember(
       ctx.db,
       self.id,
-      {
-        name: checked.name,
-        sex: checked.sex,
-        phone: checked.phone,
-        id_card: checked.idCard,
-        party_id: checked.party,
-        street_id: checked.street,
-        job: checked.job,
-        unit: checked.unit,
-        updated_at: ctx.now(),
-      },
+      { ...toMemberColumns(checked), updated_at: ctx.now() },
       checked.identity,
     )
   } catch (error) {

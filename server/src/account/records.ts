@@ -1,5 +1,6 @@
 import type { ConditionEntry, MemberRecord, MemberSearchResult } from '@brindlewick/protocol'
 import type { DictionaryEntry, Member } from '../db/tables'
+import type { CheckedMemberFields } from './memberRules'
 
 /** Keeps the first 3 and last 4 characters: enough to tell two people apart, not to reuse it. */
 export function maskIdCard(idCard: string): string {
@@ -29,6 +30,20 @@ export function toMemberRecord(
     job: member.job,
     unit: member.unit,
     identity,
+  }
+}
+
+/** The checked details as the member table stores them, for registration and the profile alike. */
+export function toMemberColumns(fields: CheckedMemberFields) {
+  return {
+    name: fields.name,
+    sex: fields.sex,
+    phone: fields.phone,
+    id_card: fields.idCard,
+    party_id: fields.party,
+    street_id: fields.street,
+    job: fields.job,
+    unit: fields.unit,
   }
 }
 

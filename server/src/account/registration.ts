@@ -2,6 +2,7 @@ import type { AppContext } from '../context'
 import { Refusal } from '../http/refusal'
 import { checkMemberFields, checkPhoneAndIdCardFree, type MemberFields } from './memberRules'
 import { hashPassword } from './password'
+import { toMemberColumns } from './records'
 import { insertMember, isLogInTaken, isUniqueViolation } from './repository'
 import { isMainlandMobile } from './validators'
 
@@ -51,14 +52,7 @@ export async function register(ctx: AppContext, registration: Registration): Pro
       ctx.db,
       {
         login_name: registration.loginName,
-        name: fields.name,
-        sex: fields.sex,
-        phone: fields.phone,
-        id_card: fields.idCard,
-        party_id: fields.party,
-        street_id: fields.street,
-        job: fields.job,
-        unit: fields.unit,
+        ...toMemberColumns(fields),
         password_hash: passwordHash,
         created_at: now,
         updated_at: now,
