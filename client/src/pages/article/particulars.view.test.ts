@@ -2,16 +2,13 @@
 // jsdom, not happy-dom: the body goes through DOMPurify, which happy-dom's tree walking misleads.
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import type { MemberRecord } from '@brindlewick/protocol'
-import { createTestApp } from '../../testing'
+import { createTestApp, sampleMember } from '../../testing'
 import ParticularsView from './particulars.vue'
-
-const member = { id: 12, loginName: 'wangfang', name: '王芳' } as MemberRecord
 
 async function drawArticle(content: string, loggedIn: boolean) {
   const app = createTestApp({ screens: { 'pages/index/index': () => ({ state: {} }) } })
   await app.start({ checkUpdate: async () => {} })
-  if (loggedIn) app.services.store.login(member)
+  if (loggedIn) app.services.store.login(sampleMember)
   app.server.reply('/appArticle/get', {
     success: true,
     msg: '',
