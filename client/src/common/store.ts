@@ -76,10 +76,11 @@ export interface Store {
   message(): void
 }
 
+// A failed write is not the member's concern: the next login writes again.
+const quietly = (write: Promise<void>) => write.catch(() => {})
+
 export function createStore(storage: DeviceStorage): Store {
   const state = reactive<LoginState>({ hasLogin: false, userInfo: {} })
-  // A failed write is not the member's concern: the next login writes again.
-  const quietly = (write: Promise<void>) => write.catch(() => {})
   return {
     state,
     login(record) {
@@ -118,9 +119,8 @@ export async function logIn(
   }
   api.msg(reply.msg)
   store.login(reply.data)
-  // A failed write is not the member's concern: the next login writes again.
-  storage.set('userKey', { ...form, success: true }).catch(() => {})
-  storage.set('keepLogin', true).catch(() => {})
+  void quietly(storage.set('userKey', { ...form, success: true }))
+  void quietly(storage.set('keepLogin', true))
   return true
 }
 
