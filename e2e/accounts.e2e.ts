@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { journey, startServer, type RunningServer } from './harness'
+import { field, journey, onTop, startServer, type RunningServer } from './harness'
 
 // This file runs its own server: the reset journey changes a demo member's password and reads
 // the development SMS outbox from the server's console.
@@ -9,21 +9,6 @@ beforeAll(async () => {
   server = await startServer()
 })
 afterAll(() => server?.stop())
-
-const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`)
-
-async function onTop(page: Page, route: string): Promise<Locator> {
-  const top = screen(page, route)
-  await top.waitFor({ state: 'visible' })
-  return top
-}
-
-/** The input of the field whose label reads exactly `label`. */
-const field = (scope: Locator, label: string) =>
-  scope
-    .locator('.van-field')
-    .filter({ has: scope.page().getByText(label, { exact: true }) })
-    .locator('input')
 
 /** Types into a field and leaves it, as a member does: the commit checks run. */
 async function type(scope: Locator, label: string, text: string) {

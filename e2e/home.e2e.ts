@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import type { Locator, Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import { afterAll, beforeAll, expect } from 'vitest'
-import { journey, startServer, type RunningServer } from './harness'
+import { field, journey, onTop, screen, startServer, type RunningServer } from './harness'
 
 // This file runs its own server: it signs the demo member in to an activity and changes the
 // member's marks and history, which no other journey should see.
@@ -72,22 +72,8 @@ function writeCameraVideo(file: string, text?: string) {
   fs.writeFileSync(file, Buffer.concat([header, ...Array.from({ length: 5 }, () => frame)]))
 }
 
-const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`)
-
-async function onTop(page: Page, route: string): Promise<Locator> {
-  const top = screen(page, route)
-  await top.waitFor({ state: 'visible' })
-  return top
-}
-
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `e2e/artifacts/home-${name}.png` })
-
-const field = (scope: Locator, label: string) =>
-  scope
-    .locator('.van-field')
-    .filter({ has: scope.page().getByText(label, { exact: true }) })
-    .locator('input')
 
 /** Opens the app as a guest and logs in as the demo member through the grid's login gate. */
 async function openAsMember(page: Page): Promise<Locator> {

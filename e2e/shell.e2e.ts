@@ -1,8 +1,6 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { journey } from './harness'
-
-const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`)
+import { journey, screen } from './harness'
 
 async function expectOnTop(page: Page, route: string, title: string) {
   const top = screen(page, route)
