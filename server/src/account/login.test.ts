@@ -1,26 +1,14 @@
-import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { LOG_REDACTIONS } from '../app'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createMember, login } from '../testing/fixtures'
-import { buildTestApp, post, type TestApp } from '../testing/harness'
+import { buildTestApp, loggingInto, post, type TestApp } from '../testing/harness'
 import { LOGIN_LIMITS, LOGIN_REFUSED, LOGIN_THROTTLED } from './login'
 
 describe.each(TEST_DIALECTS)('log-in on %s', (dialect) => {
   let t: TestApp
   const logLines: string[] = []
   beforeAll(async () => {
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        logLines.push(String(chunk))
-        done()
-      },
-    })
-    t = await buildTestApp(
-      dialect,
-      {},
-      { logger: { level: 'trace', redact: LOG_REDACTIONS, stream } },
-    )
+    t = await buildTestApp(dialect, {}, loggingInto(logLines))
   })
   afterAll(() => t.close())
 

@@ -1,11 +1,10 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { Writable } from 'node:stream'
 import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createMember, login, phoneNumber } from '../testing/fixtures'
-import { buildTestApp, encodeForm, post, type TestApp } from '../testing/harness'
+import { buildTestApp, encodeForm, loggingInto, post, type TestApp } from '../testing/harness'
 import { LOGIN_REFUSED } from './login'
 import {
   CODE_ADDRESS_CAP,
@@ -337,17 +336,7 @@ describe.each(TEST_DIALECTS)('reset codes through an HTTP provider on %s', (dial
         smsHttpUrl: `http://127.0.0.1:${port}/send`,
         smsHttpToken: 'provider-token',
       },
-      {
-        logger: {
-          level: 'trace',
-          stream: new Writable({
-            write(chunk, _encoding, done) {
-              logLines.push(String(chunk))
-              done()
-            },
-          }),
-        },
-      },
+      loggingInto(logLines),
     )
   })
   afterAll(async () => {

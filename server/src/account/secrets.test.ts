@@ -1,9 +1,7 @@
-import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { LOG_REDACTIONS } from '../app'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createDictionaries, registrationForm } from '../testing/fixtures'
-import { buildTestApp, post, type TestApp } from '../testing/harness'
+import { buildTestApp, loggingInto, post, type TestApp } from '../testing/harness'
 
 describe.each(TEST_DIALECTS)('secrets in the log on %s', (dialect) => {
   let t: TestApp
@@ -12,18 +10,7 @@ describe.each(TEST_DIALECTS)('secrets in the log on %s', (dialect) => {
   beforeAll(async () => {
     // The development outbox prints on the console by design; keep that out of the test output.
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        logLines.push(String(chunk))
-        done()
-      },
-    })
-    // Logged as the server logs, but at the most talkative level.
-    t = await buildTestApp(
-      dialect,
-      {},
-      { logger: { level: 'trace', redact: LOG_REDACTIONS, stream } },
-    )
+    t = await buildTestApp(dialect, {}, loggingInto(logLines))
   })
   afterAll(async () => {
     await t.close()

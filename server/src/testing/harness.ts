@@ -1,8 +1,9 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
-import { buildApp, type AppOptions } from '../app'
+import { buildApp, LOG_REDACTIONS, type AppOptions } from '../app'
 import { readConfig, type Config } from '../config'
 import type { AppContext } from '../context'
 import type { DialectName } from '../db/database'
@@ -46,6 +47,17 @@ export async function buildTestApp(
       fs.rmSync(uploadDir, { recursive: true, force: true })
     },
   }
+}
+
+/** Logs as the server does, but at the most talkative level, each line into `lines`. */
+export function loggingInto(lines: string[]): AppOptions {
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk))
+      done()
+    },
+  })
+  return { logger: { level: 'trace', redact: LOG_REDACTIONS, stream } }
 }
 
 /** A form as the client's gateway writes it: repeated keys for lists. */
