@@ -25,15 +25,6 @@ export interface StoredValues {
 
 export type StorageKey = keyof StoredValues
 
-export const storageKeys: readonly StorageKey[] = [
-  'userKey',
-  'keepLogin',
-  'userInfo',
-  'code',
-  'examId',
-  'optionsOne',
-]
-
 const secureKeys: ReadonlySet<StorageKey> = new Set(['userKey'])
 
 export interface DeviceStorage {

@@ -18,7 +18,7 @@ const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const checkCharacters = '10X98765432'
 
 /** The ISO 7064 MOD 11-2 check character of the first 17 digits. */
-export function idCheckCharacter(first17: string): string {
+function idCheckCharacter(first17: string): string {
   let sum = 0
   for (let i = 0; i < 17; i++) sum += Number(first17[i]) * weights[i]
   return checkCharacters[sum % 11]

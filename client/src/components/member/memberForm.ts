@@ -61,8 +61,7 @@ export const passwordPair = (): PasswordPair => ({
   passwordTrue: false,
 })
 
-export const textFields = ['name', 'phone', 'idCard', 'job', 'unit', 'loginName'] as const
-export type TextField = (typeof textFields)[number]
+export type TextField = 'name' | 'phone' | 'idCard' | 'job' | 'unit' | 'loginName'
 
 /** Ids travel as numbers or as texts; 3 and "3" are the same id. */
 export function sameId(a: unknown, b: unknown): boolean {
