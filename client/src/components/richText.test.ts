@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { cleanStyle, sanitizeHtml, webAddress } from './richText'
+import { cleanStyle, sanitizeHtml } from './richText'
 
 // jsdom rather than happy-dom: DOMPurify walks the tree with a NodeIterator, and happy-dom's does not
 // follow removals, so elements after a removed one would go unchecked and the results would lie.
@@ -209,24 +209,5 @@ describe('cleanStyle', () => {
     ['ignores text without declarations', 'nonsense', ''],
   ])('%s', (_name, style, expected) => {
     expect(cleanStyle(style)).toBe(expected)
-  })
-})
-
-describe('webAddress', () => {
-  it.each([
-    ['an https address', 'https://cdn.example.org/v.mp4', 'https://cdn.example.org/v.mp4'],
-    ['an http address', 'http://cdn.example.org/v.mp4', 'http://cdn.example.org/v.mp4'],
-    ['a path on the server', '/upload/v.mp4', 'http://brindlewick.test/upload/v.mp4'],
-    ['a relative path', 'upload/v.mp4', 'http://brindlewick.test/upload/v.mp4'],
-    ['a protocol-relative address', '//cdn.example.org/v.mp4', 'http://cdn.example.org/v.mp4'],
-    ['surrounding spaces', '  /upload/v.mp4 ', 'http://brindlewick.test/upload/v.mp4'],
-    ['javascript:', 'javascript:alert(1)', ''],
-    ['javascript: in capitals after a space', ' JAVASCRIPT:alert(1)', ''],
-    ['a data: video', 'data:video/mp4;base64,AAAA', ''],
-    ['a file: address', 'file:///etc/passwd', ''],
-    ['leftover markup', '<video controls src="a.mp4', ''],
-    ['nothing', '', ''],
-  ])('%s', (_name, address, expected) => {
-    expect(webAddress(address, base)).toBe(expected)
   })
 })

@@ -1,8 +1,6 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
 import { webAddress } from './webAddress'
 
-export { webAddress }
-
 /** Where a link in an article may lead: the web, or a number to call or mail. */
 function linkAddress(address: string, base: string): string {
   const text = address.trim()

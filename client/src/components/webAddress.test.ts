@@ -42,3 +42,22 @@ describe('webAddress for pictures of the server', () => {
     expect(webAddress(address, base)).toBe(expected)
   })
 })
+
+describe('webAddress for a video source', () => {
+  it.each([
+    ['an https address', 'https://cdn.example.org/v.mp4', 'https://cdn.example.org/v.mp4'],
+    ['an http address', 'http://cdn.example.org/v.mp4', 'http://cdn.example.org/v.mp4'],
+    ['a path on the server', '/upload/v.mp4', 'http://brindlewick.test/upload/v.mp4'],
+    ['a relative path', 'upload/v.mp4', 'http://brindlewick.test/upload/v.mp4'],
+    ['a protocol-relative address', '//cdn.example.org/v.mp4', 'http://cdn.example.org/v.mp4'],
+    ['surrounding spaces', '  /upload/v.mp4 ', 'http://brindlewick.test/upload/v.mp4'],
+    ['javascript:', 'javascript:alert(1)', ''],
+    ['javascript: in capitals after a space', ' JAVASCRIPT:alert(1)', ''],
+    ['a data: video', 'data:video/mp4;base64,AAAA', ''],
+    ['a file: address', 'file:///etc/passwd', ''],
+    ['leftover markup', '<video controls src="a.mp4', ''],
+    ['nothing', '', ''],
+  ])('%s', (_name, address, expected) => {
+    expect(webAddress(address, 'http://brindlewick.test')).toBe(expected)
+  })
+})
