@@ -13,7 +13,7 @@ export async function createMember(
 ): Promise<{ id: number; loginName: string; phone: string; password: string }> {
   const { password = 'secret123', ...rest } = fields
   const loginName = fields.login_name ?? `m${randomBytes(5).toString('hex')}`
-  const phone = fields.phone ?? `13${randomInt(100_000_000, 999_999_999)}`
+  const phone = fields.phone ?? phoneNumber()
   const now = ctx.now()
   const row = await ctx.db
     .insertInto('member')
