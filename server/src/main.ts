@@ -37,7 +37,7 @@ process.on('SIGINT', () => void shutDown('SIGINT'))
 await app.listen({ port: config.port, host: config.host })
 const storage = database.dialect === 'sqlite' ? `SQLite under ${config.dataDir}` : 'PostgreSQL'
 console.log(`Brindlewick is listening at ${config.publicUrl} (${storage})`)
-if (seeded || config.seedDemo) {
+if (config.seedDemo) {
   console.log(
     `Demo log-ins: administrator "admin", member "demo"; password from DEMO_PASSWORD` +
       (process.env.DEMO_PASSWORD ? '' : ` (default "${config.demoPassword}")`),
