@@ -6,7 +6,7 @@ import type { ScreenFactory } from '../../common/app'
 import type { StoredValues } from '../../common/store'
 import type { Settings } from '../../common/settings'
 import { routes } from '../../common/registry'
-import { createTestApp, type TestApp } from '../../testing'
+import { createTestApp, sampleMember, type TestApp } from '../../testing'
 
 export const streets: ConditionList = [
   { id: 11, name: '东城街道' },
@@ -30,13 +30,9 @@ export const identities: ConditionList = [
   { id: 7, name: '医生' },
 ]
 
+/** The shared sample member with every detail filled in. */
 export const member: MemberRecord = {
-  id: 12,
-  loginName: 'wangfang',
-  name: '王芳',
-  sex: '2',
-  phone: '13800138000',
-  idCard: '110105194912310070',
+  ...sampleMember,
   party: 3,
   office: { id: '12' },
   job: '社区主任',
