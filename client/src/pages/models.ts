@@ -8,13 +8,9 @@ const models = import.meta.glob<{ default: ScreenFactory }>(['./*/*.ts', '!./*/*
 const fileOf = (route: string) => './' + route.replace(/^pages\//, '') + '.ts'
 
 /** The model of a route not built yet: it only knows its title. */
-export function placeholderScreen(route: string): ScreenFactory {
+function placeholderScreen(route: string): ScreenFactory {
   const record = findRoute(route)
   return () => ({ state: reactive({ title: record?.barTitle ?? record?.title ?? route }) })
-}
-
-export function hasScreenModel(route: string): boolean {
-  return fileOf(route) in models
 }
 
 export async function loadScreenModel(route: string): Promise<ScreenFactory> {
