@@ -86,7 +86,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
 
   addCall(app, sessions, '/app/closeAnAccount', async ({ form, self, reply }) => {
     await closeAccount(ctx, sessions, self(), form.id('id', MEMBER_ID))
-    reply.clearCookie(sessions.cookieName, { path: '/' })
+    sessions.clearCookie(reply)
     return ok(undefined, '账号已注销')
   })
 

@@ -30,7 +30,7 @@ function hashId(id: string): string {
 
 /** Database-backed log-in sessions, so any number of server processes can share them. */
 export class Sessions {
-  readonly cookieName: string
+  private readonly cookieName: string
   private readonly secure: boolean
 
   constructor(private readonly ctx: AppContext) {
@@ -83,6 +83,11 @@ export class Sessions {
   async end(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const id = request.cookies[this.cookieName]
     if (id) await this.ctx.db.deleteFrom('session').where('id_hash', '=', hashId(id)).execute()
+    this.clearCookie(reply)
+  }
+
+  /** Tells the browser to drop its session cookie, whose session is already gone. */
+  clearCookie(reply: FastifyReply): void {
     reply.clearCookie(this.cookieName, { path: '/' })
   }
 
