@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Id, MemberRecord } from '@brindlewick/protocol'
+import type { Id } from '@brindlewick/protocol'
 import { defineScreen } from '../../common/app'
 import type { Query } from '../../common/shell'
 import {
@@ -11,6 +11,7 @@ import {
   loadDictionaries,
   memberFields,
   sameId,
+  type MemberFields,
   type TextField,
   passesChecks,
 } from '../../components/member/memberForm'
@@ -26,7 +27,8 @@ function identityList(value: unknown): Id[] {
 export default defineScreen(({ send, api, util, store }) => {
   const state = reactive({
     ...memberFields(),
-    sex: [] as MemberRecord['sex'] | string | never[],
+    // An empty list, not "", until a record arrives.
+    sex: [] as MemberFields['sex'],
     ...dictionaryState(),
     /** true: the own profile, editable; false: another member's, read-only. */
     disabled: true,
