@@ -14,23 +14,22 @@ export interface SmsSender {
  * reset can be tried without a provider. It prints with `console`, not the app logger, so codes
  * never end up in the request log that operators ship elsewhere.
  */
-export class OutboxSmsSender implements SmsSender {
+class OutboxSmsSender implements SmsSender {
   constructor(
     private readonly db: Kysely<DB>,
     private readonly now: () => number,
-    private readonly print: (line: string) => void = (line) => console.log(line),
   ) {}
 
   async send(phone: string, text: string): Promise<void> {
     await addOutboxMessage(this.db, { phone, text, created_at: this.now() })
-    this.print(`[sms outbox] ${phone}: ${text}`)
+    console.log(`[sms outbox] ${phone}: ${text}`)
   }
 }
 
 const HTTP_TIMEOUT_MS = 10_000
 
 /** Posts `{phone, text}` as JSON to the provider's endpoint with a bearer token. */
-export class HttpSmsSender implements SmsSender {
+class HttpSmsSender implements SmsSender {
   constructor(
     private readonly url: string,
     private readonly token: string,
