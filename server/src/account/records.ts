@@ -3,7 +3,7 @@ import type { DictionaryEntry, Member } from '../db/tables'
 import type { CheckedMemberFields } from './memberRules'
 
 /** Keeps the first 3 and last 4 characters: enough to tell two people apart, not to reuse it. */
-export function maskIdCard(idCard: string): string {
+function maskIdCard(idCard: string): string {
   if (idCard.length <= 7) return '*'.repeat(idCard.length)
   return idCard.slice(0, 3) + '*'.repeat(idCard.length - 7) + idCard.slice(-4)
 }

@@ -12,8 +12,8 @@ export interface Registration extends MemberFields {
 }
 
 /** The log-in field takes no more, so a longer name could never be typed to log in. */
-export const LOGIN_NAME_MAX = 11
-export const PASSWORD_LENGTH = { min: 6, max: 12 }
+const LOGIN_NAME_MAX = 11
+const PASSWORD_LENGTH = { min: 6, max: 12 }
 
 export const PASSWORD_LENGTH_REFUSED = '密码长度为6~12位'
 export const LOGIN_NAME_TAKEN = '该用户名已被注册'

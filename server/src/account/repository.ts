@@ -288,7 +288,7 @@ export function searchMembers(
   return query.orderBy(byName).orderBy('member.id').limit(limit).execute()
 }
 
-export async function setPasswordHash(
+async function setPasswordHash(
   db: Kysely<DB>,
   memberId: number,
   passwordHash: string,
