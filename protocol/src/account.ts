@@ -68,12 +68,9 @@ export interface LoginForm {
   success?: boolean
 }
 
-/** Sent only after every field has passed the client's checks. */
-export interface RegisterForm {
-  loginName: string
+/** The member's details, as registration and the profile both send them. */
+export interface MemberDetailsForm {
   name: string
-  /** 6 to 12 characters. */
-  password: string
   phone: string
   sex: Sex
   idCard: string
@@ -84,6 +81,13 @@ export interface RegisterForm {
   job: string
   unit: string
   identity: readonly Id[]
+}
+
+/** Sent only after every field has passed the client's checks. */
+export interface RegisterForm extends MemberDetailsForm {
+  loginName: string
+  /** 6 to 12 characters. */
+  password: string
 }
 
 export interface SmsCodeForm {
@@ -103,16 +107,7 @@ export interface MemberIdForm {
 }
 
 /** Sent only after every field has passed the client's checks; the login name cannot be changed. */
-export interface SaveInfoForm {
-  name: string
-  phone: string
-  sex: Sex
-  idCard: string
-  party: Id
-  street: Id
-  job: string
-  unit: string
-  identity: readonly Id[]
+export interface SaveInfoForm extends MemberDetailsForm {
   /** The logged-in member's own id. */
   id: Id
 }
