@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
 import type { DialectName } from '../db/database'
 import type {
   DB,
@@ -13,6 +13,12 @@ import type {
 
 // Every query of the account family.
 
+/** The member table's rows a log-in with `text` names: it accepts the login name or the phone. */
+function logsInWith(text: string) {
+  return (eb: ExpressionBuilder<DB, 'member'>) =>
+    eb.or([eb('login_name', '=', text), eb('phone', '=', text)])
+}
+
 /** A live (not closed) member by login name or mobile number. */
 export function findMemberByUserName(
   db: Kysely<DB>,
@@ -22,7 +28,7 @@ export function findMemberByUserName(
     .selectFrom('member')
     .selectAll()
     .where('closed_at', 'is', null)
-    .where((eb) => eb.or([eb('login_name', '=', userName), eb('phone', '=', userName)]))
+    .where(logsInWith(userName))
     .executeTakeFirst()
 }
 
@@ -114,10 +120,7 @@ export async function isLogInTaken(
   text: string,
   exceptMemberId?: number,
 ): Promise<boolean> {
-  let query = db
-    .selectFrom('member')
-    .select('id')
-    .where((eb) => eb.or([eb('login_name', '=', text), eb('phone', '=', text)]))
+  let query = db.selectFrom('member').select('id').where(logsInWith(text))
   if (exceptMemberId !== undefined) query = query.where('id', '<>', exceptMemberId)
   return (await query.executeTakeFirst()) !== undefined
 }
