@@ -17,7 +17,7 @@ import type { AppContext } from './context'
 import { ADMIN_PATHS, GUEST_PATHS } from './http/access'
 import { refused } from './http/envelope'
 import { answerExpiredLogin } from './http/expired'
-import { FORM_BODY_LIMIT, readFormBody } from './http/form'
+import { readFormBody } from './http/form'
 import { isCrossSite } from './http/origin'
 import { securityHeaders } from './http/securityHeaders'
 import { Refusal } from './http/refusal'
@@ -43,7 +43,6 @@ export async function buildApp(
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: ctx.config.trustProxy,
-    bodyLimit: FORM_BODY_LIMIT,
   })
   const sessions = new Sessions(ctx)
   const ownOrigin = new URL(ctx.config.publicUrl).origin

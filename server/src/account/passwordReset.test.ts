@@ -1,8 +1,9 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
+import { currentSchema } from '../db/migrations/index'
 import { createMember, login, phoneNumber } from '../testing/fixtures'
 import { buildTestApp, encodeForm, loggingInto, post, type TestApp } from '../testing/harness'
 import { LOGIN_REFUSED } from './login'
@@ -54,11 +55,7 @@ async function call(
 /** Tables (by name) with a text value that contains `needle`. */
 async function tablesHolding(t: TestApp, needle: string): Promise<string[]> {
   const db = t.ctx.db as unknown as Kysely<Record<string, Record<string, unknown>>>
-  let schema: string | undefined
-  if (t.ctx.dialect === 'postgres') {
-    const { rows } = await sql<{ s: string }>`select current_schema() as s`.execute(db)
-    schema = rows[0]!.s
-  }
+  const schema = await currentSchema(db)
   const found: string[] = []
   for (const table of await db.introspection.getTables()) {
     if (schema !== undefined && table.schema !== schema) continue
