@@ -1,19 +1,11 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../db/tables'
+import type { Activity, ActivityParticipant, DB, Member } from '../db/tables'
 
 // Every query of the activity family.
 
-export interface SignTargetRow {
-  id: number
-  start_at: number
-  end_at: number
-}
+export type SignTargetRow = Pick<Activity, 'id' | 'start_at' | 'end_at'>
 
-export interface RosterRow {
-  name: string
-  phone: string | null
-  signed_in_at: number | null
-}
+export type RosterRow = Pick<Member, 'name' | 'phone'> & Pick<ActivityParticipant, 'signed_in_at'>
 
 export function findActivityByToken(
   db: Kysely<DB>,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { addCall } from '../http/call'
 import { ok } from '../http/envelope'
-import { FORM_BODY_LIMIT } from '../http/form'
+import { FORM_BODY_LIMIT } from '../http/body'
 import type { Sessions } from '../http/session'
 import * as activities from './service'
 

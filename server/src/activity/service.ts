@@ -1,18 +1,11 @@
 import type { RosterEntry } from '@brindlewick/protocol'
 import type { AppContext } from '../context'
 import { Refusal } from '../http/refusal'
+import { ALREADY_SIGNED_IN, ENDED, NOT_STARTED, SIGNED_IN, UNKNOWN_CODE } from './messages'
 import { activityPhase } from './phase'
 import { toRosterEntry } from './records'
 import * as repo from './repository'
 import { couldBeSignToken } from './signToken'
-
-export const SIGN_MESSAGES = {
-  signedIn: '签到成功',
-  already: '您已签到,无需重复签到',
-  notStarted: '活动尚未开始',
-  ended: '活动已结束',
-  unknownCode: '无效的签到码',
-} as const
 
 /**
  * Signs the member in to the activity whose token the scanned text is. Answers the message for a
@@ -22,19 +15,19 @@ export async function signIn(ctx: AppContext, memberId: number, scanned: string)
   // Some scanners hand over the text with a line break after it.
   const code = scanned.trim()
   const activity = couldBeSignToken(code) ? await repo.findActivityByToken(ctx.db, code) : undefined
-  if (!activity) throw new Refusal(SIGN_MESSAGES.unknownCode)
+  if (!activity) throw new Refusal(UNKNOWN_CODE)
   // A member who scans again, even after the end, is told the sign-in already counts.
   if ((await repo.signedInAt(ctx.db, activity.id, memberId)) !== null) {
-    throw new Refusal(SIGN_MESSAGES.already)
+    throw new Refusal(ALREADY_SIGNED_IN)
   }
   const now = ctx.now()
   const phase = activityPhase(activity, now)
-  if (phase === 'wait') throw new Refusal(SIGN_MESSAGES.notStarted)
-  if (phase === 'over') throw new Refusal(SIGN_MESSAGES.ended)
+  if (phase === 'wait') throw new Refusal(NOT_STARTED)
+  if (phase === 'over') throw new Refusal(ENDED)
   if (!(await repo.signIn(ctx.db, activity.id, memberId, now))) {
-    throw new Refusal(SIGN_MESSAGES.already)
+    throw new Refusal(ALREADY_SIGNED_IN)
   }
-  return SIGN_MESSAGES.signedIn
+  return SIGNED_IN
 }
 
 export async function roster(ctx: AppContext, activityId: number): Promise<RosterEntry[]> {

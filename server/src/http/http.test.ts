@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { Readable } from 'node:stream'
+import type { CallPath } from '@brindlewick/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createMember, login } from '../testing/fixtures'
@@ -183,7 +184,8 @@ describe.each(TEST_DIALECTS)('the HTTP edge on %s', (dialect) => {
     })
 
     it('an unknown path', async () => {
-      const reply = await post(t.app, '/app/noSuchCall', {}, { cookie })
+      // Deliberately not a path of the protocol.
+      const reply = await post(t.app, '/app/noSuchCall' as CallPath, {}, { cookie })
       expect(reply.status).toBe(404)
       expect(reply.json()).toMatchObject({ success: false })
     })

@@ -1,10 +1,8 @@
+import { DAY, HOUR } from '../../time'
 import { ADMIN_ID, DEMO_ID } from './people'
 
 // Activities, notifications and suggestions. Times are offsets from the hour the seed runs in,
 // so a fresh start always has activities in progress, upcoming and ended.
-
-export const HOUR = 3_600_000
-export const DAY = 24 * HOUR
 
 export interface ActivitySeed {
   id: number

@@ -7,7 +7,8 @@ import { newSignToken } from '../../activity/signToken'
 import type { DialectName } from '../database'
 import type { DB, QuestionKind } from '../tables'
 import { ARTICLES, CAROUSEL, CATEGORIES, type ArticleSeed } from './articles'
-import { ACTIVITIES, DAY, HOUR, NOTIFICATIONS, SUGGESTIONS } from './community'
+import { DAY, HOUR } from '../../time'
+import { ACTIVITIES, NOTIFICATIONS, SUGGESTIONS } from './community'
 import { CURRENT_EXAM, PAST_ATTEMPT, PAST_EXAM, type ExamSeed } from './exams'
 import {
   ADMIN_ID,
