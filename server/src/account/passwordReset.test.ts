@@ -187,6 +187,30 @@ describe.each(TEST_DIALECTS)('password reset by SMS code on %s', (dialect) => {
     })
   })
 
+  it('refuses a code older than the last change of the member who now has the number', async () => {
+    // The code went to the number's previous owner, who then closed the account; the number has
+    // been registered again since.
+    const previous = await createMember(t.ctx)
+    const code = await codeFor(previous.phone)
+    const session = await login(t.app, previous.loginName, previous.password)
+    const closed = await post(
+      t.app,
+      '/app/closeAnAccount',
+      { id: previous.id },
+      { cookie: session },
+    )
+    expect(closed.json().success).toBe(true)
+    t.advance(SECOND)
+    const current = await createMember(t.ctx, { phone: previous.phone })
+
+    expect((await reset(previous.phone, code)).body).toEqual({ success: false, msg: CODE_GONE })
+    const withOwn = await post(t.app, '/app/login', {
+      username: current.loginName,
+      password: current.password,
+    })
+    expect(withOwn.json()).toMatchObject({ success: true, data: { id: current.id } })
+  })
+
   it.each([
     [
       'a second before five minutes',

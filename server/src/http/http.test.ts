@@ -68,6 +68,21 @@ describe.each(TEST_DIALECTS)('the HTTP edge on %s', (dialect) => {
     })
   })
 
+  it('keeps a session live past its idle time from the log-in while it is used within it', async () => {
+    const own = await login(t.app, member.loginName, member.password)
+    const step = (t.ctx.config.sessionIdleMs * 3) / 4
+    try {
+      for (let use = 1; use <= 3; use++) {
+        t.advance(step)
+        const reply = await post(t.app, '/appNotification/getUnread', {}, { cookie: own })
+        expect(reply.status, `use ${use}, ${use * step} ms after the log-in`).toBe(200)
+      }
+    } finally {
+      // The clock has moved past the shared session's idle time.
+      cookie = await login(t.app, member.loginName, member.password)
+    }
+  })
+
   describe('cross-site requests', () => {
     it.each([
       ['a foreign Origin', { origin: 'https://evil.example' }, false],
