@@ -28,10 +28,13 @@ export interface OriginOptions {
 export const originCheck = fp<OriginOptions>(
   async (app: FastifyInstance, { publicUrl, appOrigins }) => {
     const ownOrigin = new URL(publicUrl).origin
-    app.addHook('onRequest', async (request, reply) => {
+    // Synchronous, so a request that passes costs no promise.
+    app.addHook('onRequest', (request, reply, done) => {
       if (request.method === 'POST' && isCrossSite(request, ownOrigin, appOrigins)) {
-        return reply.code(403).send(refused('请求来源不被允许'))
+        reply.code(403).send(refused('请求来源不被允许'))
+        return
       }
+      done()
     })
   },
   { name: 'origin-check' },
