@@ -7,6 +7,7 @@ import { Refusal } from './refusal'
 export type FormFields = Record<string, string | string[]>
 
 export const FORM_BODY_LIMIT = 64 * 1024
+
 const utf8 = new TextDecoder('utf-8', { fatal: true })
 
 function decodeComponent(raw: string): string {
