@@ -235,7 +235,13 @@ describe.each(TEST_DIALECTS)('activity lists, detail and roster on %s', (dialect
         .executeTakeFirstOrThrow()
       expect(first?.code).toEqual(kept.qr_code)
       expect((await find())?.code).toBe(first?.code)
-      expect(Object.keys(first ?? {}).sort()).toEqual(['code', 'endDate', 'id', 'startDate', 'title'])
+      expect(Object.keys(first ?? {}).sort()).toEqual([
+        'code',
+        'endDate',
+        'id',
+        'startDate',
+        'title',
+      ])
     })
   })
 
@@ -251,7 +257,12 @@ describe.each(TEST_DIALECTS)('activity lists, detail and roster on %s', (dialect
       ])
       const before = formatDateTime(t.ctx.now())
       for (const who of [second, walkIn]) {
-        const reply = await post(t.app, '/appActivity/sign', { codeFlag: token }, { cookie: who.cookie })
+        const reply = await post(
+          t.app,
+          '/appActivity/sign',
+          { codeFlag: token },
+          { cookie: who.cookie },
+        )
         expect(reply.json().msg).toBe('签到成功')
       }
       const after = formatDateTime(t.ctx.now())
@@ -269,7 +280,9 @@ describe.each(TEST_DIALECTS)('activity lists, detail and roster on %s', (dialect
       ['no activity', {}],
       ['a malformed id', { activityId: '1 OR 1=1' }],
     ])('refuses %s with a message and no roster', async (_name, form) => {
-      const reply = (await post(t.app, '/appActivity/appManagerList', form, { cookie: admin })).json()
+      const reply = (
+        await post(t.app, '/appActivity/appManagerList', form, { cookie: admin })
+      ).json()
       expect(reply).toMatchObject({ success: false, msg: expect.stringMatching(/\S/) })
       expect(reply.data).toBeUndefined()
     })
