@@ -50,7 +50,7 @@ export interface ManagedActivity extends Activity {
   code: string
 }
 
-/** One invited member on an activity's sign-in roster. */
+/** One member on an activity's sign-in roster: invited, or signed in without an invitation. */
 export interface RosterEntry {
   name: string
   phone: string

@@ -25,7 +25,7 @@ export function createActivityLists({ send, shell }: Pick<Services, 'send' | 'sh
   // late reply never fills the lists of the tab now shown.
   let latest = 0
 
-  /** One section; false when the sequence is to stop there. */
+  /** One section's rows; undefined when the sequence stops there. */
   const load = async (run: number, type: ActivityListKind, flag: ActivityListFlag) => {
     const reply = await send.ajax('/appActivity/getList', { type, flag })
     if (run !== latest || !reply.success) return undefined
