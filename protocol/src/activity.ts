@@ -50,7 +50,7 @@ export interface ManagedActivity extends Activity {
   code: string
 }
 
-/** One invited member on an activity's sign-in roster. */
+/** One member on an activity's sign-in roster: invited, or signed in without an invitation. */
 export interface RosterEntry {
   name: string
   phone: string
@@ -58,7 +58,7 @@ export interface RosterEntry {
   status: string
 }
 
-/** "join": the activities the caller is invited to; "all": every activity. */
+/** "join": the activities the caller is invited to or signed in to uninvited; "all": every one. */
 export type ActivityListKind = 'join' | 'all'
 
 /** By the server's clock: "now" in progress, "wait" about to start, "over" ended. */
@@ -90,6 +90,7 @@ export interface ActivityCalls {
   '/appActivity/sign': Call<SignForm, NoData>
   '/appActivity/getList': Call<ActivityListForm, ActivityListItem[]>
   '/appActivity/getOne': Call<ActivityIdForm, ActivityDetail>
+  /** In progress and upcoming, then those ended in the last 30 days; each with its QR code. */
   '/appActivity/activityStart': AdminCall<NoForm, ManagedActivity[]>
   /** The client reads `data` whatever `success` says. */
   '/appActivity/appManagerList': AdminCall<RosterForm, RosterEntry[]>

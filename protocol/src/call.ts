@@ -30,7 +30,7 @@ export interface Call<F extends FlatForm<F>, D> {
   data: D
 }
 
-/** A call only a member with the administrator role may make; the server refuses it to others. */
+/** A call that only the administrator may make; the server refuses it to everyone else. */
 export interface AdminCall<F extends FlatForm<F>, D> extends Call<F, D> {
   access: 'admin'
 }

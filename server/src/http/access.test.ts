@@ -8,6 +8,8 @@ import { ok } from './envelope'
 
 const ADMIN_ONLY = '需要管理员权限'
 
+// ADMIN_PATHS is typed to hold exactly the protocol's AdminCall paths, so covering the list
+// covers the protocol.
 describe.each(TEST_DIALECTS)('administrator paths on %s', (dialect) => {
   let t: TestApp
   let memberCookie: string
@@ -28,16 +30,22 @@ describe.each(TEST_DIALECTS)('administrator paths on %s', (dialect) => {
   })
   afterAll(() => t.close())
 
+  it('include the activity control and the roster', () => {
+    expect(ADMIN_PATHS).toContain('/appActivity/activityStart')
+    expect(ADMIN_PATHS).toContain('/appActivity/appManagerList')
+  })
+
   const paths = [...ADMIN_PATHS] as CallPath[]
 
   it.each(paths)('%s is refused to a guest with the expired-log-in page', async (path) => {
-    const reply = await post(t.app, path)
+    const reply = await post(t.app, path, { activityId: '1' })
     expect(reply.status).toBe(401)
     expect(() => JSON.parse(reply.body)).toThrow()
   })
 
-  it.each(paths)('%s is refused to a member who is not the administrator', async (path) => {
-    const reply = await post(t.app, path, {}, { cookie: memberCookie })
+  it.each(paths)('%s is refused to a member, whatever the form says', async (path) => {
+    const form = { activityId: '1', status: '0', role: 'admin' }
+    const reply = await post(t.app, path, form, { cookie: memberCookie })
     expect(reply.status).toBe(403)
     expect(reply.json()).toEqual({ success: false, msg: ADMIN_ONLY })
   })
