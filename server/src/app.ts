@@ -26,6 +26,8 @@ import { notificationRoutes } from './notification/routes'
 
 export interface AppOptions {
   logger?: FastifyServerOptions['logger']
+  /** Makes the server that listens, e.g. an https one; Fastify's plain http server otherwise. */
+  serverFactory?: FastifyServerOptions['serverFactory']
 }
 
 /** Secrets that must never reach the log, wherever pino would print them. */
@@ -43,6 +45,7 @@ export async function buildApp(
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: ctx.config.trustProxy,
+    serverFactory: options.serverFactory,
   })
   const sessions = new Sessions(ctx)
   const ownOrigin = new URL(ctx.config.publicUrl).origin
@@ -70,8 +73,10 @@ export async function buildApp(
       },
     },
     crossOriginEmbedderPolicy: false,
-    // Only meaningful, and only safe to promise, when we are really served over https.
-    strictTransportSecurity: ctx.config.publicUrl.startsWith('https:'),
+    // Only meaningful, and only safe to promise, when we are really served over https; never for
+    // a self-signed try-out, which would pin https on localhost for every other local server.
+    strictTransportSecurity:
+      ctx.config.publicUrl.startsWith('https:') && ctx.config.tls?.kind !== 'self-signed',
   })
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers)

@@ -1,8 +1,11 @@
+import http from 'node:http'
+import https from 'node:https'
 import { buildApp, LOG_REDACTIONS } from './app'
 import { readConfig } from './config'
 import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrations/index'
 import { isEmpty, seedDemo } from './db/seed/seed'
+import { addressesToOpen, loadTls, machineNames } from './tls'
 
 const config = readConfig()
 const database = openDatabase(config)
@@ -16,9 +19,16 @@ if (seeded) {
   })
 }
 
+const names = machineNames()
+const tls = await loadTls(config, names)
 const app = await buildApp(
   { config, db: database.db, dialect: database.dialect, now: Date.now },
-  { logger: { level: config.logLevel, redact: LOG_REDACTIONS } },
+  {
+    logger: { level: config.logLevel, redact: LOG_REDACTIONS },
+    serverFactory: tls
+      ? (handler) => https.createServer(tls, handler) as unknown as http.Server
+      : undefined,
+  },
 )
 
 let closing = false
@@ -37,6 +47,12 @@ process.on('SIGINT', () => void shutDown('SIGINT'))
 await app.listen({ port: config.port, host: config.host })
 const storage = database.dialect === 'sqlite' ? `SQLite under ${config.dataDir}` : 'PostgreSQL'
 console.log(`Brindlewick is listening at ${config.publicUrl} (${storage})`)
+if (config.tls?.kind === 'self-signed') {
+  console.log(
+    `On a phone on the same network open ${addressesToOpen(names, config.port).join(' or ')} ` +
+      'and accept the warning about the self-signed certificate once',
+  )
+}
 if (config.seedDemo) {
   console.log(
     `Demo log-ins: administrator "admin", member "demo"; password from DEMO_PASSWORD` +
