@@ -1,5 +1,6 @@
 import http from 'node:http'
 import https from 'node:https'
+import { scheduleSmsPruning } from './account/smsPruning'
 import { buildApp, LOG_REDACTIONS } from './app'
 import { readConfig } from './config'
 import { openDatabase } from './db/database'
@@ -21,14 +22,16 @@ if (seeded) {
 
 const names = machineNames()
 const tls = await loadTls(config, names)
-const app = await buildApp(
-  { config, db: database.db, dialect: database.dialect, now: Date.now },
-  {
-    logger: { level: config.logLevel, redact: LOG_REDACTIONS },
-    serverFactory: tls
-      ? (handler) => https.createServer(tls, handler) as unknown as http.Server
-      : undefined,
-  },
+const ctx = { config, db: database.db, dialect: database.dialect, now: Date.now }
+const app = await buildApp(ctx, {
+  logger: { level: config.logLevel, redact: LOG_REDACTIONS },
+  serverFactory: tls
+    ? (handler) => https.createServer(tls, handler) as unknown as http.Server
+    : undefined,
+})
+
+const smsPruning = scheduleSmsPruning(ctx, (error) =>
+  app.log.error({ err: error }, 'clearing out old SMS codes failed'),
 )
 
 let closing = false
@@ -38,6 +41,7 @@ async function shutDown(signal: string): Promise<void> {
   app.log.info({ signal }, 'shutting down')
   // Stop taking requests, let those in flight finish, then close the database.
   await app.close()
+  await smsPruning.stop()
   await database.close()
   process.exit(0)
 }
