@@ -4,9 +4,6 @@ import type { ArticleSeed } from './articles'
 // that a newcomer sees a list load its next pages. Each run is made from a short table of
 // subjects and the places, books or cases that vary them.
 
-/** Articles each category of the series holds, beside the written ones: well over two pages. */
-export const SERIES_LENGTH = 26
-
 const STREET_NEWS = 21
 const READING = 66
 const LAW = 70
@@ -295,70 +292,72 @@ const LAW_CASES: LawCase[] = [
 ]
 
 function streetNews(): ArticleSeed[] {
-  return STREET_EVENTS.flatMap((event, n) =>
-    [PLACES[n % PLACES.length]!, PLACES[(n + 2) % PLACES.length]!].map((place, k) => ({
-      categoryId: STREET_NEWS,
-      title: `${place}${event.act}`,
-      author: k === 0 ? '街道融媒体中心' : '社区通讯员',
-      lead: `近日，${place}${event.act}。${event.detail}。`,
-      heading: event.heading,
-      body: [
-        `${event.result}。`,
-        `${place}负责人表示，将把这项工作作为为民办实事的重要内容长期坚持，让居民的获得感成色更足。`,
-      ],
-    })),
+  // Each event twice, in two places, half a list apart so a page never shows both.
+  return [0, 2].flatMap((shift, k) =>
+    STREET_EVENTS.map((event, n) => {
+      const place = PLACES[(n + shift) % PLACES.length]!
+      return {
+        categoryId: STREET_NEWS,
+        title: `${place}${event.act}`,
+        author: k === 0 ? '街道融媒体中心' : '社区通讯员',
+        lead: `近日，${place}${event.act}。${event.detail}。`,
+        heading: event.heading,
+        body: [
+          `${event.result}。`,
+          `${place}负责人表示，将把这项工作作为为民办实事的重要内容长期坚持，让居民的获得感成色更足。`,
+        ],
+      }
+    }),
   )
 }
 
 function readingNotes(): ArticleSeed[] {
-  return BOOKS.flatMap((book) => [
-    {
-      categoryId: READING,
-      title: `读书会｜共读${book.author}《${book.title}》`,
-      author: '社区书屋',
-      lead: `本期社区读书会，二十多位居民围坐一起，共读${book.author}的《${book.title}》。`,
-      heading: '读后有话说',
-      body: [
-        `《${book.title}》${book.about}。`,
-        '分享环节，居民们结合自己的经历谈感受，从年轻人到退休老人，每个人都读出了不一样的味道。',
-      ],
-    },
-    {
-      categoryId: READING,
-      title: `好书推荐：《${book.title}》`,
-      author: '社区书屋',
-      lead: `${book.author}的《${book.title}》${book.about}。`,
-      heading: '借阅指南',
-      body: [
-        '本书已上架社区书屋，居民凭借阅证即可免费借阅，每次可借两册，借期一个月。',
-        '书屋每天上午九点至晚上八点开放，周一闭馆；也可以在街道图书馆的网站上预约，到书屋取书。',
-      ],
-    },
-  ])
+  const meetings = BOOKS.map((book): ArticleSeed => ({
+    categoryId: READING,
+    title: `读书会｜共读${book.author}《${book.title}》`,
+    author: '社区书屋',
+    lead: `本期社区读书会，二十多位居民围坐一起，共读${book.author}的《${book.title}》。`,
+    heading: '读后有话说',
+    body: [
+      `《${book.title}》${book.about}。`,
+      '分享环节，居民们结合自己的经历谈感受，从年轻人到退休老人，每个人都读出了不一样的味道。',
+    ],
+  }))
+  const picks = BOOKS.map((book): ArticleSeed => ({
+    categoryId: READING,
+    title: `好书推荐：《${book.title}》`,
+    author: '社区书屋',
+    lead: `${book.author}的《${book.title}》${book.about}。`,
+    heading: '借阅指南',
+    body: [
+      '本书已上架社区书屋，居民凭借阅证即可免费借阅，每次可借两册，借期一个月。',
+      '书屋每天上午九点至晚上八点开放，周一闭馆；也可以在街道图书馆的网站上预约，到书屋取书。',
+    ],
+  }))
+  return [...meetings, ...picks]
 }
 
 function lawLessons(): ArticleSeed[] {
-  return LAW_CASES.flatMap((lesson) => [
-    {
-      categoryId: LAW,
-      title: `以案说法：${lesson.title}`,
-      author: '社区法律顾问',
-      lead: lesson.lead,
-      heading: lesson.heading,
-      body: [...lesson.body],
-    },
-    {
-      categoryId: LAW,
-      title: `法律问答｜${lesson.title}`,
-      author: '社区法律顾问',
-      lead: `不少居民在社区法律咨询日问到：${lesson.lead.replace(/[？?]$/, '')}。社区法律顾问这样解答。`,
-      heading: '律师解答',
-      body: [
-        lesson.body[0],
-        '遇到类似问题，可以在每周三下午到社区党群服务中心的法律咨询窗口面对面咨询，也可以拨打12348公共法律服务热线。',
-      ],
-    },
-  ])
+  const cases = LAW_CASES.map((lesson): ArticleSeed => ({
+    categoryId: LAW,
+    title: `以案说法：${lesson.title}`,
+    author: '社区法律顾问',
+    lead: lesson.lead,
+    heading: lesson.heading,
+    body: [...lesson.body],
+  }))
+  const answers = LAW_CASES.map((lesson): ArticleSeed => ({
+    categoryId: LAW,
+    title: `法律问答｜${lesson.title}`,
+    author: '社区法律顾问',
+    lead: `不少居民在社区法律咨询日问到：${lesson.lead.replace(/[？?]$/, '')}。社区法律顾问这样解答。`,
+    heading: '律师解答',
+    body: [
+      lesson.body[0],
+      '遇到类似问题，可以在每周三下午到社区党群服务中心的法律咨询窗口面对面咨询，也可以拨打12348公共法律服务热线。',
+    ],
+  }))
+  return [...cases, ...answers]
 }
 
 /** The long runs, oldest last: they come after the written articles in time. */
