@@ -36,6 +36,10 @@ function fakeMachine(setup: FakeSetup): Machine & { ran: string[] } {
     run(command, args) {
       ran.push([command, ...args].join(' '))
       if (command === 'fc-list') return { ok: true, output: setup.fonts ? 'Noto.ttc: \n' : '' }
+      if (command === 'dpkg-query')
+        return setup.fonts
+          ? { ok: true, output: 'install ok installed' }
+          : { ok: false, output: 'no packages found matching fonts-noto-cjk' }
       if (command === 'sudo' && args.join(' ') === '-n true')
         return { ok: setup.sudoWorks ?? false, output: '' }
       return { ok: true, output: '' }
@@ -60,6 +64,16 @@ describe('the browser check before npm test', () => {
       'root without CJK fonts',
       { tools: ['apt-get', 'chromium', 'fc-list'], root: true },
       { kind: 'install', packages: ['fonts-noto-cjk'], sudo: false },
+    ],
+    [
+      'a fresh Debian: no fontconfig yet, the package list says the fonts are missing',
+      { tools: ['apt-get', 'dpkg-query'], root: true },
+      { kind: 'install', packages: ['chromium', 'fonts-noto-cjk'], sudo: false },
+    ],
+    [
+      'no fontconfig, the package list has the fonts',
+      { tools: ['apt-get', 'dpkg-query', 'chromium'], root: true, fonts: true },
+      { kind: 'ready' },
     ],
     [
       'passwordless sudo, both missing',

@@ -34,11 +34,18 @@ function chromiumProblem(machine: Machine): 'missing' | string | undefined {
   }
 }
 
-// Without fontconfig there is nothing to ask; such a system (not Debian's) brings its own fonts.
+// Fontconfig knows every font Chromium can use. Before Chromium has brought it, Debian's package
+// list answers; a system with neither brings fonts of its own.
 function lacksCjkFont(machine: Machine): boolean {
-  if (!has(machine, 'fc-list')) return false
-  const listed = machine.run('fc-list', [':lang=zh', 'file'])
-  return !listed.ok || listed.output.trim() === ''
+  if (has(machine, 'fc-list')) {
+    const listed = machine.run('fc-list', [':lang=zh', 'file'])
+    return !listed.ok || listed.output.trim() === ''
+  }
+  if (has(machine, 'dpkg-query')) {
+    const status = machine.run('dpkg-query', ['-W', '-f=${Status}', 'fonts-noto-cjk'])
+    return !(status.ok && status.output.includes('install ok installed'))
+  }
+  return false
 }
 
 export type Plan =
