@@ -5,6 +5,7 @@ import { buildApp, LOG_REDACTIONS } from './app'
 import { readConfig } from './config'
 import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrations/index'
+import { moveDemoActivities } from './db/seed/currentDemo'
 import { isEmpty, seedDemo } from './db/seed/seed'
 import { addressesToOpen, loadTls, machineNames } from './tls'
 
@@ -19,6 +20,7 @@ if (seeded) {
     dialect: database.dialect,
   })
 }
+await moveDemoActivities(database.db, Date.now())
 
 const names = machineNames()
 const tls = await loadTls(config, names)
