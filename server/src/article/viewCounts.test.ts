@@ -30,8 +30,7 @@ describe.each(TEST_DIALECTS)('views of articles on %s', (dialect) => {
   })
 
   const view = async () =>
-    ((await post(t.app, '/appArticle/get', { id: articleId })).json().data as { view: number })
-      .view
+    ((await post(t.app, '/appArticle/get', { id: articleId })).json().data as { view: number }).view
 
   it('are not written on each read, are written within the second, and are never counted twice', async () => {
     expect([await view(), await view(), await view()]).toEqual([1, 2, 3])

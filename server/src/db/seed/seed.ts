@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { sql, type Kysely } from 'kysely'
 import { hashPassword } from '../../account/password'
+import { indexNames } from '../../account/repository/nameGrams'
 import { qrJpegBase64 } from '../../activity/qrPicture'
 import { newSignToken } from '../../activity/signToken'
 import type { DialectName } from '../database'
@@ -148,6 +149,7 @@ async function seedPeople(db: Kysely<DB>, hashes: Map<number, string>, now: numb
       ),
     )
     .execute()
+  await indexNames(db)
 }
 
 function escapeHtml(text: string): string {
