@@ -15,7 +15,7 @@ const parts = {
       'client/vite.config.ts',
       'protocol/src',
     ],
-    command: 'npm run build -w client',
+    command: 'npm run build -w client && node scripts/precompress.mjs',
   },
   server: {
     built: 'server/dist/main.js',

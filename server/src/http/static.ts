@@ -25,6 +25,9 @@ export async function staticFiles(
     root: clientDir,
     prefix: '/',
     decorateReply: false,
+    // The build writes a .br and a .gz beside each file worth compressing; they are sent as
+    // they are, so no request for a file costs a compression.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(reply, file) {
       // Hashed file names change with their content, so they may be kept for good;
