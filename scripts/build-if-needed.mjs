@@ -18,7 +18,7 @@ const parts = {
     command: 'npm run build -w client && node scripts/precompress.mjs',
   },
   server: {
-    built: 'server/dist/main.js',
+    built: 'server/dist/start.cjs',
     sources: ['server/src', 'server/package.json', 'protocol/src', 'scripts/build-server.mjs'],
     command: 'node scripts/build-server.mjs',
   },

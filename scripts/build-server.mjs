@@ -1,4 +1,5 @@
-// Compiles the server into one plain JavaScript file, server/dist/main.js, run with `node`:
+// Compiles the server into plain JavaScript, server/dist/main.js and its entry start.cjs, run with
+// `node server/dist/start.cjs`:
 // no TypeScript compiler in the running process, so it starts fast and stays small.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -10,18 +11,31 @@ const outDir = path.join(server, 'dist')
 const { dependencies } = JSON.parse(fs.readFileSync(path.join(server, 'package.json'), 'utf8'))
 
 fs.rmSync(outDir, { recursive: true, force: true })
-await build({
-  entryPoints: [path.join(server, 'src/main.ts')],
-  outfile: path.join(outDir, 'main.js'),
+const common = {
   bundle: true,
   platform: 'node',
-  format: 'esm',
   target: 'node20',
   sourcemap: true,
+  logLevel: 'warning',
+}
+// The server itself, one ES module.
+await build({
+  ...common,
+  entryPoints: [path.join(server, 'src/main.ts')],
+  outfile: path.join(outDir, 'main.js'),
+  format: 'esm',
   // Installed packages are loaded from node_modules as they are; the protocol, which is
   // TypeScript, is compiled in.
   external: Object.keys(dependencies).filter((name) => name !== '@brindlewick/protocol'),
-  logLevel: 'warning',
+})
+// Its entry, run by `node server/dist/start.cjs`: CommonJS, so that it runs before any module
+// is read through libuv's thread pool, whose size it sets.
+await build({
+  ...common,
+  entryPoints: [path.join(server, 'src/start.ts')],
+  outfile: path.join(outDir, 'start.cjs'),
+  format: 'cjs',
+  external: ['./main.js'],
 })
 // The seed's films sit beside the code that reads them (import.meta.dirname), in the bundle too.
 fs.cpSync(path.join(server, 'src/db/seed/media'), path.join(outDir, 'media'), {

@@ -1,5 +1,3 @@
-// First of all: it sizes libuv's thread pool, which starts with the first file read.
-import './threadPool'
 import http from 'node:http'
 import https from 'node:https'
 import { scheduleSmsPruning } from './account/service/smsPruning'

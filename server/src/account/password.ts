@@ -1,5 +1,5 @@
 import { hash, verify, type Algorithm } from '@node-rs/argon2'
-import { HASHES_AT_ONCE } from '../threadPool'
+import { hashesAtOnce } from '../threadPool'
 import { concurrencyLimit } from './concurrencyLimit'
 
 // OWASP's argon2id floor: 19 MiB, two passes, one lane. About 16 ms a hash here, which matters
@@ -13,7 +13,7 @@ const OPTIONS = {
 }
 
 // Each hash holds a thread of libuv's pool for its whole run; the rest wait here.
-const inTurn = concurrencyLimit(HASHES_AT_ONCE)
+const inTurn = concurrencyLimit(hashesAtOnce())
 
 export function hashPassword(password: string): Promise<string> {
   return inTurn(() => hash(password, OPTIONS))
