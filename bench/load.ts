@@ -234,8 +234,10 @@ try {
     `\nstart-up on an existing database, median of ${RUNS} starts; memory after ${IDLE_MS / 1000} s idle`,
   )
   for (const figures of starts) {
+    // The targets, and what they come to beside a bare process that starts in 0.33 s in 65 MB.
     const targets = figures.name.startsWith('server (')
-      ? `  targets ≤ 0.8 s: ${verdict(figures.seconds <= 0.8)}, ≤ 100 MB: ${verdict(figures.megabytes <= 100)}`
+      ? `  targets ≤ 0.8 s (2.4× bare): ${verdict(figures.seconds <= 0.8)}, ` +
+        `≤ 100 MB (1.5× bare): ${verdict(figures.megabytes <= 100)}`
       : ''
     console.log(
       `${figures.name.padEnd(36)} ${figures.seconds.toFixed(2)} s (${(figures.seconds / bare!.seconds).toFixed(1)}× bare)` +
@@ -253,7 +255,13 @@ try {
     `the ceiling: ${ceiling.toFixed(0)} argon2id verifies/s, ${LOG_INS_AT_ONCE} at once on libuv's 4 threads, in this process`,
   )
   await filesDuringLogIns(dataDir, 'the pool sized for the machine', {}, ceiling)
-  await filesDuringLogIns(dataDir, 'a pool of 4 set by hand', { UV_THREADPOOL_SIZE: '4' }, ceiling)
+  // As the server ran before: libuv's four threads, and every log-in hashing at once.
+  await filesDuringLogIns(
+    dataDir,
+    "as before: libuv's 4 threads, hashes unbounded",
+    { UV_THREADPOOL_SIZE: '4', PASSWORD_HASHES_AT_ONCE: String(LOG_INS_AT_ONCE) },
+    ceiling,
+  )
 } finally {
   fs.rmSync(dataDir, { recursive: true, force: true })
 }

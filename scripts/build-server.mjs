@@ -10,6 +10,8 @@ const server = path.join(root, 'server')
 const outDir = path.join(server, 'dist')
 const { dependencies } = JSON.parse(fs.readFileSync(path.join(server, 'package.json'), 'utf8'))
 
+const COMPILED_IN = ['@brindlewick/protocol', 'kysely']
+
 fs.rmSync(outDir, { recursive: true, force: true })
 const common = {
   bundle: true,
@@ -24,9 +26,9 @@ await build({
   entryPoints: [path.join(server, 'src/main.ts')],
   outfile: path.join(outDir, 'main.js'),
   format: 'esm',
-  // Installed packages are loaded from node_modules as they are; the protocol, which is
-  // TypeScript, is compiled in.
-  external: Object.keys(dependencies).filter((name) => name !== '@brindlewick/protocol'),
+  // Installed packages are loaded from node_modules as they are, but for the protocol, which is
+  // TypeScript, and Kysely, whose hundreds of small modules take longer to find than to run.
+  external: Object.keys(dependencies).filter((name) => !COMPILED_IN.includes(name)),
 })
 // Its entry, run by `node server/dist/start.cjs`: CommonJS, so that it runs before any module
 // is read through libuv's thread pool, whose size it sets.
