@@ -74,11 +74,10 @@ export default defineScreen(({ send, shell, api, platform, settings }) => {
   const postHandIn = (form: HandExamForm) =>
     inTurn(() => send.ajax('/appExamManage/handExam', form))
 
-  /** Every way out of the attempt; an open hand-in question goes with the screen. */
+  /** The way out of a finished attempt: once, however many endings arrive. */
   const closeScreen = () => {
     if (closed) return
     closed = true
-    confirming?.abort()
     shell.goBack(2)
   }
 
@@ -114,6 +113,7 @@ export default defineScreen(({ send, shell, api, platform, settings }) => {
     onUnload() {
       closed = true
       platform.timers.clearTimeout(detailTimer)
+      // An open hand-in question goes with the screen, before the attempt list shows again.
       confirming?.abort()
     },
     getExamExamineePaperDetails,
