@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { isTimeZone } from './http/dates'
 
 /** Every setting the server reads, from the environment only. Defaults live here and nowhere else. */
 export interface Config {
@@ -30,6 +31,8 @@ export interface Config {
   smsDailyPerPhone: number
   /** Reset codes one address may ask for in 24 hours, over all numbers. */
   smsDailyPerAddress: number
+  /** The organisation's time zone: every date text on the wire is written on its clocks. */
+  timeZone: string
 }
 
 type Env = Record<string, string | undefined>
@@ -60,6 +63,13 @@ function smsSenderSetting(env: Env): Config['smsSender'] {
   return value
 }
 
+function timeZoneSetting(env: Env): string {
+  const value = env.TIME_ZONE || 'Asia/Shanghai'
+  if (!isTimeZone(value))
+    throw new Error(`TIME_ZONE must be a time zone such as "Asia/Shanghai", not "${value}"`)
+  return value
+}
+
 export function readConfig(env: Env = process.env): Config {
   const port = intSetting(env, 'PORT', 8880)
   const dataDir = path.resolve(env.DATA_DIR || './data')
@@ -83,5 +93,6 @@ export function readConfig(env: Env = process.env): Config {
     smsHttpToken: env.SMS_HTTP_TOKEN || '',
     smsDailyPerPhone: intSetting(env, 'SMS_DAILY_PER_PHONE', 10),
     smsDailyPerAddress: intSetting(env, 'SMS_DAILY_PER_ADDRESS', 30),
+    timeZone: timeZoneSetting(env),
   }
 }

@@ -7,10 +7,10 @@ import type { RosterRow } from './repository'
 /** The client reads the text "status" as not signed in, anything else as signed in. */
 export const NOT_SIGNED_IN = 'status'
 
-export function toRosterEntry(row: RosterRow): RosterEntry {
+export function toRosterEntry(row: RosterRow, timeZone: string): RosterEntry {
   return {
     name: row.name,
     phone: row.phone ?? '',
-    status: row.signed_in_at === null ? NOT_SIGNED_IN : formatDateTime(row.signed_in_at),
+    status: row.signed_in_at === null ? NOT_SIGNED_IN : formatDateTime(row.signed_in_at, timeZone),
   }
 }

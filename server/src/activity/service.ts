@@ -38,5 +38,7 @@ export async function signIn(ctx: AppContext, memberId: number, scanned: string)
 }
 
 export async function roster(ctx: AppContext, activityId: number): Promise<RosterEntry[]> {
-  return (await repo.rosterOf(ctx.db, activityId)).map(toRosterEntry)
+  return (await repo.rosterOf(ctx.db, activityId)).map((row) =>
+    toRosterEntry(row, ctx.config.timeZone),
+  )
 }
