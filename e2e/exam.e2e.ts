@@ -2,7 +2,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
-import { field, journey, onTop, screen, startServer, type RunningServer } from './harness'
+import { journey, logIn, onTop, screen, startServer, type RunningServer } from './harness'
 
 // This file runs its own server: its journeys use up attempts and change exams' times, which no
 // other journey should see.
@@ -66,10 +66,7 @@ async function openCatalogue(page: Page): Promise<Locator> {
   await page.goto(server.baseUrl)
   const home = await onTop(page, 'pages/index/index')
   await home.locator('[data-grid="填填看"] .home__icon').click()
-  const login = await onTop(page, 'pages/public/login')
-  await field(login, '用户名/手机号').fill('demo')
-  await field(login, '密码').fill('demo1234')
-  await login.getByRole('button', { name: '登录' }).click()
+  await logIn(page, 'demo', 'demo1234')
   await screen(page, 'pages/public/login').waitFor({ state: 'detached' })
   await onTop(page, 'pages/index/index')
   await home.locator('[data-grid="填填看"] .home__icon').click()
