@@ -9,7 +9,8 @@ import { KIND_ORDER } from '../../exam/draw'
 import { scoreOf } from '../../exam/marking'
 import type { DB } from '../tables'
 import { ARTICLES, CAROUSEL, CATEGORIES, type ArticleSeed } from './articles'
-import { ACTIVITIES, DAY, HOUR, NOTIFICATIONS, SUGGESTIONS } from './community'
+import { DAY, HOUR } from '../../time'
+import { ACTIVITIES, NOTIFICATIONS, SUGGESTIONS } from './community'
 import {
   CURRENT_EXAM,
   PAST_ATTEMPT,
@@ -32,9 +33,10 @@ import {
   streetId,
 } from './people'
 import { drawCover, drawSafetySign } from './pictures'
+import { SERIES } from './series'
 
 export interface SeedOptions {
-  /** Pictures go to its seed/ folder, served at /uploads/seed/. */
+  /** Pictures and films go to its seed/ folder, served at /uploads/seed/. */
   uploadDir: string
   /** The password of both demo log-ins. */
   demoPassword: string
@@ -58,6 +60,7 @@ export async function seedDemo(db: Kysely<DB>, options: SeedOptions): Promise<vo
   const hour = now - (now % HOUR)
   const covers = writeCovers(options.uploadDir)
   writeSigns(options.uploadDir)
+  copyFilms(options.uploadDir)
   const [adminHash, demoHash] = await Promise.all([
     hashPassword(options.demoPassword),
     hashPassword(options.demoPassword),
@@ -114,6 +117,16 @@ function writeSigns(uploadDir: string): void {
   const folder = path.join(uploadDir, SEED_PICTURE_FOLDER)
   for (const sign of SIGNS)
     fs.writeFileSync(path.join(folder, signFile(sign)), drawSafetySign(sign))
+}
+
+// The classroom films are real files, made once by media/make-videos.sh and shipped as they are.
+const FILMS_DIR = path.join(import.meta.dirname, 'media')
+
+function copyFilms(uploadDir: string): void {
+  const folder = path.join(uploadDir, SEED_PICTURE_FOLDER)
+  for (const file of fs.readdirSync(FILMS_DIR)) {
+    if (file.endsWith('.mp4')) fs.copyFileSync(path.join(FILMS_DIR, file), path.join(folder, file))
+  }
 }
 
 async function seedPeople(db: Kysely<DB>, hashes: Map<number, string>, now: number) {
@@ -200,13 +213,17 @@ async function seedArticles(
     if (!address) throw new Error(`category ${article.categoryId} has no cover`)
     return address
   }
+  // A fixed shuffle of the publishing order, so the newest row mixes the channels; the long
+  // series come after every written article, a few hours apart.
+  const publishedAt = (i: number) =>
+    i < ARTICLES.length
+      ? hour - (((i * 17) % ARTICLES.length) + 1) * 29 * HOUR + ((i * 13) % 60) * 60_000
+      : hour - (ARTICLES.length + 1) * 29 * HOUR - (i - ARTICLES.length) * 7 * HOUR
   await db
     .insertInto('article')
     .values(
-      ARTICLES.map((article, i) => {
-        // A fixed shuffle of the publishing order, so the newest row mixes the channels.
-        const published =
-          hour - (((i * 17) % ARTICLES.length) + 1) * 29 * HOUR + ((i * 13) % 60) * 60_000
+      [...ARTICLES, ...SERIES].map((article, i) => {
+        const published = publishedAt(i)
         return {
           id: i + 1,
           category_id: article.categoryId,
