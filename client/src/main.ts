@@ -4,16 +4,21 @@ import { buildSettings } from './common/settings'
 import AppShell from './components/AppShell.vue'
 import { loadScreenModel } from './pages/models'
 import { connectBrowserEvents } from './platform/browserEvents'
+import { registerServiceWorker } from './platform/serviceWorkerRegistration'
 import { createWebPlatform } from './platform/web'
 import './styles.css'
 
 // Splash: the static markup in index.html stays until the first screen has been drawn.
-const platform = createWebPlatform()
-const services = createServices(platform, buildSettings(), {
+const settings = buildSettings()
+const platform = createWebPlatform(settings)
+const services = createServices(platform, settings, {
   resolveScreen: loadScreenModel,
   reportError: (error) => console.error(error),
 })
-services.shell.onFirstDraw(() => document.getElementById('splash')?.remove())
+services.shell.onFirstDraw(() => {
+  document.getElementById('splash')?.remove()
+  if (import.meta.env.PROD) registerServiceWorker()
+})
 
 createApp(AppShell, { services, dialogs: platform.dialogs }).mount('#app')
 connectBrowserEvents(services.shell, platform.backKeys)
