@@ -70,8 +70,11 @@ export async function checkUpdate(services: Services): Promise<void> {
     api.msg('当前版本号：' + installed + ',最新版本号：' + androidVersion)
     if (androidUrl && isNewerVersion(androidVersion, installed)) {
       const signature = data.androidSignature
-      await offer(services, androidVersion, remark, () =>
-        void downApk(services, androidUrl, signature),
+      await offer(
+        services,
+        androidVersion,
+        remark,
+        () => void downApk(services, androidUrl, signature),
       )
     }
   }

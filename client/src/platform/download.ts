@@ -50,7 +50,9 @@ async function attempt(
 }
 
 /** Downloads into memory with progress; a failed try (no answer, or not 200) is tried again. */
-export function createFetchDownloader(fetcher: Fetch = (url, init) => fetch(url, init)): Downloader {
+export function createFetchDownloader(
+  fetcher: Fetch = (url, init) => fetch(url, init),
+): Downloader {
   return {
     async download({ url, retries, onState }) {
       let result = await attempt(fetcher, url, onState)

@@ -18,7 +18,10 @@ export function packageCacheName(version: string): string {
 }
 
 /** The version of the installed package the site runs on, if any. */
-export async function activePackage(caches: CacheStore, origin: string): Promise<string | undefined> {
+export async function activePackage(
+  caches: CacheStore,
+  origin: string,
+): Promise<string | undefined> {
   const pointer = await (await caches.open(POINTER_CACHE)).match(new URL(POINTER_KEY, origin).href)
   if (!pointer) return undefined
   const { version } = (await pointer.json()) as { version?: unknown }

@@ -1,10 +1,5 @@
 import { readResources } from '@brindlewick/protocol/resourcePackage'
-import {
-  dropPackages,
-  packageCacheName,
-  setActivePackage,
-  type CacheStore,
-} from './resourceCache'
+import { dropPackages, packageCacheName, setActivePackage, type CacheStore } from './resourceCache'
 import { isSignedByPublisher } from './signature'
 import type { DownloadedFile } from './update'
 

@@ -76,7 +76,8 @@ export function createWorker(env: WorkerEnvironment, build: ShellBuild) {
     if (cached) return cached
     const response = await env.fetch(request)
     // Hashed names never change their content, so what came once serves from now on.
-    if (response.ok && url.pathname.startsWith('/assets/')) await shell.put(url.href, response.clone())
+    if (response.ok && url.pathname.startsWith('/assets/'))
+      await shell.put(url.href, response.clone())
     return response
   }
 
