@@ -23,6 +23,7 @@ import { securityHeaders } from './http/securityHeaders'
 import { Refusal } from './http/refusal'
 import { Sessions } from './http/session'
 import { notificationRoutes } from './notification/routes'
+import { updateRoutes } from './update/routes'
 
 export interface AppOptions {
   logger?: FastifyServerOptions['logger']
@@ -128,6 +129,7 @@ export async function buildApp(
   carouselRoutes(app, ctx, sessions)
   articleRoutes(app, ctx, sessions)
   activityRoutes(app, ctx, sessions)
+  updateRoutes(app, ctx, sessions)
 
   fs.mkdirSync(ctx.config.uploadDir, { recursive: true })
   await app.register(fastifyStatic, {
