@@ -17,7 +17,8 @@ const services = createServices(platform, settings, {
 })
 services.shell.onFirstDraw(() => {
   document.getElementById('splash')?.remove()
-  if (import.meta.env.PROD) registerServiceWorker()
+  // Not under Vite's development server, which has no worker script to serve.
+  if (!import.meta.hot) registerServiceWorker()
 })
 
 createApp(AppShell, { services, dialogs: platform.dialogs }).mount('#app')

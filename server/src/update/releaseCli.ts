@@ -13,7 +13,8 @@ const ROOT = path.resolve(import.meta.dirname, '../../..')
 function buildClient(outDir: string, env: Record<string, string>): void {
   execFileSync('npm', ['run', 'build', '-w', 'client', '--', '--outDir', outDir, '--emptyOutDir'], {
     cwd: ROOT,
-    env: { ...process.env, ...env },
+    // A release is a production build whatever the calling shell says.
+    env: { ...process.env, NODE_ENV: 'production', ...env },
     stdio: 'inherit',
   })
 }
