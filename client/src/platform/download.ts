@@ -14,7 +14,7 @@ async function attempt(
 ): Promise<DownloadResult> {
   let response: Response
   try {
-    response = await fetcher(url, { credentials: 'include', cache: 'no-store' })
+    response = await fetcher(url, { credentials: 'same-origin', cache: 'no-store' })
   } catch {
     return { status: 0 }
   }
