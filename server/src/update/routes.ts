@@ -2,13 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { addCall } from '../http/call'
 import type { Sessions } from '../http/session'
+import { NO_VERSION } from './messages'
 import { newestOffer } from './service'
 
 export function updateRoutes(app: FastifyInstance, ctx: AppContext, sessions: Sessions): void {
   // The client adds "?time=…" to make every check's address unique; the route ignores it.
   addCall(app, sessions, '/appupdate/tarnAppUpdateVersion/appUpgrade', async () => {
     const offer = await newestOffer(ctx)
-    if (!offer) return { success: false, msg: '暂无新版本' }
+    if (!offer) return { success: false, msg: NO_VERSION }
     return { success: true, msg: '', data: offer }
   })
 }
