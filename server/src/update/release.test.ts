@@ -151,6 +151,35 @@ describe.each(TEST_DIALECTS)('publishing a release on %s', (dialect) => {
     expect(fs.readdirSync(path.dirname(stored('x')))).toEqual(before)
     const versions = await t.ctx.db.selectFrom('app_version').select('version').execute()
     expect(versions.map((row) => row.version)).toEqual(['1.1.0'])
+    // A file left from elsewhere under the next version's name is never overwritten.
+    fs.writeFileSync(stored('brindlewick-1.1.1.bwrp'), 'someone else')
+    await expect(publishRelease({ version: '1.1.1', remark: 'x' }, target())).rejects.toThrow(
+      'exists already',
+    )
+    expect(fs.readFileSync(stored('brindlewick-1.1.1.bwrp'), 'utf8')).toBe('someone else')
+    fs.rmSync(stored('brindlewick-1.1.1.bwrp'))
+  })
+
+  it('leaves no file behind when a release fails, so that it can be tried again', async () => {
+    const failing = target({
+      now: () => {
+        throw new Error('the database went away')
+      },
+    })
+    await expect(publishRelease({ version: '1.1.5', remark: 'x' }, failing)).rejects.toThrow(
+      'went away',
+    )
+    expect(fs.existsSync(stored('brindlewick-1.1.5.bwrp'))).toBe(false)
+    const broken = target({
+      buildClient: () => {
+        throw new Error('vite failed')
+      },
+    })
+    await expect(publishRelease({ version: '1.1.5', remark: 'x' }, broken)).rejects.toThrow(
+      'vite failed',
+    )
+    await publishRelease({ version: '1.1.5', remark: '重试' }, target())
+    expect(fs.existsSync(stored('brindlewick-1.1.5.bwrp'))).toBe(true)
   })
 
   it('carries the next key in a rotation release, signed with the current one', async () => {

@@ -77,10 +77,14 @@ export interface ReleaseTarget {
 const UPDATE_FOLDER = 'update'
 
 /** Writes a package under uploads/update/ and gives its address; an existing one is kept. */
-function store(target: ReleaseTarget, name: string, bytes: Uint8Array): string {
+function store(target: ReleaseTarget, stored: string[], name: string, bytes: Uint8Array): string {
   const folder = path.join(target.uploadDir, UPDATE_FOLDER)
+  const file = path.join(folder, name)
   fs.mkdirSync(folder, { recursive: true })
-  fs.writeFileSync(path.join(folder, name), bytes, { flag: 'wx' })
+  if (fs.existsSync(file))
+    throw new Error(`${file} exists already: remove it or pick a new version`)
+  fs.writeFileSync(file, bytes, { flag: 'wx' })
+  stored.push(file)
   return `/uploads/${UPDATE_FOLDER}/${encodeURIComponent(name)}`
 }
 
@@ -100,12 +104,28 @@ export async function publishRelease(args: ReleaseArgs, target: ReleaseTarget): 
     )
   }
   const native = args.androidFile !== undefined || args.iosUrl !== undefined
+  // Files written so far; a release that fails leaves none behind to block the next try.
+  const stored: string[] = []
+  try {
+    await publish(args, target, native, stored)
+  } catch (error) {
+    for (const file of stored) fs.rmSync(file, { force: true })
+    throw error
+  }
+}
+
+async function publish(
+  args: ReleaseArgs,
+  target: ReleaseTarget,
+  native: boolean,
+  stored: string[],
+): Promise<void> {
   const packages: NewRelease['packages'] = []
   if (native) {
     if (args.androidFile) {
       const bytes = fs.readFileSync(args.androidFile)
       const signature = signPackage(target.key, bytes)
-      const url = args.androidUrl ?? store(target, `brindlewick-${args.version}.apk`, bytes)
+      const url = args.androidUrl ?? store(target, stored, `brindlewick-${args.version}.apk`, bytes)
       packages.push({ platform: 'android', url, signature, size: bytes.length })
     }
     if (args.iosUrl)
@@ -127,7 +147,7 @@ export async function publishRelease(args: ReleaseArgs, target: ReleaseTarget): 
       })
       const bytes = packFolder(outDir, args.version)
       const signature = signPackage(target.key, bytes)
-      const url = store(target, `brindlewick-${args.version}.bwrp`, bytes)
+      const url = store(target, stored, `brindlewick-${args.version}.bwrp`, bytes)
       packages.push({ platform: 'wgt', url, signature, size: bytes.length })
     } finally {
       fs.rmSync(outDir, { recursive: true, force: true })
@@ -137,7 +157,7 @@ export async function publishRelease(args: ReleaseArgs, target: ReleaseTarget): 
     target.db,
     {
       version: args.version,
-      versionCode: code,
+      versionCode: versionCode(args.version)!,
       upgradeSign: native ? 2 : 1,
       notes: args.remark,
       packages,
