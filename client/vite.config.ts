@@ -2,7 +2,6 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { defaults } from './src/common/settings'
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -24,6 +23,11 @@ function keepIconFontLocal(): Plugin {
 
 // The service worker is a script of its own at the root (its scope is the whole site), written
 // after the app's files are known so that it keeps exactly this build's shell.
+// The client's version when VITE_APP_VERSION does not say: the one its settings default to.
+const packageVersion: string = JSON.parse(
+  fs.readFileSync(path.resolve(import.meta.dirname, 'package.json'), 'utf8'),
+).version
+
 function serviceWorker(): Plugin {
   let publicDir = ''
   return {
@@ -41,7 +45,7 @@ function serviceWorker(): Plugin {
         .filter((file) => !file.endsWith('.wasm') && !file.endsWith('.map'))
         .sort()
       const build = {
-        version: process.env.VITE_APP_VERSION?.trim() || defaults.appVersion,
+        version: process.env.VITE_APP_VERSION?.trim() || packageVersion,
         id: createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 16),
         files: shell,
       }

@@ -87,7 +87,7 @@ const offer = (page: Page) => page.locator('.van-dialog').filter({ hasText: '立
 
 journey(
   'a released version is offered at the next start, installed, and runs after the restart',
-  async ({ page, open }) => {
+  async ({ page, context, open }) => {
     await openControlled(page, open)
     expect(await versionOnAboutScreen(page)).toBe('当前版本：v1.0.1')
 
@@ -109,6 +109,13 @@ journey(
     await page.reload()
     expect(await versionOnAboutScreen(page)).toBe('当前版本：v1.1.0')
     expect(await offer(page).count()).toBe(0)
+    // Installed as an app, it also starts without a network, on the version it runs.
+    const entry = () => page.locator('script[type="module"]').getAttribute('src')
+    const running = await entry()
+    await context.setOffline(true)
+    await page.reload()
+    await onTop(page, 'pages/index/index')
+    expect(await entry()).toBe(running)
   },
   { server: () => server.baseUrl, timeout: 120_000 },
 )

@@ -11,6 +11,8 @@ import {
   UPDATE_CHECK,
   type TestApp,
 } from '../testing'
+import clientPackage from '../../package.json'
+import { defaults } from './settings'
 import { isNewerVersion } from './version'
 
 const agents = {
@@ -81,6 +83,10 @@ describe('version comparison', () => {
   ]
   it.each(table)('%s over %s: newer %s', (offered, installed, newer) => {
     expect(isNewerVersion(offered, installed)).toBe(newer)
+  })
+
+  it('is the same by default for the app and for its service worker, which reads package.json', () => {
+    expect(clientPackage.version).toBe(defaults.appVersion)
   })
 
   it('decides the resource package offer', async () => {
