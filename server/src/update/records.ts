@@ -1,28 +1,23 @@
 import type { UpdateOffer, UpgradeSign } from '@brindlewick/protocol'
-import type { PackageRow, VersionRow } from './repository'
+import type { OfferRow } from './repository'
 
-/** A version and its packages as the update check sends them. */
-export function toUpdateOffer(version: VersionRow, packages: PackageRow[]): UpdateOffer {
-  const offer: UpdateOffer = {
-    upgradeSign: version.upgrade_sign as UpgradeSign,
-    remark: version.notes,
-  }
-  for (const pkg of packages) {
-    const signature = pkg.signature ?? undefined
-    if (pkg.platform === 'wgt') {
+/** The newest version's rows (one per package) as the update check sends them. */
+export function toUpdateOffer([first, ...more]: [OfferRow, ...OfferRow[]]): UpdateOffer {
+  const offer: UpdateOffer = { upgradeSign: first.upgrade_sign as UpgradeSign, remark: first.notes }
+  for (const row of [first, ...more]) {
+    const { version, url } = row
+    const signature = row.signature ?? undefined
+    if (url === null) continue
+    if (row.platform === 'wgt') {
+      Object.assign(offer, { wgtVersion: version, wgtUrl: url, wgtSignature: signature })
+    } else if (row.platform === 'android') {
       Object.assign(offer, {
-        wgtVersion: version.version,
-        wgtUrl: pkg.url,
-        wgtSignature: signature,
-      })
-    } else if (pkg.platform === 'android') {
-      Object.assign(offer, {
-        androidVersion: version.version,
-        androidUrl: pkg.url,
+        androidVersion: version,
+        androidUrl: url,
         androidSignature: signature,
       })
-    } else {
-      Object.assign(offer, { iosVersion: version.version, iosUrl: pkg.url })
+    } else if (row.platform === 'ios') {
+      Object.assign(offer, { iosVersion: version, iosUrl: url })
     }
   }
   return offer

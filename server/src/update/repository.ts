@@ -1,29 +1,44 @@
 import type { Kysely } from 'kysely'
+import { preparedQuery } from '../db/prepared'
 import type { AppPackage, AppPlatform, AppVersion, DB } from '../db/tables'
 
-export type VersionRow = Pick<
-  AppVersion,
-  'id' | 'version' | 'version_code' | 'upgrade_sign' | 'notes'
->
+export type VersionRow = Pick<AppVersion, 'version' | 'version_code'>
 export type PackageRow = Pick<AppPackage, 'platform' | 'url' | 'signature'>
 
 /** The published version with the highest version code, if any. */
 export function newestPublished(db: Kysely<DB>): Promise<VersionRow | undefined> {
   return db
     .selectFrom('app_version')
-    .select(['id', 'version', 'version_code', 'upgrade_sign', 'notes'])
+    .select(['version', 'version_code'])
     .where('published', '=', 1)
     .orderBy('version_code', 'desc')
     .limit(1)
     .executeTakeFirst()
 }
 
-export function packagesOf(db: Kysely<DB>, versionId: number): Promise<PackageRow[]> {
-  return db
-    .selectFrom('app_package')
-    .select(['platform', 'url', 'signature'])
-    .where('version_id', '=', versionId)
-    .execute()
+export type OfferRow = Pick<AppVersion, 'version' | 'upgrade_sign' | 'notes'> & {
+  [K in keyof PackageRow]: PackageRow[K] | null
+}
+
+// Asked at every start of every client: one prepared query, a row per package (or one without).
+const newestOfferQuery = preparedQuery((db: Kysely<DB>) =>
+  db
+    .selectFrom('app_version as v')
+    .leftJoin('app_package as p', 'p.version_id', 'v.id')
+    .select(['v.version', 'v.upgrade_sign', 'v.notes', 'p.platform', 'p.url', 'p.signature'])
+    .where('v.id', '=', (eb) =>
+      eb
+        .selectFrom('app_version')
+        .select('id')
+        .where('published', '=', 1)
+        .orderBy('version_code', 'desc')
+        .limit(1),
+    ),
+)
+
+/** The newest published version with its packages; empty while none is published. */
+export function newestOfferRows(db: Kysely<DB>): Promise<OfferRow[]> {
+  return newestOfferQuery(db)
 }
 
 export function versionExists(db: Kysely<DB>, version: string): Promise<boolean> {

@@ -1,7 +1,7 @@
 import type { UpdateOffer } from '@brindlewick/protocol'
 import type { AppContext } from '../context'
 import { toUpdateOffer } from './records'
-import { newestPublished, packagesOf } from './repository'
+import { newestOfferRows } from './repository'
 
 const PART_LIMIT = 1000
 
@@ -17,7 +17,6 @@ export function versionCode(version: string): number | undefined {
 
 /** The newest published version, as the client's update check reads it. */
 export async function newestOffer(ctx: AppContext): Promise<UpdateOffer | undefined> {
-  const version = await newestPublished(ctx.db)
-  if (!version) return undefined
-  return toUpdateOffer(version, await packagesOf(ctx.db, version.id))
+  const [first, ...more] = await newestOfferRows(ctx.db)
+  return first ? toUpdateOffer([first, ...more]) : undefined
 }
