@@ -250,6 +250,14 @@ describe('checkUpdate', () => {
     expect(offline.routes()).toEqual(['pages/index/index'])
   })
 
+  it('offers no resource package to a browser that cannot install one', async () => {
+    const app = createTestApp({ screens })
+    app.platform.installer.lackResourceInstalls()
+    app.server.reply(UPDATE_CHECK, { success: true, msg: '', data: wgt('1.1.0') })
+    await app.start()
+    expect(seen(app)).toEqual({ toasts: [], dialogs: [] })
+  })
+
   it('does nothing when the offer is dismissed with the back key', async () => {
     const app = await started({ offer: wgt('1.1.0') })
     await app.pressBack()

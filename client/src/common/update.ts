@@ -50,6 +50,8 @@ export async function checkUpdate(services: Services): Promise<void> {
   const { remark = '', wgtVersion, wgtUrl } = data
 
   if (sign === 1) {
+    // Some in-app browsers have no service worker: an offer they can never apply is no offer.
+    if (!platform.installer.canInstallResources()) return
     if (wgtVersion && wgtUrl && isNewerVersion(wgtVersion, installed)) {
       const signature = data.wgtSignature
       await offer(services, wgtVersion, remark, () => void downWgt(services, wgtUrl, signature))

@@ -5,11 +5,12 @@ import type { Installer } from './update'
  * reader load only when a package is installed. The web has no system installer.
  */
 export function createWebInstaller(publicKey: string): Installer {
+  const canInstallResources = () =>
+    typeof navigator !== 'undefined' && 'serviceWorker' in navigator && 'caches' in globalThis
   return {
+    canInstallResources,
     async installResources(file, signature) {
-      if (!('serviceWorker' in navigator) || !('caches' in globalThis)) {
-        throw new Error('当前浏览器不支持应用内更新')
-      }
+      if (!canInstallResources()) throw new Error('当前浏览器不支持应用内更新')
       // The new version is served by the worker: it must be running before anything is stored.
       const registration = await navigator.serviceWorker.getRegistration()
       if (!registration?.active) throw new Error('离线更新服务尚未就绪')

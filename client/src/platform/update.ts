@@ -48,6 +48,8 @@ export interface Downloader {
  * version as it was.
  */
 export interface Installer {
+  /** Whether resource packages can be installed here at all (a browser may lack the means). */
+  canInstallResources(): boolean
   /** A resource package of the web client; takes effect at the next restart. */
   installResources(file: DownloadedFile, signature: string | undefined): Promise<void>
   /** A full installation package, handed to the system installer. */

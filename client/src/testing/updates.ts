@@ -127,6 +127,8 @@ export function createFakeDownloader(): FakeDownloader {
 export interface FakeInstaller extends Installer {
   /** Installation packages handed to the system installer. */
   readonly systemInstalls: DownloadedFile[]
+  /** Makes this a browser that cannot install resource packages. */
+  lackResourceInstalls(): void
   /** Makes the system installer fail with this message. */
   failSystemInstall(message: string): void
 }
@@ -142,8 +144,11 @@ export function createFakeInstaller(
 ): FakeInstaller {
   const systemInstalls: DownloadedFile[] = []
   let failure: string | undefined
+  let resourcesPossible = true
   return {
     systemInstalls,
+    lackResourceInstalls: () => void (resourcesPossible = false),
+    canInstallResources: () => resourcesPossible,
     failSystemInstall: (message) => void (failure = message),
     installResources: (file, signature) =>
       installResourcePackage({ caches, origin, publicKey }, file, signature),
