@@ -316,6 +316,7 @@ describe('downWgt', () => {
   })
 
   const good = samplePackage('1.1.0')
+  const older = samplePackage('1.0.0')
   const tampered = good.slice()
   tampered[tampered.length - 2] ^= 0x01
   const refused: Array<[string, Uint8Array | { status: number }, string | undefined]> = [
@@ -325,6 +326,7 @@ describe('downWgt', () => {
     ['a package without a signature', good, undefined],
     ['a garbled signature', good, '%%%'],
     ['a download ending with 404', { status: 404 }, testPublisher.sign(good)],
+    ['a well-signed package of an older version', older, testPublisher.sign(older)],
   ]
   it.each(refused)('leaves the running version untouched after %s', async (_, bytes, sig) => {
     const { app, active, packages, restarts } = await update(bytes, sig)

@@ -1,10 +1,13 @@
+import type { ResourceTarget } from './resourceInstaller'
 import type { Installer } from './update'
 
 /**
  * Resource packages go into the service worker's caches; the signature check and the package
  * reader load only when a package is installed. The web has no system installer.
  */
-export function createWebInstaller(publicKey: string): Installer {
+export function createWebInstaller(
+  keys: Pick<ResourceTarget, 'publicKey' | 'runningVersion'>,
+): Installer {
   const canInstallResources = () =>
     typeof navigator !== 'undefined' && 'serviceWorker' in navigator && 'caches' in globalThis
   return {
@@ -15,7 +18,7 @@ export function createWebInstaller(publicKey: string): Installer {
       const registration = await navigator.serviceWorker.getRegistration()
       if (!registration?.active) throw new Error('离线更新服务尚未就绪')
       const { installResourcePackage } = await import('./resourceInstaller')
-      await installResourcePackage({ caches, origin: location.origin, publicKey }, file, signature)
+      await installResourcePackage({ ...keys, caches, origin: location.origin }, file, signature)
     },
     installPackage: () => Promise.reject(new Error('网页版不能安装安装包')),
   }

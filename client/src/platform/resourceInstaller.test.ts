@@ -8,7 +8,7 @@ const origin = 'https://members.example.org'
 describe('installing a resource package', () => {
   it('leaves the running version and no trace of the new one when storing fails half-way', async () => {
     const caches = createMemoryCaches()
-    const target = { caches, origin, publicKey: testPublisher.publicKey }
+    const target = { caches, origin, publicKey: testPublisher.publicKey, runningVersion: '1.0.1' }
     const running = samplePackage('1.0.5')
     await installResourcePackage(target, { name: 'a', bytes: running }, testPublisher.sign(running))
 
@@ -44,7 +44,7 @@ describe('installing a resource package', () => {
 
   it('replaces the running package and drops it once the new one is in place', async () => {
     const caches = createMemoryCaches()
-    const target = { caches, origin, publicKey: testPublisher.publicKey }
+    const target = { caches, origin, publicKey: testPublisher.publicKey, runningVersion: '1.0.1' }
     for (const version of ['1.0.5', '1.1.0']) {
       const bytes = samplePackage(version)
       await installResourcePackage(target, { name: version, bytes }, testPublisher.sign(bytes))

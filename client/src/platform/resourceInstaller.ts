@@ -1,5 +1,6 @@
 import { readResources } from '@brindlewick/protocol/resourcePackage'
 import { dropPackages, packageCacheName, setActivePackage, type CacheStore } from './resourceCache'
+import { isNewerVersion } from '../common/version'
 import { isSignedByPublisher } from './signature'
 import type { DownloadedFile } from './update'
 
@@ -9,6 +10,8 @@ export interface ResourceTarget {
   readonly origin: string
   /** The publisher's Ed25519 public key, Base64. */
   readonly publicKey: string
+  /** The version running now: a package must be newer, so an old one cannot be replayed. */
+  readonly runningVersion: string
 }
 
 /**
@@ -28,6 +31,9 @@ export async function installResourcePackage(
     pkg = readResources(file.bytes)
   } catch {
     throw new Error('更新包已损坏')
+  }
+  if (!isNewerVersion(pkg.version, target.runningVersion)) {
+    throw new Error('更新包的版本不高于当前版本')
   }
   const name = packageCacheName(pkg.version)
   await target.caches.delete(name)

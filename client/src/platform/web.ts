@@ -19,6 +19,8 @@ export interface WebPlatform extends Platform {
 export interface WebPlatformOptions {
   /** The publisher's Ed25519 public key (Base64) that update packages must be signed with. */
   readonly updatePublicKey: string
+  /** The version this build is. */
+  readonly appVersion: string
 }
 
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
@@ -34,7 +36,10 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     scanner: createWebScanner(backKeys),
     device: createWebDevice(),
     downloader: createFetchDownloader(),
-    installer: createWebInstaller(options.updatePublicKey),
+    installer: createWebInstaller({
+      publicKey: options.updatePublicKey,
+      runningVersion: options.appVersion,
+    }),
     dialogs,
   }
 }

@@ -43,10 +43,11 @@ function scene() {
   const page = (path = '/') =>
     Object.defineProperty(new Request(origin + path), 'mode', { value: 'navigate' })
   const get = (path: string) => new Request(origin + path)
+  // Installed by a page of an older build, which the worker's own build may have overtaken.
   const install = async (version: string) => {
     const bytes = samplePackage(version)
     await installResourcePackage(
-      { caches, origin, publicKey: testPublisher.publicKey },
+      { caches, origin, publicKey: testPublisher.publicKey, runningVersion: '0.9' },
       { name: 'p.bwrp', bytes },
       testPublisher.sign(bytes),
     )

@@ -115,6 +115,8 @@ export interface FakePlatformOptions {
   secured?: Record<string, unknown>
   /** The page's origin, under which resource packages are cached. */
   origin: string
+  /** The client's own version. */
+  runningVersion: string
   /** A web build in a desktop browser unless given. */
   device?: { kind: DeviceKind; userAgent: string }
 }
@@ -178,7 +180,12 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
     scanner: createFakeScanner(),
     device: createFakeDevice(device.kind, device.userAgent),
     downloader: createFakeDownloader(),
-    installer: createFakeInstaller(caches, options.origin, testPublisher.publicKey),
+    installer: createFakeInstaller({
+      caches,
+      origin: options.origin,
+      publicKey: testPublisher.publicKey,
+      runningVersion: options.runningVersion,
+    }),
     caches,
     toasts,
     dialogs,

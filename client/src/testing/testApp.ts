@@ -69,6 +69,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     stored: plain,
     secured: userKey === undefined ? {} : { userKey },
     origin: settings.ServerBase,
+    runningVersion: settings.appVersion,
     device: options.device,
   })
   // Asked in the background at every start; the screens' own request sequences leave it out.

@@ -1,7 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { packResources, type PackageFile } from '@brindlewick/protocol/resourcePackage'
 import type { CacheStore } from '../platform/resourceCache'
-import { installResourcePackage } from '../platform/resourceInstaller'
+import { installResourcePackage, type ResourceTarget } from '../platform/resourceInstaller'
 import { isSignedByPublisher } from '../platform/signature'
 import type {
   Device,
@@ -137,11 +137,7 @@ export interface FakeInstaller extends Installer {
  * Resource packages go through the real checks into `caches`; an installation package is
  * checked against the same key and then only noted.
  */
-export function createFakeInstaller(
-  caches: CacheStore,
-  origin: string,
-  publicKey: string,
-): FakeInstaller {
+export function createFakeInstaller(target: ResourceTarget): FakeInstaller {
   const systemInstalls: DownloadedFile[] = []
   let failure: string | undefined
   let resourcesPossible = true
@@ -150,10 +146,9 @@ export function createFakeInstaller(
     lackResourceInstalls: () => void (resourcesPossible = false),
     canInstallResources: () => resourcesPossible,
     failSystemInstall: (message) => void (failure = message),
-    installResources: (file, signature) =>
-      installResourcePackage({ caches, origin, publicKey }, file, signature),
+    installResources: (file, signature) => installResourcePackage(target, file, signature),
     async installPackage(file, signature) {
-      if (!isSignedByPublisher(file.bytes, signature, publicKey)) {
+      if (!isSignedByPublisher(file.bytes, signature, target.publicKey)) {
         throw new Error('安装包签名校验失败')
       }
       if (failure !== undefined) throw new Error(failure)
