@@ -6,7 +6,7 @@ import type { Installer } from './update'
  * reader load only when a package is installed. The web has no system installer.
  */
 export function createWebInstaller(
-  keys: Pick<ResourceTarget, 'publicKey' | 'runningVersion'>,
+  checks: Pick<ResourceTarget, 'publicKey' | 'runningVersion'>,
 ): Installer {
   const canInstallResources = () =>
     typeof navigator !== 'undefined' && 'serviceWorker' in navigator && 'caches' in globalThis
@@ -18,7 +18,7 @@ export function createWebInstaller(
       const registration = await navigator.serviceWorker.getRegistration()
       if (!registration?.active) throw new Error('离线更新服务尚未就绪')
       const { installResourcePackage } = await import('./resourceInstaller')
-      await installResourcePackage({ ...keys, caches, origin: location.origin }, file, signature)
+      await installResourcePackage({ ...checks, caches, origin: location.origin }, file, signature)
     },
     installPackage: () => Promise.reject(new Error('网页版不能安装安装包')),
   }
