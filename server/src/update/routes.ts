@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { addCall } from '../http/call'
+import { ok, refused } from '../http/envelope'
 import type { Sessions } from '../http/session'
 import { NO_VERSION } from './messages'
 import { newestOffer } from './service'
@@ -9,7 +10,6 @@ export function updateRoutes(app: FastifyInstance, ctx: AppContext, sessions: Se
   // The client adds "?time=…" to make every check's address unique; the route ignores it.
   addCall(app, sessions, '/appupdate/tarnAppUpdateVersion/appUpgrade', async () => {
     const offer = await newestOffer(ctx)
-    if (!offer) return { success: false, msg: NO_VERSION }
-    return { success: true, msg: '', data: offer }
+    return offer ? ok(offer) : refused(NO_VERSION)
   })
 }
