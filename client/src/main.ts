@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { createServices, startApp } from './common/app'
 import { buildSettings } from './common/settings'
 import AppShell from './components/AppShell.vue'
-import { loadScreenModel } from './pages/models'
+import { loadScreen } from './pages/screens'
 import { connectBrowserEvents } from './platform/browserEvents'
 import { registerServiceWorker } from './platform/serviceWorkerRegistration'
 import { createWebPlatform } from './platform/web'
@@ -12,7 +12,7 @@ import './styles.css'
 const settings = buildSettings()
 const platform = createWebPlatform(settings)
 const services = createServices(platform, settings, {
-  resolveScreen: loadScreenModel,
+  resolveScreen: loadScreen,
   reportError: (error) => console.error(error),
 })
 services.shell.onFirstDraw(() => {
