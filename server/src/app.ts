@@ -15,6 +15,7 @@ import { Sessions } from './http/session'
 import { staticFiles } from './http/static'
 import { notificationRoutes } from './notification/routes'
 import { examRoutes } from './exam/routes'
+import { updateRoutes } from './update/routes'
 
 export interface AppOptions {
   logger?: FastifyServerOptions['logger']
@@ -64,6 +65,7 @@ export async function buildApp(
   articleRoutes(app, ctx, sessions)
   activityRoutes(app, ctx, sessions)
   examRoutes(app, ctx, sessions)
+  updateRoutes(app, ctx, sessions)
 
   await app.register(staticFiles, {
     uploadDir: config.uploadDir,

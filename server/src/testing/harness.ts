@@ -74,7 +74,8 @@ export interface Posted {
 /** Posts a protocol call the way the client does: a raw body is sent as it is. */
 export async function post(
   app: FastifyInstance,
-  callPath: CallPath,
+  // A path may carry a query of its own, as the update check's "?time=" does.
+  callPath: CallPath | `${CallPath}?${string}`,
   form: TestForm | string = {},
   headers: Record<string, string> = {},
 ): Promise<Posted> {

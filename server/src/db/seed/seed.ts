@@ -4,6 +4,7 @@ import { sql, type Kysely } from 'kysely'
 import { hashPassword } from '../../account/password'
 import { qrJpegBase64 } from '../../activity/qrPicture'
 import { newSignToken } from '../../activity/signToken'
+import { versionCode } from '../../update/service'
 import type { DialectName } from '../database'
 import { KIND_ORDER } from '../../exam/draw'
 import { scoreOf } from '../../exam/marking'
@@ -87,7 +88,7 @@ export async function seedDemo(db: Kysely<DB>, options: SeedOptions): Promise<vo
       .values({
         id: 1,
         version: '1.0.1',
-        version_code: 100,
+        version_code: versionCode('1.0.1')!,
         upgrade_sign: 1,
         notes: '首个正式版本：资讯、活动签到、建言投递和填填看。',
         published_at: now,
