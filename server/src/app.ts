@@ -11,6 +11,7 @@ import Fastify, {
 } from 'fastify'
 import { accountRoutes } from './account/routes'
 import { activityRoutes } from './activity/routes'
+import { adviseRoutes } from './advise/routes'
 import { articleRoutes } from './article/routes'
 import { carouselRoutes } from './carousel/routes'
 import type { AppContext } from './context'
@@ -85,7 +86,7 @@ export async function buildApp(
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     async (request: FastifyRequest, payload: IncomingMessage) =>
-      readFormBody(request.headers, payload),
+      readFormBody(request.headers, payload, request.routeOptions.config.formBodyLimit),
   )
 
   app.addHook('onRequest', async (request, reply) => {
@@ -128,6 +129,7 @@ export async function buildApp(
   carouselRoutes(app, ctx, sessions)
   articleRoutes(app, ctx, sessions)
   activityRoutes(app, ctx, sessions)
+  adviseRoutes(app, ctx, sessions)
 
   fs.mkdirSync(ctx.config.uploadDir, { recursive: true })
   await app.register(fastifyStatic, {

@@ -8,6 +8,10 @@ declare module 'fastify' {
     /** Set by the access guard on member and administrator paths. */
     member: SessionMember | null
   }
+  interface FastifyContextConfig {
+    /** The largest form body the route reads, when it needs more than FORM_BODY_LIMIT. */
+    formBodyLimit?: number
+  }
 }
 
 export interface CallContext {
@@ -22,14 +26,20 @@ export interface CallContext {
 
 type Handler<P extends CallPath> = (call: CallContext) => Promise<ReplyOf<P>>
 
+export interface CallOptions {
+  /** Bytes of form body the call accepts; FORM_BODY_LIMIT unless given. */
+  formBodyLimit?: number
+}
+
 /** Registers one protocol call: `POST /a<path>`, its form read, its envelope answered. */
 export function addCall<P extends CallPath>(
   app: FastifyInstance,
   sessions: Sessions,
   path: P,
   handler: Handler<P>,
+  options: CallOptions = {},
 ): void {
-  app.post(`/a${path}`, async (request, reply) => {
+  app.post(`/a${path}`, { config: options }, async (request, reply) => {
     const call: CallContext = {
       request,
       reply,

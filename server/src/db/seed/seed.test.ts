@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_DIALECTS } from '../../testing/databases'
 import { createMember, login } from '../../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../../testing/harness'
+import { NOTIFICATIONS } from './community'
 import { isEmpty, seedDemo } from './seed'
 
 const DEMO_PASSWORD = 'seed-check-1'
@@ -56,6 +57,17 @@ describe.each(TEST_DIALECTS)('the demo content on %s', (dialect) => {
     const picture = await t.app.inject({ method: 'GET', url: rows[0]!.filePath })
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toMatch(/^image\//)
+  })
+
+  it('leaves the demo member the notifications it marks unread, and lists them as such', async () => {
+    const cookie = await login(t.app, 'demo', DEMO_PASSWORD)
+    const unread = (await post(t.app, '/appNotification/getUnread', {}, { cookie })).json().data
+    const list = (await post(t.app, '/appNotification/selectNew', {}, { cookie })).json().data as {
+      status: number
+    }[]
+    const expected = NOTIFICATIONS.filter((notification) => !notification.viewedByDemo).length
+    expect(unread).toBe(expected)
+    expect(list.filter((row) => row.status === 2)).toHaveLength(expected)
   })
 
   it('leaves the id sequences after the seeded rows, so new records can be added', async () => {

@@ -6,6 +6,7 @@ import { qrJpegBase64 } from '../../activity/qrPicture'
 import { newSignToken } from '../../activity/signToken'
 import type { DialectName } from '../database'
 import type { DB, QuestionKind } from '../tables'
+import { escapeHtml } from '../../http/html'
 import { ARTICLES, CAROUSEL, CATEGORIES, type ArticleSeed } from './articles'
 import { ACTIVITIES, DAY, HOUR, NOTIFICATIONS, SUGGESTIONS } from './community'
 import { CURRENT_EXAM, PAST_ATTEMPT, PAST_EXAM, type ExamSeed } from './exams'
@@ -34,6 +35,7 @@ export interface SeedOptions {
 
 export const SEED_PICTURE_FOLDER = 'seed'
 const PICTURE_ADDRESS = '/uploads/seed/'
+const MEMBERS_JOINED_DAYS_AGO = 365
 
 /** True while no member exists: a database that has never been seeded or used. */
 export async function isEmpty(db: Kysely<DB>): Promise<boolean> {
@@ -122,7 +124,8 @@ async function seedPeople(db: Kysely<DB>, hashes: Map<number, string>, now: numb
         unit: member.unit,
         role: member.role,
         password_hash: hashes.get(member.id) ?? null,
-        created_at: now,
+        // Members of long standing: notifications published after they joined are unread for them.
+        created_at: now - MEMBERS_JOINED_DAYS_AGO * DAY,
         updated_at: now,
       })),
     )
@@ -135,10 +138,6 @@ async function seedPeople(db: Kysely<DB>, hashes: Map<number, string>, now: numb
       ),
     )
     .execute()
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
 function articleHtml(article: ArticleSeed, picture: string): string {
