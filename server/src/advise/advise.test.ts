@@ -7,6 +7,17 @@ import { CONTENT_MAX, REVERT_MAX, TITLE_MAX } from './service'
 
 type Form = Record<string, string | number>
 
+/** A suggestion or a notification as the calls answer them; each call fills some fields. */
+interface Row {
+  id: number
+  title: string
+  updateDate: string
+  status?: number
+  content?: string
+  revert?: string
+  category?: number
+}
+
 const send = (fields: Partial<Form> = {}): Form => ({
   status: 0,
   title: '建议增设公交站',
@@ -25,8 +36,12 @@ describe.each(TEST_DIALECTS)('suggestions on %s', (dialect) => {
   async function someone(role: 'member' | 'admin' = 'member') {
     const member = await createMember(t.ctx, { role, created_at: t.ctx.now() - 86_400_000 })
     const cookie = await login(t.app, member.loginName, member.password)
-    const call = async (path: string, form: Form = {}) =>
-      (await post(t.app, path, form, { cookie })).json()
+    const call = async <T = Row[]>(path: string, form: Form = {}) =>
+      (await post(t.app, path, form, { cookie })).json() as {
+        success: boolean
+        msg: string
+        data: T
+      }
     return { ...member, cookie, call }
   }
 
@@ -36,7 +51,7 @@ describe.each(TEST_DIALECTS)('suggestions on %s', (dialect) => {
       success: true,
       msg: '提交成功',
     })
-    const list = (await author.call('/appAdvise/data', { status: 0 })).data as { id: number }[]
+    const list = (await author.call('/appAdvise/data', { status: 0 })).data
     return list[0]!.id
   }
 
@@ -59,13 +74,13 @@ describe.each(TEST_DIALECTS)('suggestions on %s', (dialect) => {
     const second = await suggest(author, { title: '第二条', category: 4, content: '   ' })
 
     const waiting = await author.call('/appAdvise/data', { status: 0 })
-    expect(waiting.data.map((row: { id: number; title: string }) => [row.id, row.title])).toEqual([
+    expect(waiting.data.map((row) => [row.id, row.title])).toEqual([
       [second, '第二条'],
       [first, '第一条'],
     ])
-    expect(waiting.data[0].updateDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect(waiting.data[0]!.updateDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect((await author.call('/appAdvise/data', { status: 1 })).data).toEqual([])
-    expect((await author.call('/appAdvise/get', { id: second })).data).toMatchObject({
+    expect((await author.call<Row>('/appAdvise/get', { id: second })).data).toMatchObject({
       id: second,
       title: '第二条',
       content: '   ',
@@ -80,15 +95,15 @@ describe.each(TEST_DIALECTS)('suggestions on %s', (dialect) => {
     const stranger = await someone()
     const admin = await someone('admin')
     const id = await suggest(author)
-    expect(await stranger.call('/appAdvise/get', { id })).toEqual({
+    expect(await stranger.call<Row>('/appAdvise/get', { id })).toEqual({
       success: false,
       msg: '建言不存在或已删除',
     })
-    expect(await stranger.call('/appAdvise/get', { id: 987_654_321 })).toEqual({
+    expect(await stranger.call<Row>('/appAdvise/get', { id: 987_654_321 })).toEqual({
       success: false,
       msg: '建言不存在或已删除',
     })
-    expect(await admin.call('/appAdvise/get', { id })).toMatchObject({
+    expect(await admin.call<Row>('/appAdvise/get', { id })).toMatchObject({
       success: true,
       data: { id, title: '建议增设公交站' },
     })
@@ -137,20 +152,20 @@ describe.each(TEST_DIALECTS)('suggestions on %s', (dialect) => {
       },
     )
     expect([dataManager.status, dataManager.json().success]).toEqual([403, false])
-    expect((await author.call('/appAdvise/get', { id })).data).toMatchObject({
+    expect((await author.call<Row>('/appAdvise/get', { id })).data).toMatchObject({
       status: 0,
       revert: '',
     })
 
     const waiting = await admin.call('/appAdvise/dataManager', { status: 0 })
-    expect(waiting.data.map((row: { id: number }) => row.id)).toContain(id)
+    expect(waiting.data.map((row) => row.id)).toContain(id)
   })
 
   it('stores only the reply, moves the suggestion to answered and tells its author once', async () => {
     const author = await someone()
     const admin = await someone('admin')
     const id = await suggest(author, { title: '路灯<坏了>', category: 3 })
-    const unreadBefore = (await author.call('/appNotification/getUnread')).data
+    const unreadBefore = (await author.call<number>('/appNotification/getUnread')).data
 
     // The echoed fields are the client's copy; they must not overwrite the member's words.
     const echoed = { title: '改过的标题', content: '改过的内容', category: 1 }
@@ -158,7 +173,7 @@ describe.each(TEST_DIALECTS)('suggestions on %s', (dialect) => {
       success: true,
       msg: '回复成功',
     })
-    const stored = (await author.call('/appAdvise/get', { id })).data
+    const stored = (await author.call<Row>('/appAdvise/get', { id })).data
     expect(stored).toMatchObject({
       title: '路灯<坏了>',
       content: '小区门口没有公交站。',
@@ -174,31 +189,31 @@ describe.each(TEST_DIALECTS)('suggestions on %s', (dialect) => {
     expect(row).toEqual({ replied_by: admin.id, replied_at: expect.anything() })
 
     const answered = (await author.call('/appAdvise/data', { status: 1 })).data
-    expect(answered.map((r: { id: number }) => r.id)).toEqual([id])
+    expect(answered.map((r) => r.id)).toEqual([id])
     expect((await author.call('/appAdvise/data', { status: 0 })).data).toEqual([])
     const managerWaiting = (await admin.call('/appAdvise/dataManager', { status: 0 })).data
-    expect(managerWaiting.map((r: { id: number }) => r.id)).not.toContain(id)
+    expect(managerWaiting.map((r) => r.id)).not.toContain(id)
 
     const notices = (await author.call('/appNotification/selectNew')).data.filter(
-      (n: { title: string }) => n.title === REPLY_NOTICE_TITLE,
+      (n) => n.title === REPLY_NOTICE_TITLE,
     )
     expect(notices).toHaveLength(1)
-    expect(notices[0].status).toBe(2)
-    expect((await author.call('/appNotification/getUnread')).data).toBe(unreadBefore + 1)
-    const notice = (await author.call('/appNotification/get', { id: notices[0].id })).data
+    expect(notices[0]!.status).toBe(2)
+    expect((await author.call<number>('/appNotification/getUnread')).data).toBe(unreadBefore + 1)
+    const notice = (await author.call<Row>('/appNotification/get', { id: notices[0]!.id })).data
     // Named, and escaped: the title is the member's text, not markup.
     expect(notice.content).toContain('路灯&#60;坏了&#62;')
     const adminNotices = (await admin.call('/appNotification/selectNew')).data
-    expect(adminNotices.map((n: { id: number }) => n.id)).not.toContain(notices[0].id)
+    expect(adminNotices.map((n) => n.id)).not.toContain(notices[0]!.id)
 
     // A second answer replaces the reply, and the author is not told again.
     expect((await admin.call('/appAdvise/save', reply(id, '已修复。'))).success).toBe(true)
-    expect((await author.call('/appAdvise/get', { id })).data.revert).toBe('已修复。')
+    expect((await author.call<Row>('/appAdvise/get', { id })).data.revert).toBe('已修复。')
     const again = (await author.call('/appNotification/selectNew')).data.filter(
-      (n: { title: string }) => n.title === REPLY_NOTICE_TITLE,
+      (n) => n.title === REPLY_NOTICE_TITLE,
     )
     expect(again).toHaveLength(1)
-    expect((await author.call('/appNotification/getUnread')).data).toBe(unreadBefore + 1)
+    expect((await author.call<number>('/appNotification/getUnread')).data).toBe(unreadBefore + 1)
   })
 
   it('refuses a reply with an empty id, an unknown id, no reply or a wrong status', async () => {
@@ -221,7 +236,7 @@ describe.each(TEST_DIALECTS)('suggestions on %s', (dialect) => {
     }
     // The empty id was not read as a new suggestion of the administrator's.
     expect((await admin.call('/appAdvise/data', { status: 0 })).data).toEqual([])
-    expect((await author.call('/appAdvise/get', { id })).data).toMatchObject({ status: 0 })
+    expect((await author.call<Row>('/appAdvise/get', { id })).data).toMatchObject({ status: 0 })
   })
 
   it('answers the longest allowed suggestion with the longest allowed reply', async () => {
@@ -233,7 +248,7 @@ describe.each(TEST_DIALECTS)('suggestions on %s', (dialect) => {
     const revert = '复'.repeat(REVERT_MAX)
     const answered = await admin.call('/appAdvise/save', reply(id, revert, { title, content }))
     expect(answered).toEqual({ success: true, msg: '回复成功' })
-    expect((await author.call('/appAdvise/get', { id })).data).toMatchObject({
+    expect((await author.call<Row>('/appAdvise/get', { id })).data).toMatchObject({
       title,
       content,
       revert,

@@ -22,7 +22,9 @@ function notViewed(eb: ExpressionBuilder<WithMember, 'me' | 'notification'>) {
 }
 
 // Asked on every show of the home screen, the busiest call there is: two index walks, one over
-// the notifications for everyone since the member joined, one over the member's own.
+// the notifications for everyone since the member joined, one over the member's own. The cross
+// join keeps SQLite, which keeps no statistics, starting from the member's own rows rather than
+// from every notification for named members.
 const unreadCount = preparedQuery((db: Kysely<DB>, memberId: number) =>
   db
     .selectFrom('member as me')
@@ -38,9 +40,10 @@ const unreadCount = preparedQuery((db: Kysely<DB>, memberId: number) =>
         .as('everyone'),
       eb
         .selectFrom('notification_recipient')
-        .innerJoin('notification', 'notification.id', 'notification_recipient.notification_id')
+        .crossJoin('notification')
         .select((inner) => inner.fn.countAll<number>().as('n'))
         .whereRef('notification_recipient.member_id', '=', 'me.id')
+        .whereRef('notification.id', '=', 'notification_recipient.notification_id')
         .where('notification.for_everyone', '=', 0)
         .where('notification.published', '=', 1)
         .whereRef('notification.created_at', '>=', 'me.created_at')
@@ -55,24 +58,32 @@ export async function countUnread(db: Kysely<DB>, memberId: number): Promise<num
   return Number(row?.everyone ?? 0) + Number(row?.named ?? 0)
 }
 
-/** The notifications that reach the member, with what decides their reading state. */
+/**
+ * The notifications that reach the member, each beside the member's own record: the ids for
+ * everyone and the ids naming the member are gathered first, so the notifications of other
+ * members are never walked.
+ */
 function reaching(db: Kysely<DB>, memberId: number) {
   return db
     .selectFrom('member as me')
-    .innerJoin('notification', (join) => join.on('notification.published', '=', 1))
-    .where('me.id', '=', memberId)
-    .where((eb) =>
-      eb.or([
-        eb('notification.for_everyone', '=', 1),
-        eb.exists(
+    .crossJoin((eb) =>
+      eb
+        .selectFrom('notification')
+        .select('notification.id as notification_id')
+        .where('notification.for_everyone', '=', 1)
+        .where('notification.published', '=', 1)
+        .union(
           eb
             .selectFrom('notification_recipient')
-            .select('notification_recipient.member_id')
-            .whereRef('notification_recipient.notification_id', '=', 'notification.id')
-            .whereRef('notification_recipient.member_id', '=', 'me.id'),
-        ),
-      ]),
+            .select('notification_recipient.notification_id')
+            .where('notification_recipient.member_id', '=', memberId),
+        )
+        .as('reach'),
     )
+    .crossJoin('notification')
+    .where('me.id', '=', memberId)
+    .whereRef('notification.id', '=', 'reach.notification_id')
+    .where('notification.published', '=', 1)
 }
 
 export interface NotificationSummaryRow {
