@@ -71,11 +71,9 @@ describe('the notification views', () => {
     await app.open('/pages/message/particulars?id=5')
     const view = await draw(app, ParticularsView)
     expect(view.find('.notice__title').text()).toBe('')
-    app.server
-      .held()[0]!
-      .answer({
-        json: ok({ title: '停水通知', content: '<p>周四<b>停水</b></p><script>x</script>' }),
-      })
+    app.server.held()[0]!.answer({
+      json: ok({ title: '停水通知', content: '<p>周四<b>停水</b></p><script>x</script>' }),
+    })
     await app.settle()
     await flushPromises()
     expect(view.find('.notice__title').text()).toBe('停水通知')
