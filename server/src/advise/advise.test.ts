@@ -216,6 +216,19 @@ describe.each(TEST_DIALECTS)('suggestions on %s', (dialect) => {
     expect((await author.call<number>('/appNotification/getUnread')).data).toBe(unreadBefore + 1)
   })
 
+  it('tells the author once when two answers to a waiting suggestion arrive together', async () => {
+    const author = await someone()
+    const admin = await someone('admin')
+    const id = await suggest(author)
+    const replies = await Promise.all([
+      admin.call('/appAdvise/save', reply(id, '第一个回复')),
+      admin.call('/appAdvise/save', reply(id, '第二个回复')),
+    ])
+    expect(replies.map((r) => r.success)).toEqual([true, true])
+    const notices = (await author.call('/appNotification/selectNew')).data
+    expect(notices.filter((n) => n.title === REPLY_NOTICE_TITLE)).toHaveLength(1)
+  })
+
   it('refuses a reply with an empty id, an unknown id, no reply or a wrong status', async () => {
     const author = await someone()
     const admin = await someone('admin')
