@@ -42,6 +42,11 @@ export type RowsCallPath = {
   [P in CallPath]: Calls[P] extends { reply: 'rows' } ? P : never
 }[CallPath]
 
+/** The paths only the administrator may call. */
+export type AdminCallPath = {
+  [P in CallPath]: Calls[P] extends { access: 'admin' } ? P : never
+}[CallPath]
+
 /** The paths answered with an `Envelope`. */
 export type EnvelopeCallPath = Exclude<CallPath, RowsCallPath>
 

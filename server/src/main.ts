@@ -2,6 +2,7 @@ import { buildApp, LOG_REDACTIONS } from './app'
 import { readConfig } from './config'
 import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrations/index'
+import { moveDemoActivities } from './db/seed/currentDemo'
 import { isEmpty, seedDemo } from './db/seed/seed'
 
 const config = readConfig()
@@ -15,6 +16,7 @@ if (seeded) {
     dialect: database.dialect,
   })
 }
+await moveDemoActivities(database.db, Date.now())
 
 const app = await buildApp(
   { config, db: database.db, dialect: database.dialect, now: Date.now },

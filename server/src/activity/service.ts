@@ -1,10 +1,24 @@
-import type { RosterEntry } from '@brindlewick/protocol'
+import type {
+  ActivityDetail,
+  ActivityListItem,
+  ActivityListKind,
+  ManagedActivity,
+  RosterEntry,
+} from '@brindlewick/protocol'
 import type { AppContext } from '../context'
 import { Refusal } from '../http/refusal'
-import { activityPhase } from './phase'
-import { toRosterEntry } from './records'
+import { activityPhase, type ActivityPhase } from './phase'
+import { qrJpegBase64 } from './qrPicture'
+import { toDetail, toListItem, toManagedActivity, toRosterEntry } from './records'
 import * as repo from './repository'
 import { couldBeSignToken } from './signToken'
+
+const DAY = 24 * 3_600_000
+
+/** How long an ended activity stays on the administrator's list, for late looks at its roster. */
+export const ENDED_LISTED_FOR = 30 * DAY
+
+const NO_SUCH_ACTIVITY = '活动不存在或已删除'
 
 export const SIGN_MESSAGES = {
   signedIn: '签到成功',
@@ -37,6 +51,40 @@ export async function signIn(ctx: AppContext, memberId: number, scanned: string)
   return SIGN_MESSAGES.signedIn
 }
 
+/** One section of a members' list: every activity of the kind in that phase, whole. */
+export async function list(
+  ctx: AppContext,
+  memberId: number,
+  kind: ActivityListKind,
+  phase: ActivityPhase,
+): Promise<ActivityListItem[]> {
+  const participant = kind === 'join' ? memberId : null
+  return (await repo.activitiesInPhase(ctx.db, phase, ctx.now(), participant)).map(toListItem)
+}
+
+export async function detail(ctx: AppContext, activityId: number): Promise<ActivityDetail> {
+  const row = await repo.findActivityDetail(ctx.db, activityId)
+  if (!row) throw new Refusal(NO_SUCH_ACTIVITY)
+  return toDetail(row)
+}
+
+/** The administrator's list, each activity with its QR picture (drawn and kept when missing). */
+export async function managed(ctx: AppContext): Promise<ManagedActivity[]> {
+  const now = ctx.now()
+  const rows = await repo.managedActivities(ctx.db, now, now - ENDED_LISTED_FOR)
+  const activities: ManagedActivity[] = []
+  for (const row of rows) {
+    let code = row.qr_code
+    if (code === null) {
+      code = qrJpegBase64(row.sign_token)
+      await repo.saveQrCode(ctx.db, row.id, code)
+    }
+    activities.push(toManagedActivity(row, code))
+  }
+  return activities
+}
+
 export async function roster(ctx: AppContext, activityId: number): Promise<RosterEntry[]> {
+  if (!(await repo.activityExists(ctx.db, activityId))) throw new Refusal(NO_SUCH_ACTIVITY)
   return (await repo.rosterOf(ctx.db, activityId)).map(toRosterEntry)
 }

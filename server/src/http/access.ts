@@ -1,4 +1,4 @@
-import type { CallPath } from '@brindlewick/protocol'
+import type { AdminCallPath, CallPath } from '@brindlewick/protocol'
 
 // Who may call what. Every path not listed here needs a live member session; the lists are kept
 // in one place so access can be reviewed at a glance.
@@ -21,8 +21,13 @@ export const GUEST_PATHS: ReadonlySet<string> = new Set<CallPath>([
   '/appupdate/tarnAppUpdateVersion/appUpgrade',
 ])
 
+// Every path the protocol marks as an AdminCall, and no other: the type makes the compiler
+// refuse a path missing here or one listed that the protocol does not mark.
+const adminOnly: Record<AdminCallPath, true> = {
+  '/appActivity/activityStart': true,
+  '/appActivity/appManagerList': true,
+  '/appAdvise/dataManager': true,
+}
+
 /** Only for a member with the administrator role. */
-export const ADMIN_PATHS: ReadonlySet<string> = new Set<CallPath>([
-  '/appActivity/appManagerList',
-  '/appAdvise/dataManager',
-])
+export const ADMIN_PATHS: ReadonlySet<string> = new Set(Object.keys(adminOnly))

@@ -273,15 +273,23 @@ async function seedActivities(db: Kysely<DB>, hour: number, now: number) {
   await db
     .insertInto('activity_participant')
     .values(
-      ACTIVITIES.flatMap((activity, n) =>
-        activity.invited.map((guest) => ({
+      ACTIVITIES.flatMap((activity, n) => [
+        ...activity.invited.map((guest) => ({
           activity_id: activity.id,
           member_id: guest.member,
           invited: 1,
           signed_in_at: guest.signedIn === undefined ? null : hour + guest.signedIn,
           created_at: rows[n].created_at,
         })),
-      ),
+        // A walk-in joins the roster when signing in.
+        ...(activity.walkIns ?? []).map((walkIn) => ({
+          activity_id: activity.id,
+          member_id: walkIn.member,
+          invited: 0,
+          signed_in_at: hour + walkIn.signedIn,
+          created_at: hour + walkIn.signedIn,
+        })),
+      ]),
     )
     .execute()
 }
