@@ -102,7 +102,8 @@ journey(
     await expect.poll(async () => Number(await badge(page).textContent())).toBe(unreadBefore + 1)
     await page.locator('nav.tab-bar').getByText('消息').click()
     const messages = await onTop(page, 'pages/message/notification')
-    const card = messages.locator('.messages__card').filter({ hasText: '您的建言已回复' })
+    // The newest comes first; the demo member's older answers were told and read before.
+    const card = messages.locator('.messages__card').filter({ hasText: '您的建言已回复' }).first()
     await expect.poll(() => card.locator('.messages__footer').textContent()).toContain('*')
     await shot(page, 'messages')
     await card.click()

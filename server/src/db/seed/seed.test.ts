@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_DIALECTS } from '../../testing/databases'
 import { createMember, login } from '../../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../../testing/harness'
-import { NOTIFICATIONS } from './community'
+import { REPLY_NOTICE_TITLE } from '../../advise/records'
+import { NOTIFICATIONS, SUGGESTIONS } from './community'
+import { DEMO_ID } from './people'
 import { isEmpty, seedDemo } from './seed'
 
 const DEMO_PASSWORD = 'seed-check-1'
@@ -63,11 +65,18 @@ describe.each(TEST_DIALECTS)('the demo content on %s', (dialect) => {
     const cookie = await login(t.app, 'demo', DEMO_PASSWORD)
     const unread = (await post(t.app, '/appNotification/getUnread', {}, { cookie })).json().data
     const list = (await post(t.app, '/appNotification/selectNew', {}, { cookie })).json().data as {
+      title: string
       status: number
     }[]
     const expected = NOTIFICATIONS.filter((notification) => !notification.viewedByDemo).length
     expect(unread).toBe(expected)
     expect(list.filter((row) => row.status === 2)).toHaveLength(expected)
+    // The demo member's answered suggestions told their author, who has read the notices.
+    const answered = SUGGESTIONS.filter((s) => s.member === DEMO_ID && s.revert !== undefined)
+    expect(answered.length).toBeGreaterThan(0)
+    expect(list.filter((row) => row.title === REPLY_NOTICE_TITLE)).toEqual(
+      answered.map(() => expect.objectContaining({ status: 1 })),
+    )
   })
 
   it('leaves the id sequences after the seeded rows, so new records can be added', async () => {

@@ -3,12 +3,13 @@ import path from 'node:path'
 import { sql, type Kysely } from 'kysely'
 import { hashPassword } from '../../account/password'
 import { qrJpegBase64 } from '../../activity/qrPicture'
+import { REPLY_NOTICE_TITLE, replyNoticeHtml } from '../../advise/records'
 import { newSignToken } from '../../activity/signToken'
 import type { DialectName } from '../database'
 import type { DB, QuestionKind } from '../tables'
 import { escapeHtml } from '../../http/html'
 import { ARTICLES, CAROUSEL, CATEGORIES, type ArticleSeed } from './articles'
-import { ACTIVITIES, DAY, HOUR, NOTIFICATIONS, SUGGESTIONS } from './community'
+import { ACTIVITIES, DAY, HOUR, NOTIFICATIONS, SUGGESTIONS, type SuggestionSeed } from './community'
 import { CURRENT_EXAM, PAST_ATTEMPT, PAST_EXAM, type ExamSeed } from './exams'
 import {
   ADMIN_ID,
@@ -349,6 +350,47 @@ async function seedSuggestions(db: Kysely<DB>, hour: number) {
       }),
     )
     .execute()
+
+  // Each answer told its author, as a reply stored by the administrator does; the demo member
+  // has read them.
+  const answered = SUGGESTIONS.filter((suggestion) => suggestion.revert !== undefined)
+  const noticeId = (n: number) => NOTIFICATIONS.length + n + 1
+  const repliedAt = (suggestion: SuggestionSeed) => hour + (suggestion.repliedAt ?? suggestion.at)
+  await db
+    .insertInto('notification')
+    .values(
+      answered.map((suggestion, n) => ({
+        id: noticeId(n),
+        title: REPLY_NOTICE_TITLE,
+        content: replyNoticeHtml(suggestion.title),
+        for_everyone: 0,
+        published: 1,
+        created_at: repliedAt(suggestion),
+        updated_at: repliedAt(suggestion),
+      })),
+    )
+    .execute()
+  await db
+    .insertInto('notification_recipient')
+    .values(
+      answered.map((suggestion, n) => ({
+        member_id: suggestion.member,
+        notification_id: noticeId(n),
+      })),
+    )
+    .execute()
+  const readByDemo = answered.flatMap((suggestion, n) =>
+    suggestion.member === DEMO_ID
+      ? [
+          {
+            member_id: DEMO_ID,
+            notification_id: noticeId(n),
+            viewed_at: repliedAt(suggestion) + HOUR,
+          },
+        ]
+      : [],
+  )
+  if (readByDemo.length > 0) await db.insertInto('notification_view').values(readByDemo).execute()
 }
 
 /** Ids of an exam's rows: question ids, option ids per question, examinee ids by member. */
