@@ -1,8 +1,10 @@
+import type { CallPath } from '@brindlewick/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
+import { DAY } from '../time'
 import { createMember, login } from '../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../testing/harness'
-import { REPLY_NOTICE_TITLE } from './records'
+import { REPLY_NOTICE_TITLE } from './messages'
 import { CONTENT_MAX, REVERT_MAX, TITLE_MAX } from './service'
 
 type Form = Record<string, string | number>
@@ -34,9 +36,9 @@ describe.each(TEST_DIALECTS)('suggestions on %s', (dialect) => {
   afterAll(() => t.close())
 
   async function someone(role: 'member' | 'admin' = 'member') {
-    const member = await createMember(t.ctx, { role, created_at: t.ctx.now() - 86_400_000 })
+    const member = await createMember(t.ctx, { role, created_at: t.ctx.now() - DAY })
     const cookie = await login(t.app, member.loginName, member.password)
-    const call = async <T = Row[]>(path: string, form: Form = {}) =>
+    const call = async <T = Row[]>(path: CallPath, form: Form = {}) =>
       (await post(t.app, path, form, { cookie })).json() as {
         success: boolean
         msg: string

@@ -25,8 +25,6 @@ export function toDetail(row: SuggestionRow): AdviseDetail {
   }
 }
 
-export const REPLY_NOTICE_TITLE = '您的建言已回复'
-
 /** The body of the notification that tells an author the answer has come. */
 export function replyNoticeHtml(suggestionTitle: string): string {
   return `<p>您的建言“${escapeHtml(suggestionTitle)}”已有回复，请在“我的投递”的“已回复”中查看。</p>`

@@ -1,21 +1,12 @@
 import type { Kysely } from 'kysely'
-import type { DB, NewSuggestion } from '../db/tables'
+import type { DB, NewSuggestion, Suggestion } from '../db/tables'
 
 // Every query of the suggestion family.
 
-export interface SuggestionListRow {
-  id: number
-  title: string
-  updated_at: number
-}
+export type SuggestionListRow = Pick<Suggestion, 'id' | 'title' | 'updated_at'>
 
-export interface SuggestionRow extends SuggestionListRow {
-  member_id: number
-  category: number
-  content: string
-  status: number
-  revert: string
-}
+export type SuggestionRow = SuggestionListRow &
+  Pick<Suggestion, 'member_id' | 'category' | 'content' | 'status' | 'revert'>
 
 export async function insertSuggestion(db: Kysely<DB>, row: NewSuggestion): Promise<number> {
   const { id } = await db
@@ -54,9 +45,7 @@ export interface Answer {
   at: number
 }
 
-export interface AnsweredSuggestion {
-  member_id: number
-  title: string
+export type AnsweredSuggestion = Pick<Suggestion, 'member_id' | 'title'> & {
   /** True when this answer turned a waiting suggestion into an answered one. */
   first: boolean
 }

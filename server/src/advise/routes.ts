@@ -3,9 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { addCall } from '../http/call'
 import { ok } from '../http/envelope'
-import { FORM_BODY_LIMIT, type FormReader } from '../http/form'
+import { FORM_BODY_LIMIT } from '../http/body'
+import type { FormReader } from '../http/form'
 import { Refusal } from '../http/refusal'
 import type { Sessions } from '../http/session'
+import { ANSWERED, NO_CATEGORY, SENT, STATUS_MALFORMED } from './messages'
 import * as advise from './service'
 import { CONTENT_MAX, REVERT_MAX, TITLE_MAX } from './service'
 
@@ -13,16 +15,16 @@ import { CONTENT_MAX, REVERT_MAX, TITLE_MAX } from './service'
 // (three UTF-8 bytes, each written as %XX): the longest content plus the longest reply must fit.
 const SAVE_BODY_LIMIT = 9 * (TITLE_MAX + CONTENT_MAX + REVERT_MAX) + FORM_BODY_LIMIT
 
-function status(form: FormReader): AdviseStatus {
+function status(form: FormReader<'status'>): AdviseStatus {
   const raw = form.text('status', { label: '状态', max: 1 })
   if (raw === '0' || raw === '1') return Number(raw) as AdviseStatus
-  throw new Refusal('状态有误')
+  throw new Refusal(STATUS_MALFORMED)
 }
 
-function category(form: FormReader): AdviseCategoryId {
+function category(form: FormReader<'category'>): AdviseCategoryId {
   const raw = form.optionalText('category', { label: '类别', max: 1 }) ?? ''
   if (/^[1-4]$/.test(raw)) return Number(raw) as AdviseCategoryId
-  throw new Refusal('请选择类别')
+  throw new Refusal(NO_CATEGORY)
 }
 
 const ID_LABEL = '建言编号'
@@ -35,19 +37,19 @@ export function adviseRoutes(app: FastifyInstance, ctx: AppContext, sessions: Se
     async ({ form, self }) => {
       // A form that carries an id, even an empty one, is a reply and never a new suggestion.
       if (form.optionalText('id', { label: ID_LABEL }) === undefined) {
-        if (status(form) !== 0) throw new Refusal('状态有误')
+        if (status(form) !== 0) throw new Refusal(STATUS_MALFORMED)
         await advise.send(ctx, self().id, {
           title: form.text('title', { label: '标题', max: TITLE_MAX }),
           content: form.text('content', { label: '内容', max: CONTENT_MAX }),
           category: category(form),
         })
-        return ok(undefined, '提交成功')
+        return ok(undefined, SENT)
       }
       const id = form.id('id', { label: ID_LABEL })
-      if (status(form) !== 1) throw new Refusal('状态有误')
+      if (status(form) !== 1) throw new Refusal(STATUS_MALFORMED)
       const revert = form.text('revert', { label: '回复', max: REVERT_MAX })
       await advise.answer(ctx, self(), id, revert)
-      return ok(undefined, '回复成功')
+      return ok(undefined, ANSWERED)
     },
     { formBodyLimit: SAVE_BODY_LIMIT },
   )

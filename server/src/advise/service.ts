@@ -8,15 +8,14 @@ import type { AppContext } from '../context'
 import { Refusal } from '../http/refusal'
 import type { SessionMember } from '../http/session'
 import { insertPersonal } from '../notification/repository'
-import { REPLY_NOTICE_TITLE, replyNoticeHtml, toDetail, toListItem } from './records'
+import { ADMIN_ONLY_REPLY, NO_SUCH_SUGGESTION, REPLY_NOTICE_TITLE } from './messages'
+import { replyNoticeHtml, toDetail, toListItem } from './records'
 import * as repo from './repository'
 
 /** Characters, as the form reader counts them. */
 export const TITLE_MAX = 100
 export const CONTENT_MAX = 5000
 export const REVERT_MAX = 5000
-
-const NO_SUCH_SUGGESTION = '建言不存在或已删除'
 
 export interface NewAdvise {
   title: string
@@ -76,7 +75,7 @@ export async function answer(
   id: number,
   revert: string,
 ): Promise<void> {
-  if (caller.role !== 'admin') throw new Refusal('只有管理员可以回复建言', 403)
+  if (caller.role !== 'admin') throw new Refusal(ADMIN_ONLY_REPLY, 403)
   const at = ctx.now()
   await ctx.db.transaction().execute(async (trx) => {
     const answered = await repo.storeAnswer(trx, id, { revert, repliedBy: caller.id, at })

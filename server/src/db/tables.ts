@@ -90,11 +90,13 @@ export type Member = Selectable<MemberTable>
 export type NewMember = Insertable<MemberTable>
 export type MemberUpdate = Updateable<MemberTable>
 export type Session = Selectable<SessionTable>
+export type NewSession = Insertable<SessionTable>
 export type DictionaryEntry = Selectable<DictionaryEntryTable>
 export type NewDictionaryEntry = Insertable<DictionaryEntryTable>
 export type SmsCode = Selectable<SmsCodeTable>
 export type NewSmsCode = Insertable<SmsCodeTable>
 export type NewSmsOutboxMessage = Insertable<SmsOutboxTable>
+export type Notification = Selectable<NotificationTable>
 export type NewNotification = Insertable<NotificationTable>
 
 export interface DB extends ContentDB {

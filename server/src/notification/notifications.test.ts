@@ -1,11 +1,14 @@
+import type { CallPath } from '@brindlewick/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { formatDateTime } from '../http/dates'
+import { DAY } from '../time'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createMember, login } from '../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../testing/harness'
 import { publishNotification } from './fixtures'
 
-const DAY = 86_400_000
+/** The calls that take a notification's id. */
+const BY_ID: CallPath[] = ['/appNotification/get', '/appNotification/insertView']
 
 interface Summary {
   id: number
@@ -25,7 +28,7 @@ describe.each(TEST_DIALECTS)('notifications on %s', (dialect) => {
   async function reader(joinedAgo = 30 * DAY) {
     const member = await createMember(t.ctx, { created_at: t.ctx.now() - joinedAgo })
     const cookie = await login(t.app, member.loginName, member.password)
-    const call = async (path: string, form: Record<string, string | number> = {}) =>
+    const call = async (path: CallPath, form: Record<string, string | number> = {}) =>
       (await post(t.app, path, form, { cookie })).json()
     const list = async () => (await call('/appNotification/selectNew')).data as Summary[]
     const unread = async () => (await call('/appNotification/getUnread')).data as number
@@ -103,7 +106,7 @@ describe.each(TEST_DIALECTS)('notifications on %s', (dialect) => {
       success: true,
       data: { title: '个人通知' },
     })
-    for (const path of ['/appNotification/get', '/appNotification/insertView']) {
+    for (const path of BY_ID) {
       expect(await other.call(path, { id: personal, flag: 1 }), path).toEqual({
         success: false,
         msg: '通知不存在或已撤回',
@@ -124,7 +127,7 @@ describe.each(TEST_DIALECTS)('notifications on %s', (dialect) => {
       ['an id that is not a number', 'abc', '通知编号有误'],
     ]
     for (const [name, id, msg] of cases) {
-      for (const path of ['/appNotification/get', '/appNotification/insertView']) {
+      for (const path of BY_ID) {
         const reply = await post(t.app, path, { id, flag: 1 }, { cookie: member.cookie })
         expect([reply.status, reply.json()], `${path} with ${name}`).toEqual([
           200,

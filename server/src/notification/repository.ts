@@ -1,6 +1,6 @@
 import type { ExpressionBuilder, Kysely } from 'kysely'
 import { preparedQuery } from '../db/prepared'
-import type { DB } from '../db/tables'
+import type { DB, Notification } from '../db/tables'
 
 // Every query of the notification family. A notification reaches a member when it is published
 // and is for everyone or names the member; it is unread while the member has not viewed it and
@@ -86,10 +86,7 @@ function reaching(db: Kysely<DB>, memberId: number) {
     .where('notification.published', '=', 1)
 }
 
-export interface NotificationSummaryRow {
-  id: number
-  title: string
-  updated_at: number
+export type NotificationSummaryRow = Pick<Notification, 'id' | 'title' | 'updated_at'> & {
   /** Published after the member joined and not viewed. */
   unread: boolean
 }
@@ -118,10 +115,7 @@ export async function summariesFor(
   return rows.map((row) => ({ ...row, unread: Number(row.unread) === 1 }))
 }
 
-export interface NotificationDetailRow {
-  title: string
-  content: string
-}
+export type NotificationDetailRow = Pick<Notification, 'title' | 'content'>
 
 /** The notification, when it reaches the member. */
 export function detailFor(

@@ -1,11 +1,11 @@
 import type { NotificationDetail, NotificationSummary } from '@brindlewick/protocol'
 import type { AppContext } from '../context'
 import { Refusal } from '../http/refusal'
+import { NO_SUCH_NOTIFICATION } from './messages'
 import { toDetail, toSummary } from './records'
 import * as repo from './repository'
 
-const NO_SUCH_NOTIFICATION = '通知不存在或已撤回'
-
+/** How many notifications for the member the member has not opened yet: the home screen's badge. */
 export function unreadCount(ctx: AppContext, memberId: number): Promise<number> {
   return repo.countUnread(ctx.db, memberId)
 }
