@@ -18,6 +18,8 @@ import { notificationRoutes } from './notification/routes'
 
 export interface AppOptions {
   logger?: FastifyServerOptions['logger']
+  /** Makes the server that listens, e.g. an https one; Fastify's plain http server otherwise. */
+  serverFactory?: FastifyServerOptions['serverFactory']
 }
 
 /** Secrets that must never reach the log, wherever pino would print them. */
@@ -33,12 +35,19 @@ export async function buildApp(
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
   const { config } = ctx
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: config.trustProxy })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: config.trustProxy,
+    serverFactory: options.serverFactory,
+  })
   const sessions = new Sessions(ctx)
 
   // The order is the order every request meets them in.
   await app.register(fastifyCookie)
-  await app.register(securityHeaders, { https: config.publicUrl.startsWith('https:') })
+  // Never HSTS for a self-signed try-out: it would pin https on localhost for every local server.
+  await app.register(securityHeaders, {
+    https: config.publicUrl.startsWith('https:') && config.tls?.kind !== 'self-signed',
+  })
   // Replies are compressed; requests are small forms and are never accepted compressed.
   await app.register(fastifyCompress, { threshold: 1024, globalDecompression: false })
   await app.register(formBody)
