@@ -3,6 +3,7 @@ import fastifyCookie from '@fastify/cookie'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { accountRoutes } from './account/routes'
 import { activityRoutes } from './activity/routes'
+import { adviseRoutes } from './advise/routes'
 import { articleRoutes } from './article/routes'
 import { carouselRoutes } from './carousel/routes'
 import type { AppContext } from './context'
@@ -66,6 +67,7 @@ export async function buildApp(
   activityRoutes(app, ctx, sessions)
   examRoutes(app, ctx, sessions)
   updateRoutes(app, ctx, sessions)
+  adviseRoutes(app, ctx, sessions)
 
   await app.register(staticFiles, {
     uploadDir: config.uploadDir,

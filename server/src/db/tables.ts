@@ -68,8 +68,16 @@ export interface NotificationTable {
   title: string
   content: string
   published: Generated<number>
+  /** 1 for every member; 0 only for the members in notification_recipient. */
+  for_everyone: Generated<number>
+  /** When it was published; members who joined later count it as viewed. */
   created_at: number
   updated_at: number
+}
+
+export interface NotificationRecipientTable {
+  member_id: number
+  notification_id: number
 }
 
 export interface NotificationViewTable {
@@ -88,6 +96,7 @@ export type NewDictionaryEntry = Insertable<DictionaryEntryTable>
 export type SmsCode = Selectable<SmsCodeTable>
 export type NewSmsCode = Insertable<SmsCodeTable>
 export type NewSmsOutboxMessage = Insertable<SmsOutboxTable>
+export type Notification = Selectable<NotificationTable>
 export type NewNotification = Insertable<NotificationTable>
 
 export interface DB extends ContentDB {
@@ -100,6 +109,7 @@ export interface DB extends ContentDB {
   sms_outbox: SmsOutboxTable
   notification: NotificationTable
   notification_view: NotificationViewTable
+  notification_recipient: NotificationRecipientTable
 }
 
 // ---------------------------------------------------------------------------------------------

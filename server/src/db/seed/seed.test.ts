@@ -11,6 +11,9 @@ import { formatDateTime } from '../../http/dates'
 import { TEST_DIALECTS } from '../../testing/databases'
 import { createMember, login } from '../../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../../testing/harness'
+import { REPLY_NOTICE_TITLE } from '../../advise/messages'
+import { NOTIFICATIONS, SUGGESTIONS } from './community'
+import { DEMO_ID } from './people'
 import { isEmpty, seedDemo } from './seed'
 
 const DEMO_PASSWORD = 'seed-check-1'
@@ -65,6 +68,24 @@ describe.each(TEST_DIALECTS)('the demo content on %s', (dialect) => {
     const picture = await t.app.inject({ method: 'GET', url: rows[0]!.filePath })
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toMatch(/^image\//)
+  })
+
+  it('leaves the demo member the notifications it marks unread, and lists them as such', async () => {
+    const cookie = await login(t.app, 'demo', DEMO_PASSWORD)
+    const unread = (await post(t.app, '/appNotification/getUnread', {}, { cookie })).json().data
+    const list = (await post(t.app, '/appNotification/selectNew', {}, { cookie })).json().data as {
+      title: string
+      status: number
+    }[]
+    const expected = NOTIFICATIONS.filter((notification) => !notification.viewedByDemo).length
+    expect(unread).toBe(expected)
+    expect(list.filter((row) => row.status === 2)).toHaveLength(expected)
+    // The demo member's answered suggestions told their author, who has read the notices.
+    const answered = SUGGESTIONS.filter((s) => s.member === DEMO_ID && s.revert !== undefined)
+    expect(answered.length).toBeGreaterThan(0)
+    expect(list.filter((row) => row.title === REPLY_NOTICE_TITLE)).toEqual(
+      answered.map(() => expect.objectContaining({ status: 1 })),
+    )
   })
 
   it('serves every file it refers to, films included, with their types', async () => {

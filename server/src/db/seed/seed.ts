@@ -3,15 +3,18 @@ import path from 'node:path'
 import { sql, type Kysely } from 'kysely'
 import { hashPassword } from '../../account/password'
 import { qrJpegBase64 } from '../../activity/qrPicture'
+import { REPLY_NOTICE_TITLE } from '../../advise/messages'
+import { replyNoticeHtml } from '../../advise/records'
 import { newSignToken } from '../../activity/signToken'
 import { versionCode } from '../../update/service'
 import type { DialectName } from '../database'
 import { KIND_ORDER } from '../../exam/draw'
 import { scoreOf } from '../../exam/marking'
 import type { DB } from '../tables'
+import { escapeHtml } from '../../http/html'
 import { ARTICLES, CAROUSEL, CATEGORIES, type ArticleSeed } from './articles'
 import { DAY, HOUR } from '../../time'
-import { ACTIVITIES, NOTIFICATIONS, SUGGESTIONS } from './community'
+import { ACTIVITIES, NOTIFICATIONS, SUGGESTIONS, type SuggestionSeed } from './community'
 import {
   CURRENT_EXAM,
   PAST_ATTEMPT,
@@ -48,6 +51,7 @@ export interface SeedOptions {
 
 export const SEED_PICTURE_FOLDER = 'seed'
 const PICTURE_ADDRESS = '/uploads/seed/'
+const MEMBERS_JOINED_DAYS_AGO = 365
 
 /** True while no member exists: a database that has never been seeded or used. */
 export async function isEmpty(db: Kysely<DB>): Promise<boolean> {
@@ -157,7 +161,8 @@ async function seedPeople(db: Kysely<DB>, hashes: Map<number, string>, now: numb
         unit: member.unit,
         role: member.role,
         password_hash: hashes.get(member.id) ?? null,
-        created_at: now,
+        // Members of long standing: notifications published after they joined are unread for them.
+        created_at: now - MEMBERS_JOINED_DAYS_AGO * DAY,
         updated_at: now,
       })),
     )
@@ -170,10 +175,6 @@ async function seedPeople(db: Kysely<DB>, hashes: Map<number, string>, now: numb
       ),
     )
     .execute()
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
 function articleHtml(article: ArticleSeed, picture: string): string {
@@ -389,6 +390,47 @@ async function seedSuggestions(db: Kysely<DB>, hour: number) {
       }),
     )
     .execute()
+
+  // Each answer told its author, as a reply stored by the administrator does; the demo member
+  // has read them.
+  const answered = SUGGESTIONS.filter((suggestion) => suggestion.revert !== undefined)
+  const noticeId = (n: number) => NOTIFICATIONS.length + n + 1
+  const repliedAt = (suggestion: SuggestionSeed) => hour + (suggestion.repliedAt ?? suggestion.at)
+  await db
+    .insertInto('notification')
+    .values(
+      answered.map((suggestion, n) => ({
+        id: noticeId(n),
+        title: REPLY_NOTICE_TITLE,
+        content: replyNoticeHtml(suggestion.title),
+        for_everyone: 0,
+        published: 1,
+        created_at: repliedAt(suggestion),
+        updated_at: repliedAt(suggestion),
+      })),
+    )
+    .execute()
+  await db
+    .insertInto('notification_recipient')
+    .values(
+      answered.map((suggestion, n) => ({
+        member_id: suggestion.member,
+        notification_id: noticeId(n),
+      })),
+    )
+    .execute()
+  const readByDemo = answered.flatMap((suggestion, n) =>
+    suggestion.member === DEMO_ID
+      ? [
+          {
+            member_id: DEMO_ID,
+            notification_id: noticeId(n),
+            viewed_at: repliedAt(suggestion) + HOUR,
+          },
+        ]
+      : [],
+  )
+  if (readByDemo.length > 0) await db.insertInto('notification_view').values(readByDemo).execute()
 }
 
 /** Ids of an exam's rows: question ids, option ids per question, examinee ids by member. */
