@@ -22,7 +22,13 @@ function freePort(): Promise<number> {
   })
 }
 
-async function startServer(port: number): Promise<ChildProcess> {
+interface Server {
+  child: ChildProcess
+  /** Settles when the process has ended; made at spawn, so an exit is never missed. */
+  exited: Promise<void>
+}
+
+async function startServer(port: number): Promise<Server> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {
@@ -34,13 +40,16 @@ async function startServer(port: number): Promise<ChildProcess> {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
   await new Promise<void>((resolve, reject) => {
     child.stdout!.on('data', (chunk: Buffer) => {
       if (String(chunk).includes('listening')) resolve()
     })
-    child.on('exit', (code, signal) => reject(new Error(`server ended early: ${code ?? signal}`)))
+    void exited.then(() =>
+      reject(new Error(`server ended early: ${child.exitCode ?? child.signalCode}`)),
+    )
   })
-  return child
+  return { child, exited }
 }
 
 async function logIn(base: string): Promise<string | undefined> {
@@ -60,7 +69,7 @@ const acknowledged: string[] = []
 let killed = false
 setTimeout(() => {
   killed = true
-  server.kill('SIGKILL')
+  server.child.kill('SIGKILL')
 }, BURST_MS)
 
 await Promise.all(
@@ -75,7 +84,7 @@ await Promise.all(
     }
   }),
 )
-await new Promise((resolve) => server.once('exit', resolve))
+await server.exited
 
 const restarted = await startServer(port)
 let lost = 0
@@ -86,8 +95,8 @@ for (const cookie of acknowledged) {
   })
   if (response.status !== 200) lost += 1
 }
-restarted.kill('SIGTERM')
-await new Promise((resolve) => restarted.once('exit', resolve))
+restarted.child.kill('SIGTERM')
+await restarted.exited
 fs.rmSync(dataDir, { recursive: true, force: true })
 
 console.log(`acknowledged log-ins before SIGKILL: ${acknowledged.length}; sessions lost: ${lost}`)
