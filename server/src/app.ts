@@ -19,6 +19,7 @@ import { refused } from './http/envelope'
 import { answerExpiredLogin } from './http/expired'
 import { readFormBody } from './http/form'
 import { isCrossSite } from './http/origin'
+import { trustProxyOption } from './http/proxy'
 import { securityHeaders } from './http/securityHeaders'
 import { Refusal } from './http/refusal'
 import { Sessions } from './http/session'
@@ -42,7 +43,7 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: ctx.config.trustProxy,
+    trustProxy: trustProxyOption(ctx.config.trustProxy),
   })
   const sessions = new Sessions(ctx)
   const ownOrigin = new URL(ctx.config.publicUrl).origin
