@@ -83,7 +83,7 @@ function storedTexts(page: Page): Promise<string> {
 
 journey(
   'a new member registers, logs in, is logged in again after a reload, edits the profile and logs out',
-  async ({ page }) => {
+  async ({ page, context }) => {
     const stamp = String(Date.now()).slice(-6)
     const loginName = `u${stamp}`
     const password = `pw${stamp}x`
@@ -158,11 +158,43 @@ journey(
       .click()
     const settings = await onTop(page, 'pages/set/set')
     await shot(page, 'settings')
+    const [session] = (await context.cookies()).filter((cookie) => cookie.name === 'bw_session')
+    const ownId = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('brindlewick:userInfo')!).id,
+    )
+    // What the device still held when the log-out reached the server (held until it is read).
+    let storedAtLogout = ''
+    await page.route('**/a/app/logout', async (route) => {
+      storedAtLogout = await storedTexts(page)
+      await route.continue()
+    })
     await settings.getByRole('button', { name: '退出登录' }).click()
     await confirmNotice(page, '确定要退出登录么')
     const guest = await onTop(page, 'pages/user/user')
     await expect.poll(() => guest.locator('.me__name').textContent()).toBe('登录/注册')
     await expect.poll(() => storedTexts(page)).not.toContain('keepLogin')
+    expect(storedAtLogout).toContain('keepLogin')
+
+    // The session is over on the server, not only forgotten by the browser: the old cookie,
+    // replayed, opens nothing, and the page itself no longer reaches the own record.
+    expect(session).toBeDefined()
+    const getOwn = (cookie?: string) =>
+      fetch(`${server.baseUrl}/a/app/getOne`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(cookie ? { cookie } : {}),
+        },
+        body: new URLSearchParams({ id: String(ownId) }),
+      })
+    expect((await getOwn(`bw_session=${session!.value}`)).status).toBe(401)
+    const fromPage = await page.evaluate(
+      async (id) =>
+        (await fetch('/a/app/getOne', { method: 'POST', body: new URLSearchParams({ id }) }))
+          .status,
+      String(ownId),
+    )
+    expect(fromPage).toBe(401)
 
     // The next start is logged out: no login request at all.
     const logins: string[] = []

@@ -123,6 +123,8 @@ export interface FindUserForm {
 export interface AccountCalls {
   /** Opens the login session that identifies the member in every later call. */
   '/app/login': Call<LoginForm, MemberRecord>
+  /** Ends the login session on the server and drops its cookie; posted before the device forgets. */
+  '/app/logout': Call<NoForm, NoData>
   /** The street dictionary. */
   '/app/condition/row': Call<NoForm, ConditionList>
   /** The political-affiliation dictionary. */

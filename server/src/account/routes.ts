@@ -31,6 +31,8 @@ const DICTIONARIES: [
 
 const MEMBER_ID = { label: '用户' }
 
+export const LOGGED_OUT = '已退出登录'
+
 export function accountRoutes(app: FastifyInstance, ctx: AppContext, sessions: Sessions): void {
   const sms = new SmsDispatch(createSmsSender(ctx), app.log)
   app.decorate('sms', sms)
@@ -44,6 +46,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
     await sessions.end(request, reply)
     await sessions.open(reply, member.id)
     return ok(toMemberRecord(member, await identitiesOf(ctx.db, member.id)), '登录成功')
+  })
+
+  addCall(app, sessions, '/app/logout', async ({ request, reply }) => {
+    await sessions.end(request, reply)
+    return ok(undefined, LOGGED_OUT)
   })
 
   for (const [path, kind] of DICTIONARIES) {
