@@ -255,8 +255,10 @@ journey(
     await page.goto(server.baseUrl + '/')
     await page.locator('nav.tab-bar').getByText('我的').click()
     await (await onTop(page, 'pages/user/user')).locator('.me__header').click()
-    await logIn(page, 'admin', 'demo1234')
-    await onTop(page, 'pages/user/user')
+    await logIn(page, 'demo', 'demo1234')
+    const me = await onTop(page, 'pages/user/user')
+    await expect.poll(() => me.locator('.me__name').textContent()).not.toBe('登录/注册')
+    const ownName = (await me.locator('.me__name').textContent())!
     await page.locator('nav.tab-bar').getByText('首页').click()
     await (
       await onTop(page, 'pages/index/index')
@@ -270,7 +272,7 @@ journey(
     await expect.poll(() => page.locator('.van-toast').textContent()).toBe('至少选择一项搜索条件！')
     await directory.locator('.van-checkbox').first().click()
     await directory.getByRole('button', { name: '搜索' }).click()
-    const cards = directory.locator('.directory__card')
+    const cards = directory.locator('.directory__card').filter({ hasNotText: ownName })
     await expect.poll(() => cards.count()).toBeGreaterThan(0)
     await shot(page, 'directory')
     const name = (await cards.first().locator('.directory__name').textContent())!
@@ -280,7 +282,8 @@ journey(
     await expect.poll(() => field(profile, '姓名').inputValue()).toBe(name)
     expect(await profile.getByRole('button', { name: '确认修改' }).count()).toBe(0)
     expect(await field(profile, '姓名').getAttribute('readonly')).not.toBeNull()
-    expect(await field(profile, '身份证号').inputValue()).toMatch(/^\d{3}\*+[\dX]{4}$/)
+    // Only its first and last character: a few more would leave a guessable handful of numbers.
+    expect(await field(profile, '身份证号').inputValue()).toMatch(/^\d\*{16}[\dX]$/)
     await shot(page, 'profile-other')
 
     // The screen only ever saves the own record; a hand-made save of this one must be refused.

@@ -27,7 +27,7 @@ export interface MemberRecord {
   sex: Sex
   /** Mobile number, at most 11 digits. */
   phone: string
-  /** Resident identity-card number; masked when the record is not the caller's own. */
+  /** Resident identity-card number; masked when the record is not the caller's own, unless the caller is the administrator. */
   idCard: string
   /** `id` of the political-affiliation dictionary entry; absent when none is set. */
   party?: Id

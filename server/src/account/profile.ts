@@ -17,7 +17,10 @@ export const NOT_OWN_PROFILE = '只能修改本人的资料'
 export const NOT_OWN_ACCOUNT = '只能注销本人的账号'
 export const NO_SUCH_MEMBER = '该用户不存在'
 
-/** Any member may look another up; only the member themself sees the whole identity card. */
+/**
+ * Any member may look another up; only the member themself and the administrator, who looks
+ * after the member records, see the whole identity card.
+ */
 export async function getProfile(
   ctx: AppContext,
   viewer: SessionMember,
@@ -26,7 +29,7 @@ export async function getProfile(
   const member = await findLiveMember(ctx.db, memberId)
   if (!member) throw new Refusal(NO_SUCH_MEMBER)
   return toMemberRecord(member, await identitiesOf(ctx.db, member.id), {
-    maskedIdCard: member.id !== viewer.id,
+    maskedIdCard: member.id !== viewer.id && viewer.role !== 'admin',
   })
 }
 

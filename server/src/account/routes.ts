@@ -10,6 +10,7 @@ import { requestResetCode, resetPassword, PASSWORD_RESET } from './passwordReset
 import { closeAccount, getProfile, saveProfile, SAVED } from './profile'
 import { toConditionEntry, toMemberRecord } from './records'
 import { register, REGISTERED } from './registration'
+import { admitRegistration } from './registrationLimit'
 import { identitiesOf, listDictionary, type DictionaryKind } from './repository'
 import { createSmsSender, SmsDispatch } from './sms'
 
@@ -59,7 +60,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
     )
   }
 
-  addCall(app, sessions, '/app/register', async ({ form }) => {
+  addCall(app, sessions, '/app/register', async ({ form, request }) => {
+    // Counted before the form is even read: every attempt, whatever refuses it.
+    await admitRegistration(ctx, request.ip)
     await register(ctx, {
       ...readMemberFields(form),
       loginName: readText(form, 'loginName', '用户名'),

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
-import { createDictionaries, createMember, login, registrationForm } from '../testing/fixtures'
+import {
+  createDictionaries,
+  createMember,
+  freshAddress,
+  login,
+  registrationForm,
+} from '../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../testing/harness'
 
 // Every id a form carries, on every path that takes one: the same rule on both databases, so an
@@ -42,8 +48,9 @@ describe.each(TEST_DIALECTS)('ids in forms on %s', (dialect) => {
   })
   afterAll(() => t.close())
 
+  // Registrations are limited per address, and this sends far more than one person would.
   const send = (path: string, form: Record<string, string | string[]>) =>
-    post(t.app, path, form, { cookie })
+    post(t.app, path, form, { cookie }, { remoteAddress: freshAddress() })
 
   it.each(['2147483648', '999999999999999', '0', '-1', '1e3', '0x10', ' 7', '007'])(
     'refuses %s with a message wherever an id is read',

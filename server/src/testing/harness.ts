@@ -76,16 +76,18 @@ export interface Posted {
   cookie: string | undefined
 }
 
-/** Posts a protocol call the way the client does. */
+/** Posts a protocol call the way the client does, from 127.0.0.1 unless told otherwise. */
 export async function post(
   app: FastifyInstance,
   callPath: string,
   form: Record<string, string | number | boolean | string[]> | string = {},
   headers: Record<string, string> = {},
+  { remoteAddress }: { remoteAddress?: string } = {},
 ): Promise<Posted> {
   const response = await app.inject({
     method: 'POST',
     url: `/a${callPath}`,
+    remoteAddress,
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     payload: typeof form === 'string' ? form : encodeForm(form),
   })
