@@ -3,6 +3,7 @@ import type { AppContext } from '../context'
 import { addCall } from '../http/call'
 import { ok } from '../http/envelope'
 import type { Sessions } from '../http/session'
+import { DeviceCookies } from './deviceCookie'
 import { findMembers } from './directory'
 import { checkLogin } from './login'
 import { readChoice, readIdentities, readMemberFields, readText } from './memberForm'
@@ -36,16 +37,19 @@ export const LOGGED_OUT = '已退出登录'
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext, sessions: Sessions): void {
   const sms = new SmsDispatch(createSmsSender(ctx), app.log)
+  const devices = new DeviceCookies(ctx)
   app.decorate('sms', sms)
   app.addHook('onClose', () => sms.settled())
 
   addCall(app, sessions, '/app/login', async ({ form, request, reply }) => {
     const userName = form.text('username', { label: '用户名', max: 64 })
     const password = form.text('password', { label: '密码', max: 128 })
-    const member = await checkLogin(ctx, userName, password, request.ip)
+    const device = await devices.read(request)
+    const member = await checkLogin(ctx, userName, password, request.ip, device)
     // A log-in always replaces the session the browser had, never extends it.
     await sessions.end(request, reply)
     await sessions.open(reply, member.id)
+    await devices.issue(reply, member.id)
     return ok(toMemberRecord(member, await identitiesOf(ctx.db, member.id)), '登录成功')
   })
 
