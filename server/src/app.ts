@@ -16,6 +16,12 @@ import { carouselRoutes } from './carousel/routes'
 import type { AppContext } from './context'
 import { ADMIN_PATHS, GUEST_PATHS } from './http/access'
 import { refused } from './http/envelope'
+import {
+  CONNECTION_LIMITS,
+  limitConnectionsPerAddress,
+  requestTimeOptions,
+  type ConnectionLimits,
+} from './http/connections'
 import { answerExpiredLogin } from './http/expired'
 import { readFormBody } from './http/form'
 import { isCrossSite } from './http/origin'
@@ -27,6 +33,7 @@ import { notificationRoutes } from './notification/routes'
 
 export interface AppOptions {
   logger?: FastifyServerOptions['logger']
+  connections?: ConnectionLimits
 }
 
 /** Secrets that must never reach the log, wherever pino would print them. */
@@ -41,10 +48,14 @@ export async function buildApp(
   ctx: AppContext,
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
+  const connections = options.connections ?? CONNECTION_LIMITS
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: trustProxyOption(ctx.config.trustProxy),
+    ...requestTimeOptions(connections),
   })
+  // Behind a balancer every connection comes from the balancer, which does this job itself.
+  if (!ctx.config.trustProxy) limitConnectionsPerAddress(app.server, connections.perAddress)
   const sessions = new Sessions(ctx)
   const ownOrigin = new URL(ctx.config.publicUrl).origin
 

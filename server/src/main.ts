@@ -1,5 +1,6 @@
 import { buildApp, LOG_REDACTIONS } from './app'
 import { readConfig } from './config'
+import { CONNECTION_LIMITS, closeWithGrace } from './http/connections'
 import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrations/index'
 import { isEmpty, seedDemo } from './db/seed/seed'
@@ -26,8 +27,9 @@ async function shutDown(signal: string): Promise<void> {
   if (closing) return
   closing = true
   app.log.info({ signal }, 'shutting down')
-  // Stop taking requests, let those in flight finish, then close the database.
-  await app.close()
+  // Stop taking requests, let those in flight finish (closing what still lingers after the
+  // grace), then close the database.
+  await closeWithGrace(app, CONNECTION_LIMITS.shutdownGraceMs)
   await database.close()
   process.exit(0)
 }
