@@ -2,6 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { serverKey } from '../db/serverKey'
+import { ownCookie } from '../http/cookies'
 
 // A browser that has logged in to an account before carries a signed cookie that says so
 // ("slow down online guessing with device cookies"). Failures are then counted per device, so
@@ -18,12 +19,10 @@ export interface KnownDevice {
 }
 
 export class DeviceCookies {
-  private readonly cookieName: string
-  private readonly secure: boolean
+  private readonly cookie: ReturnType<typeof ownCookie>
 
   constructor(private readonly ctx: AppContext) {
-    this.secure = ctx.config.publicUrl.startsWith('https:')
-    this.cookieName = this.secure ? '__Host-bw_device' : 'bw_device'
+    this.cookie = ownCookie(ctx.config.publicUrl, 'bw_device')
   }
 
   private async sign(payload: string): Promise<Buffer> {
@@ -35,18 +34,12 @@ export class DeviceCookies {
   async issue(reply: FastifyReply, memberId: number): Promise<void> {
     const payload = `${memberId}.${this.ctx.now()}.${randomBytes(16).toString('base64url')}`
     const mac = (await this.sign(payload)).toString('base64url')
-    reply.setCookie(this.cookieName, `${payload}.${mac}`, {
-      path: '/',
-      httpOnly: true,
-      sameSite: 'lax',
-      secure: this.secure,
-      maxAge: Math.floor(LIFETIME_MS / 1000),
-    })
+    reply.setCookie(this.cookie.name, `${payload}.${mac}`, this.cookie.options(LIFETIME_MS))
   }
 
   /** The request's device cookie if it is ours, unaltered and not too old; otherwise null. */
   async read(request: FastifyRequest): Promise<KnownDevice | null> {
-    const match = FORMAT.exec(request.cookies[this.cookieName] ?? '')
+    const match = FORMAT.exec(request.cookies[this.cookie.name] ?? '')
     if (!match) return null
     const [, memberId, issuedAt, nonce, mac] = match as unknown as [
       string,

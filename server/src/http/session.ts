@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely'
 import type { AppContext } from '../context'
 import { preparedQuery } from '../db/prepared'
 import type { DB } from '../db/tables'
+import { ownCookie } from './cookies'
 
 export interface SessionMember {
   id: number
@@ -30,13 +31,10 @@ function hashId(id: string): string {
 
 /** Database-backed log-in sessions, so any number of server processes can share them. */
 export class Sessions {
-  private readonly cookieName: string
-  private readonly secure: boolean
+  private readonly cookie: ReturnType<typeof ownCookie>
 
   constructor(private readonly ctx: AppContext) {
-    this.secure = ctx.config.publicUrl.startsWith('https:')
-    // __Host- makes the browser refuse the cookie unless it is Secure, host-only and Path=/.
-    this.cookieName = this.secure ? '__Host-bw_session' : 'bw_session'
+    this.cookie = ownCookie(ctx.config.publicUrl, 'bw_session')
   }
 
   /** Starts a new session for the member; the id is always fresh, never one the browser sent. */
@@ -47,18 +45,12 @@ export class Sessions {
       .insertInto('session')
       .values({ id_hash: hashId(id), member_id: memberId, created_at: now, last_seen_at: now })
       .execute()
-    reply.setCookie(this.cookieName, id, {
-      path: '/',
-      httpOnly: true,
-      sameSite: 'lax',
-      secure: this.secure,
-      maxAge: Math.floor(this.ctx.config.sessionAbsoluteMs / 1000),
-    })
+    reply.setCookie(this.cookie.name, id, this.cookie.options(this.ctx.config.sessionAbsoluteMs))
   }
 
   /** The member of the request's live session, or null. Expired sessions are deleted. */
   async resolve(request: FastifyRequest): Promise<SessionMember | null> {
-    const id = request.cookies[this.cookieName]
+    const id = request.cookies[this.cookie.name]
     if (!id) return null
     const idHash = hashId(id)
     const [row] = await liveSession(this.ctx.db, idHash)
@@ -81,14 +73,14 @@ export class Sessions {
 
   /** Ends the request's own session, if any. */
   async end(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    const id = request.cookies[this.cookieName]
+    const id = request.cookies[this.cookie.name]
     if (id) await this.ctx.db.deleteFrom('session').where('id_hash', '=', hashId(id)).execute()
     this.clearCookie(reply)
   }
 
   /** Tells the browser to drop its session cookie, whose session is already gone. */
   clearCookie(reply: FastifyReply): void {
-    reply.clearCookie(this.cookieName, { path: '/' })
+    reply.clearCookie(this.cookie.name, { path: '/' })
   }
 
   /** Ends every session of a member: after a password reset or when the account is closed. */
