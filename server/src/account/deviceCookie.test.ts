@@ -37,9 +37,13 @@ describe.each(TEST_DIALECTS)('log-in throttling with device cookies on %s', (dia
     return { msg: reply.json().msg as string, device: cookie?.value, cookie }
   }
 
+  /** A log-in with the member's right password. */
+  const logInAs = (member: Member, rest: Partial<Attempt> = {}) =>
+    logIn({ username: member.loginName, password: member.password, ...rest })
+
   /** The member's phone: a browser that has logged in to the account once. */
   async function ownPhone(member: Member): Promise<string> {
-    const first = await logIn({ username: member.loginName, password: member.password })
+    const first = await logInAs(member)
     expect(first.msg).toBe('登录成功')
     return first.device!
   }
@@ -52,7 +56,7 @@ describe.each(TEST_DIALECTS)('log-in throttling with device cookies on %s', (dia
         LOGIN_REFUSED,
       )
     }
-    const right = await logIn({ username: member.loginName, password: member.password })
+    const right = await logInAs(member)
     expect(right.msg).toBe(LOGIN_THROTTLED)
   }
 
@@ -65,11 +69,7 @@ describe.each(TEST_DIALECTS)('log-in throttling with device cookies on %s', (dia
       answers.push((await logIn({ username: member.loginName, password: `guess${i}` })).msg)
       // The member's phone, at every point of the attack.
       if (i % 20 === 19) {
-        const own = await logIn({
-          username: member.loginName,
-          password: member.password,
-          device: phone,
-        })
+        const own = await logInAs(member, { device: phone })
         expect(own.msg).toBe('登录成功')
       }
     }
@@ -77,7 +77,7 @@ describe.each(TEST_DIALECTS)('log-in throttling with device cookies on %s', (dia
     const checked = answers.filter((msg) => msg === LOGIN_REFUSED).length
     expect(checked).toBeLessThanOrEqual(LOGIN_LIMITS.perAccount.failures)
     expect(answers.at(-1)).toBe(LOGIN_THROTTLED)
-    const strangerRight = await logIn({ username: member.loginName, password: member.password })
+    const strangerRight = await logInAs(member)
     expect(strangerRight.msg).toBe(LOGIN_THROTTLED)
     // A mistyped password on the own phone is still checked and answered as such.
     const typo = await logIn({ username: member.loginName, password: 'typo', device: phone })
@@ -95,16 +95,14 @@ describe.each(TEST_DIALECTS)('log-in throttling with device cookies on %s', (dia
     for (let step = 0; step < 4; step++) {
       const waitMs = firstDelayMs * 2 ** step
       // Too soon: refused without looking at the password, the right one included.
-      const early = await logIn({ username: member.loginName, password: member.password })
+      const early = await logInAs(member)
       expect(early.msg).toBe(loginSlowedDown(waitMs / 1000))
       t.advance(waitMs)
       const onTime = await logIn({ username: member.loginName, password: `late${step}` })
       expect(onTime.msg).toBe(LOGIN_REFUSED)
     }
     t.advance(LOGIN_LIMITS.slowDown.maxDelayMs)
-    expect((await logIn({ username: member.loginName, password: member.password })).msg).toBe(
-      '登录成功',
-    )
+    expect((await logInAs(member)).msg).toBe('登录成功')
   })
 
   it('gives a known device an allowance of its own, which stops it in turn', async () => {
@@ -134,24 +132,16 @@ describe.each(TEST_DIALECTS)('log-in throttling with device cookies on %s', (dia
       ['another member id under the signature', [other.id, issued, nonce, mac].join('.')],
       ['not ours at all', 'x'.repeat(40)],
     ]) {
-      const reply = await logIn({ username: member.loginName, password: member.password, device })
+      const reply = await logInAs(member, { device })
       expect({ name, msg: reply.msg }).toEqual({ name, msg: LOGIN_THROTTLED })
     }
-    const own = await logIn({
-      username: member.loginName,
-      password: member.password,
-      device: phone,
-    })
+    const own = await logInAs(member, { device: phone })
     expect(own.msg).toBe('登录成功')
     // Past its lifetime the phone is a stranger again (and the strangers' lock has run out).
     const renewed = own.device!
     t.advance(181 * 24 * 60 * 60_000)
     await lockOutStrangers(member)
-    const stale = await logIn({
-      username: member.loginName,
-      password: member.password,
-      device: renewed,
-    })
+    const stale = await logInAs(member, { device: renewed })
     expect(stale.msg).toBe(LOGIN_THROTTLED)
   })
 
@@ -163,29 +153,16 @@ describe.each(TEST_DIALECTS)('log-in throttling with device cookies on %s', (dia
     for (let i = 0; i < LOGIN_LIMITS.perAddress.failures; i++) {
       await logIn({ username: `guess${i}`, password: 'x', address: shared })
     }
-    const known = await logIn({
-      username: member.loginName,
-      password: member.password,
-      device: phone,
-      address: shared,
-    })
+    const known = await logInAs(member, { device: phone, address: shared })
     expect(known.msg).toBe('登录成功')
-    const unknown = await logIn({
-      username: newcomer.loginName,
-      password: newcomer.password,
-      address: shared,
-    })
+    const unknown = await logInAs(newcomer, { address: shared })
     expect(unknown.msg).toBe(LOGIN_THROTTLED)
   })
 
   it('issues a fresh HttpOnly device cookie at every log-in', async () => {
     const member = await createMember(t.ctx)
-    const first = await logIn({ username: member.loginName, password: member.password })
-    const second = await logIn({
-      username: member.loginName,
-      password: member.password,
-      device: first.device,
-    })
+    const first = await logInAs(member)
+    const second = await logInAs(member, { device: first.device })
     expect(first.cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' })
     expect(first.cookie!.maxAge).toBeGreaterThan(30 * 24 * 60 * 60)
     expect(second.device).toBeDefined()
