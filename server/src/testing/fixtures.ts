@@ -78,9 +78,12 @@ export function idCardNumber(): string {
   return first17 + idCardCheckCharacter(first17)
 }
 
-/** A random address of the benchmarking range. */
+let addressesGiven = 0
+
+/** An address of the benchmarking range that no earlier call in this test file was given. */
 export function freshAddress(): string {
-  return `198.18.${randomInt(0, 256)}.${randomInt(1, 255)}`
+  addressesGiven += 1
+  return `198.18.${Math.floor(addressesGiven / 250) % 256}.${(addressesGiven % 250) + 1}`
 }
 
 /**
