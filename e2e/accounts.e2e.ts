@@ -251,8 +251,9 @@ journey(
 
 journey(
   'a member searches the directory and opens another member read-only, the card number masked',
-  async ({ page }) => {
-    await page.goto(server.baseUrl + '/')
+  // On the run's shared server: the reset journey above changes the demo member's password here.
+  async ({ page, open }) => {
+    await open()
     await page.locator('nav.tab-bar').getByText('我的').click()
     await (await onTop(page, 'pages/user/user')).locator('.me__header').click()
     await logIn(page, 'demo', 'demo1234')
