@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { proxySetting, type TrustedProxies } from './http/proxy'
+import { DAY, MINUTE } from './time'
 
 /** Every setting the server reads, from the environment only. Defaults live here and nowhere else. */
 export interface Config {
@@ -51,8 +52,6 @@ function listSetting(env: Env, name: string): string[] {
     .filter(Boolean)
 }
 
-const MINUTE = 60_000
-
 function smsSenderSetting(env: Env): Config['smsSender'] {
   const value = env.SMS_SENDER || 'outbox'
   if (value !== 'outbox' && value !== 'http')
@@ -74,7 +73,7 @@ export function readConfig(env: Env = process.env): Config {
     clientDir: path.resolve(env.CLIENT_DIR || path.join(import.meta.dirname, '../../client/dist')),
     uploadDir: path.resolve(env.UPLOAD_DIR || path.join(dataDir, 'uploads')),
     sessionIdleMs: intSetting(env, 'SESSION_IDLE_MINUTES', 7 * 24 * 60) * MINUTE,
-    sessionAbsoluteMs: intSetting(env, 'SESSION_MAX_DAYS', 30) * 24 * 60 * MINUTE,
+    sessionAbsoluteMs: intSetting(env, 'SESSION_MAX_DAYS', 30) * DAY,
     seedDemo: env.SEED_DEMO !== '0',
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     logLevel: env.LOG_LEVEL || 'info',

@@ -3,6 +3,7 @@ import { readConfig } from './config'
 import { CONNECTION_LIMITS, closeWithGrace } from './http/connections'
 import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrations/index'
+import { moveDemoActivities } from './db/seed/currentDemo'
 import { isEmpty, seedDemo } from './db/seed/seed'
 
 const config = readConfig()
@@ -16,6 +17,7 @@ if (seeded) {
     dialect: database.dialect,
   })
 }
+await moveDemoActivities(database.db, Date.now())
 
 const app = await buildApp(
   { config, db: database.db, dialect: database.dialect, now: Date.now },

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createMember, freshAddress } from '../testing/fixtures'
-import { buildTestApp, encodeForm, type TestApp } from '../testing/harness'
-import { LOGIN_LIMITS, LOGIN_REFUSED, LOGIN_THROTTLED, loginSlowedDown } from './login'
+import { encodeForm } from '@brindlewick/protocol'
+import { buildTestApp, type TestApp } from '../testing/harness'
+import { LOGIN_REFUSED, LOGIN_THROTTLED, loginSlowedDown } from './messages'
+import { LOGIN_LIMITS } from './service/login'
 
 type Member = Awaited<ReturnType<typeof createMember>>
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createMember, idCardNumber, login } from '../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../testing/harness'
-import { LOGGED_OUT } from './routes'
+import { LOGGED_OUT } from './messages'
 
 describe.each(TEST_DIALECTS)('log-out on %s', (dialect) => {
   let t: TestApp

@@ -1,6 +1,6 @@
 import type { ConditionEntry, MemberRecord, MemberSearchResult } from '@brindlewick/protocol'
 import type { DictionaryEntry, Member } from '../db/tables'
-import type { CheckedMemberFields } from './memberRules'
+import type { CheckedMemberFields } from './service/memberRules'
 
 /**
  * Keeps only the first and the last character. Any more gives most of a number away: region and

@@ -9,8 +9,8 @@ import {
   type Dictionaries,
 } from '../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../testing/harness'
-import { LOGIN_NAME_TAKEN, REGISTERED } from './registration'
-import { REGISTRATION_BUSY, REGISTRATION_LIMITS, REGISTRATION_THROTTLED } from './registrationLimit'
+import { LOGIN_NAME_TAKEN, REGISTERED, REGISTRATION_BUSY, REGISTRATION_THROTTLED } from './messages'
+import { REGISTRATION_LIMITS } from './service/registrationLimit'
 
 describe.each(TEST_DIALECTS)('what registration gives away, on %s', (dialect) => {
   let t: TestApp

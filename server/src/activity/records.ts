@@ -1,11 +1,50 @@
-import type { RosterEntry } from '@brindlewick/protocol'
+import type {
+  ActivityDetail,
+  ActivityListItem,
+  ManagedActivity,
+  RosterEntry,
+} from '@brindlewick/protocol'
 import { formatDateTime } from '../http/dates'
-import type { RosterRow } from './repository'
+import type {
+  ActivityDetailRow,
+  ActivitySummaryRow,
+  ManagedActivityRow,
+  RosterRow,
+} from './repository'
 
 // The one place where activity rows become what the client sees.
 
 /** The client reads the text "status" as not signed in, anything else as signed in. */
 export const NOT_SIGNED_IN = 'status'
+
+function dateRange(row: { start_at: number; end_at: number }) {
+  return { startDate: formatDateTime(row.start_at), endDate: formatDateTime(row.end_at) }
+}
+
+export function toListItem(row: ActivitySummaryRow): ActivityListItem {
+  return {
+    id: row.id,
+    title: row.title,
+    ...dateRange(row),
+    updateDate: formatDateTime(row.updated_at),
+  }
+}
+
+export function toDetail(row: ActivityDetailRow): ActivityDetail {
+  return {
+    id: row.id,
+    title: row.title,
+    location: row.location,
+    brief: row.brief,
+    description: row.description,
+    ...dateRange(row),
+  }
+}
+
+/** `code` is the row's QR picture, drawn by now. */
+export function toManagedActivity(row: ManagedActivityRow, code: string): ManagedActivity {
+  return { id: row.id, title: row.title, ...dateRange(row), code }
+}
 
 export function toRosterEntry(row: RosterRow): RosterEntry {
   return {

@@ -1,3 +1,4 @@
+import type { CallPath } from '@brindlewick/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
 import {
@@ -17,7 +18,7 @@ describe.each(TEST_DIALECTS)('ids in forms on %s', (dialect) => {
   let t: TestApp
   let cookie: string
   let memberId: number
-  let forms: [path: string, field: string, form: () => Record<string, string | string[]>][]
+  let forms: [path: CallPath, field: string, form: () => Record<string, string | string[]>][]
 
   beforeAll(async () => {
     t = await buildTestApp(dialect)
@@ -49,7 +50,7 @@ describe.each(TEST_DIALECTS)('ids in forms on %s', (dialect) => {
   afterAll(() => t.close())
 
   // Registrations are limited per address, and this sends far more than one person would.
-  const send = (path: string, form: Record<string, string | string[]>) =>
+  const send = (path: CallPath, form: Record<string, string | string[]>) =>
     post(t.app, path, form, { cookie }, { remoteAddress: freshAddress() })
 
   it.each(['2147483648', '999999999999999', '0', '-1', '1e3', '0x10', ' 7', '007'])(

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readConfig } from '../config'
 import { TEST_DIALECTS } from '../testing/databases'
 import { phoneNumber } from '../testing/fixtures'
-import { buildTestApp, encodeForm, type TestApp } from '../testing/harness'
+import { encodeForm } from '@brindlewick/protocol'
+import { buildTestApp, type TestApp } from '../testing/harness'
 
 describe('the TRUST_PROXY setting', () => {
   it.each([

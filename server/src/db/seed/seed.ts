@@ -7,7 +7,8 @@ import { newSignToken } from '../../activity/signToken'
 import type { DialectName } from '../database'
 import type { DB, QuestionKind } from '../tables'
 import { ARTICLES, CAROUSEL, CATEGORIES, type ArticleSeed } from './articles'
-import { ACTIVITIES, DAY, HOUR, NOTIFICATIONS, SUGGESTIONS } from './community'
+import { DAY, HOUR } from '../../time'
+import { ACTIVITIES, NOTIFICATIONS, SUGGESTIONS } from './community'
 import { CURRENT_EXAM, PAST_ATTEMPT, PAST_EXAM, type ExamSeed } from './exams'
 import {
   ADMIN_ID,
@@ -274,15 +275,23 @@ async function seedActivities(db: Kysely<DB>, hour: number, now: number) {
   await db
     .insertInto('activity_participant')
     .values(
-      ACTIVITIES.flatMap((activity, n) =>
-        activity.invited.map((guest) => ({
+      ACTIVITIES.flatMap((activity, n) => [
+        ...activity.invited.map((guest) => ({
           activity_id: activity.id,
           member_id: guest.member,
           invited: 1,
           signed_in_at: guest.signedIn === undefined ? null : hour + guest.signedIn,
           created_at: rows[n].created_at,
         })),
-      ),
+        // A walk-in joins the roster when signing in.
+        ...(activity.walkIns ?? []).map((walkIn) => ({
+          activity_id: activity.id,
+          member_id: walkIn.member,
+          invited: 0,
+          signed_in_at: hour + walkIn.signedIn,
+          created_at: hour + walkIn.signedIn,
+        })),
+      ]),
     )
     .execute()
 }

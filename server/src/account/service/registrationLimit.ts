@@ -1,8 +1,8 @@
-import type { AppContext } from '../context'
-import { Refusal } from '../http/refusal'
-import { countAttempts, forgetAttempt, recordAttempt } from './registrationLimitRepository'
-
-const HOUR = 60 * 60_000
+import type { AppContext } from '../../context'
+import { Refusal } from '../../http/refusal'
+import { HOUR } from '../../time'
+import { REGISTRATION_BUSY, REGISTRATION_THROTTLED } from '../messages'
+import { countAttempts, forgetAttempt, recordAttempt } from '../repository/registrationAttempts'
 
 // Each answer of a registration tells whether a login name, phone or identity card is taken, so
 // every attempt counts, whichever check refuses it. One address gets a person's few tries; all
@@ -14,9 +14,6 @@ export const REGISTRATION_LIMITS = {
   /** Attempts answered from all addresses together in the window. */
   overall: { attempts: 200, windowMs: HOUR },
 }
-
-export const REGISTRATION_THROTTLED = '注册尝试过于频繁,请1小时后再试'
-export const REGISTRATION_BUSY = '注册人数过多,请稍后再试'
 
 /**
  * Counts one registration attempt from the address, or refuses it. The attempt is recorded

@@ -1,11 +1,14 @@
-import type { AppContext } from '../context'
-import type { Member } from '../db/tables'
-import { Refusal } from '../http/refusal'
-import type { KnownDevice } from './deviceCookie'
-import { decoyHash, verifyPassword } from './password'
-import { failuresSince, findMemberByUserName, recordFailures } from './repository'
+import type { MemberRecord } from '@brindlewick/protocol'
+import type { AppContext } from '../../context'
+import { Refusal } from '../../http/refusal'
+import { HOUR, MINUTE } from '../../time'
+import type { KnownDevice } from '../deviceCookie'
+import { LOGIN_REFUSED, LOGIN_THROTTLED, loginSlowedDown } from '../messages'
+import { decoyHash, verifyPassword } from '../password'
+import { toMemberRecord } from '../records'
+import { failuresSince, recordFailures } from '../repository/loginThrottle'
+import { findMemberByUserName, identitiesOf } from '../repository/members'
 
-const MINUTE = 60_000
 const SECOND = 1000
 
 // A device that has logged in to the account before has an allowance of its own; the hard limit
@@ -13,19 +16,20 @@ const SECOND = 1000
 // stranger's guessing stops the stranger and never the member's own phone.
 export const LOGIN_LIMITS = {
   /** A known device of the account: its own failures only. */
-  perDevice: { failures: 10, windowMs: 60 * MINUTE },
+  perDevice: { failures: 10, windowMs: HOUR },
   /** Unknown devices of one account, together. Mastodon's figures. */
-  perAccount: { failures: 25, windowMs: 60 * MINUTE },
+  perAccount: { failures: 25, windowMs: HOUR },
   /** Unknown devices behind one address, over all accounts. */
   perAddress: { failures: 25, windowMs: 5 * MINUTE },
   /** After this many failures from unknown devices, each next try waits, doubling each time. */
-  slowDown: { after: 5, firstDelayMs: SECOND, maxDelayMs: 60 * SECOND },
+  slowDown: { after: 5, firstDelayMs: SECOND, maxDelayMs: MINUTE },
 }
 
-/** One answer for every refusal, so it never tells whether the user name exists. */
-export const LOGIN_REFUSED = '用户名或密码错误'
-export const LOGIN_THROTTLED = '登录失败次数过多,请稍后再试'
-export const loginSlowedDown = (seconds: number) => `登录失败次数过多,请${seconds}秒后再试`
+export interface LoggedIn {
+  memberId: number
+  /** The member's own record, as the log-in answers it. */
+  record: MemberRecord
+}
 
 /** How long after its last failure an account's unknown devices must wait, if at all. */
 function delayAfter(failures: number): number {
@@ -39,13 +43,13 @@ function delayAfter(failures: number): number {
  * known names are throttled alike and the answer tells nothing about which exist. `device` is
  * the request's verified device cookie, if any; it counts only for the account it was issued for.
  */
-export async function checkLogin(
+export async function logIn(
   ctx: AppContext,
   userName: string,
   password: string,
   address: string,
   device: KnownDevice | null,
-): Promise<Member> {
+): Promise<LoggedIn> {
   const now = ctx.now()
   const member = await findMemberByUserName(ctx.db, userName)
   const known = member !== undefined && device?.memberId === member.id
@@ -72,7 +76,10 @@ export async function checkLogin(
 
   const stored = member?.password_hash ?? (await decoyHash())
   const matches = await verifyPassword(stored, password)
-  if (member && member.password_hash && matches) return member
+  if (member && member.password_hash && matches) {
+    const record = toMemberRecord(member, await identitiesOf(ctx.db, member.id))
+    return { memberId: member.id, record }
+  }
   await recordFailures(ctx.db, failureKeys, now, since(perAccount.windowMs))
   throw new Refusal(LOGIN_REFUSED)
 }

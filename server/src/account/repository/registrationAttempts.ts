@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../db/tables'
+import type { DB } from '../../db/tables'
 
 // Every query of the registration limit.
 
