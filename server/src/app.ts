@@ -9,9 +9,9 @@ import type { AppContext } from './context'
 import { accessGuard } from './http/access'
 import { formBody } from './http/body'
 import {
+  boundRequestTime,
   CONNECTION_LIMITS,
   limitConnectionsPerAddress,
-  requestTimeOptions,
   type ConnectionLimits,
 } from './http/connections'
 import { errorReplies } from './http/errors'
@@ -25,6 +25,8 @@ import { notificationRoutes } from './notification/routes'
 export interface AppOptions {
   logger?: FastifyServerOptions['logger']
   connections?: ConnectionLimits
+  /** Makes the server that listens, e.g. an https one; Fastify's plain http server otherwise. */
+  serverFactory?: FastifyServerOptions['serverFactory']
 }
 
 /** Secrets that must never reach the log, wherever pino would print them. */
@@ -44,15 +46,19 @@ export async function buildApp(
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: trustProxyOption(config.trustProxy),
-    ...requestTimeOptions(connections),
+    serverFactory: options.serverFactory,
   })
+  boundRequestTime(app.server, connections)
   // Behind a balancer every connection comes from the balancer, which does this job itself.
   if (!config.trustProxy) limitConnectionsPerAddress(app.server, connections.perAddress)
   const sessions = new Sessions(ctx)
 
   // The order is the order every request meets them in.
   await app.register(fastifyCookie)
-  await app.register(securityHeaders, { https: config.publicUrl.startsWith('https:') })
+  // Never HSTS for a self-signed try-out: it would pin https on localhost for every local server.
+  await app.register(securityHeaders, {
+    https: config.publicUrl.startsWith('https:') && config.tls?.kind !== 'self-signed',
+  })
   // Replies are compressed; requests are small forms and are never accepted compressed.
   await app.register(fastifyCompress, { threshold: 1024, globalDecompression: false })
   await app.register(formBody)

@@ -37,6 +37,11 @@ const failureToasts = [
   ['parsererror', '^登录过期,请重新登录^'],
 ] as const
 
+/** The gateway's toast for a request that failed in the given way. */
+export function failureToast(failure: GatewayFailure['failure']): string | undefined {
+  return failureToasts.find(([word]) => word === failure)?.[1]
+}
+
 export function createSend(deps: SendDeps): Send {
   const post = (path: string, form?: object) =>
     deps.http.postForm(

@@ -1,4 +1,4 @@
-import type { Server, ServerOptions } from 'node:http'
+import type { Server } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 
@@ -23,19 +23,16 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   shutdownGraceMs: 10_000,
 }
 
-/** The options of Fastify and of its HTTP server that bound the time to receive a request. */
-export function requestTimeOptions(limits: ConnectionLimits): {
-  requestTimeout: number
-  http: ServerOptions
-} {
-  return {
-    requestTimeout: limits.requestTimeoutMs,
-    http: {
-      requestTimeout: limits.requestTimeoutMs,
-      headersTimeout: limits.requestTimeoutMs,
-      connectionsCheckingInterval: limits.checkIntervalMs,
-    },
-  }
+/**
+ * Bounds the time to receive a request on the server Fastify listens with, whoever made it (an
+ * https server comes from main.ts).
+ */
+export function boundRequestTime(server: Server, limits: ConnectionLimits): void {
+  server.requestTimeout = limits.requestTimeoutMs
+  server.headersTimeout = limits.requestTimeoutMs
+  // Node reads this when the server starts listening; its type lists it among the options only.
+  ;(server as Server & { connectionsCheckingInterval: number }).connectionsCheckingInterval =
+    limits.checkIntervalMs
 }
 
 /** Drops a new connection from an address that already holds `max` open ones. */

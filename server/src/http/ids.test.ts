@@ -23,7 +23,8 @@ describe.each(TEST_DIALECTS)('ids in forms on %s', (dialect) => {
   beforeAll(async () => {
     t = await buildTestApp(dialect)
     const dict = await createDictionaries(t.ctx)
-    const member = await createMember(t.ctx)
+    // The administrator, who may call every path there is.
+    const member = await createMember(t.ctx, { role: 'admin' })
     memberId = member.id
     cookie = await login(t.app, member.loginName, member.password)
     const page = { pageNum: '1', pageSize: '10', type: '2' }
@@ -35,6 +36,8 @@ describe.each(TEST_DIALECTS)('ids in forms on %s', (dialect) => {
       ['/appArticle/lable', 'articleId', () => ({ enshrine: '2' })],
       ['/appArticle/getTable', 'parentId', () => ({})],
       ['/appArticle/getTableData', 'categoryId', () => page],
+      ['/appActivity/getOne', 'id', () => ({})],
+      ['/appActivity/appManagerList', 'activityId', () => ({})],
       ['/app/getOne', 'id', () => ({})],
       ['/app/closeAnAccount', 'id', () => ({})],
       ['/app/register', 'party', details],

@@ -82,3 +82,23 @@ export async function addOutboxMessage(
 ): Promise<void> {
   await db.insertInto('sms_outbox').values(message).execute()
 }
+
+/**
+ * Removes codes made before `codesBefore` (long expired, and out of the daily limits' window)
+ * and outbox messages made before `outboxBefore`.
+ */
+export async function pruneSms(
+  db: Kysely<DB>,
+  codesBefore: number,
+  outboxBefore: number,
+): Promise<{ codes: number; outbox: number }> {
+  const codes = await db
+    .deleteFrom('sms_code')
+    .where('created_at', '<', codesBefore)
+    .executeTakeFirst()
+  const outbox = await db
+    .deleteFrom('sms_outbox')
+    .where('created_at', '<', outboxBefore)
+    .executeTakeFirst()
+  return { codes: Number(codes.numDeletedRows), outbox: Number(outbox.numDeletedRows) }
+}
