@@ -3,6 +3,7 @@ import { TEST_DIALECTS } from '../testing/databases'
 import { createMember, freshAddress } from '../testing/fixtures'
 import { encodeForm } from '@brindlewick/protocol'
 import { buildTestApp, type TestApp } from '../testing/harness'
+import { DAY } from '../time'
 import { LOGIN_REFUSED, LOGIN_THROTTLED, loginSlowedDown } from './messages'
 import { LOGIN_LIMITS } from './service/login'
 
@@ -141,7 +142,7 @@ describe.each(TEST_DIALECTS)('log-in throttling with device cookies on %s', (dia
     expect(own.msg).toBe('登录成功')
     // Past its lifetime the phone is a stranger again (and the strangers' lock has run out).
     const renewed = own.device!
-    t.advance(181 * 24 * 60 * 60_000)
+    t.advance(181 * DAY)
     await lockOutStrangers(member)
     const stale = await logInAs(member, { device: renewed })
     expect(stale.msg).toBe(LOGIN_THROTTLED)

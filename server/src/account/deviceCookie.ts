@@ -3,12 +3,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { serverKey } from '../db/serverKey'
 import { ownCookie } from '../http/cookies'
+import { DAY } from '../time'
 
 // A browser that has logged in to an account before carries a signed cookie that says so
 // ("slow down online guessing with device cookies"). Failures are then counted per device, so
 // a stranger's guessing, which locks out unknown devices, never locks out the member's own phone.
 
-const LIFETIME_MS = 180 * 24 * 60 * 60_000
+const LIFETIME_MS = 180 * DAY
 const FORMAT = /^([1-9][0-9]{0,9})\.([0-9]{1,15})\.([A-Za-z0-9_-]{22})\.([A-Za-z0-9_-]{43})$/
 
 /** A device cookie whose signature and age were checked: the account it logged in to. */
