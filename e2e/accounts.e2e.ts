@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { field, journey, onTop, startServer, type RunningServer } from './harness'
+import { field, journey, logIn, onTop, startServer, type RunningServer } from './harness'
 
 // This file runs its own server: the reset journey changes a demo member's password and reads
 // the development SMS outbox from the server's console.
@@ -29,13 +29,6 @@ async function pickFirst(page: Page, scope: Locator, label: string) {
   const popup = page.locator('.van-popup--bottom').filter({ hasText: label })
   await popup.locator('.van-picker__confirm').click()
   await popup.waitFor({ state: 'hidden' })
-}
-
-async function logIn(page: Page, username: string, password: string) {
-  const login = await onTop(page, 'pages/public/login')
-  await field(login, '用户名/手机号').fill(username)
-  await field(login, '密码').fill(password)
-  await login.getByRole('button', { name: '登录' }).click()
 }
 
 async function shot(page: Page, name: string) {

@@ -21,6 +21,7 @@ import { trustProxyOption } from './http/proxy'
 import { Sessions } from './http/session'
 import { staticFiles } from './http/static'
 import { notificationRoutes } from './notification/routes'
+import { examRoutes } from './exam/routes'
 
 export interface AppOptions {
   logger?: FastifyServerOptions['logger']
@@ -74,6 +75,7 @@ export async function buildApp(
   carouselRoutes(app, ctx, sessions)
   articleRoutes(app, ctx, sessions)
   activityRoutes(app, ctx, sessions)
+  examRoutes(app, ctx, sessions)
 
   await app.register(staticFiles, {
     uploadDir: config.uploadDir,

@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { isTimeZone } from './http/dates'
 import { proxySetting, type TrustedProxies } from './http/proxy'
 import { DAY, MINUTE } from './time'
 
@@ -32,6 +33,8 @@ export interface Config {
   smsDailyPerPhone: number
   /** Reset codes one address may ask for in 24 hours, over all numbers. */
   smsDailyPerAddress: number
+  /** The organisation's time zone: every date text on the wire is written on its clocks. */
+  timeZone: string
   /** https served by this process; unset is plain http (TLS, if any, ends in front of it). */
   tls: TlsSetting | undefined
 }
@@ -63,6 +66,13 @@ function smsSenderSetting(env: Env): Config['smsSender'] {
   if (value !== 'outbox' && value !== 'http')
     throw new Error(`SMS_SENDER must be "outbox" or "http", not "${value}"`)
   if (value === 'http' && !env.SMS_HTTP_URL) throw new Error('SMS_SENDER=http needs SMS_HTTP_URL')
+  return value
+}
+
+function timeZoneSetting(env: Env): string {
+  const value = env.TIME_ZONE || 'Asia/Shanghai'
+  if (!isTimeZone(value))
+    throw new Error(`TIME_ZONE must be a time zone such as "Asia/Shanghai", not "${value}"`)
   return value
 }
 
@@ -104,6 +114,7 @@ export function readConfig(env: Env = process.env): Config {
     smsHttpToken: env.SMS_HTTP_TOKEN || '',
     smsDailyPerPhone: intSetting(env, 'SMS_DAILY_PER_PHONE', 10),
     smsDailyPerAddress: intSetting(env, 'SMS_DAILY_PER_ADDRESS', 30),
+    timeZone: timeZoneSetting(env),
     tls,
   }
 }

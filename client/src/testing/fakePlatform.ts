@@ -107,8 +107,8 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
 
   const feedback: Feedback = {
     toast: (toast) => void toasts.push({ ...toast }),
-    dialog(dialogOptions) {
-      const pending = list.dialog(dialogOptions)
+    dialog(dialogOptions, closing) {
+      const pending = list.dialog(dialogOptions, closing)
       const open = list.open.at(-1) as OpenDialog
       let outcome: DialogOutcome | undefined
       void pending.then((answered) => (outcome = answered))

@@ -231,6 +231,10 @@ export interface ExamTable {
   judge_count: Generated<number>
   judge_points: Generated<number>
   pass_score: Generated<number>
+  /** 0 a draft nobody sees, 1 published. */
+  published: Generated<number>
+  /** 1: only members with an examinee row may take it; 0: every member may. */
+  examinees_named: Generated<number>
   created_at: number
   updated_at: number
 }

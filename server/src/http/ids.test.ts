@@ -30,6 +30,10 @@ describe.each(TEST_DIALECTS)('ids in forms on %s', (dialect) => {
     const page = { pageNum: '1', pageSize: '10', type: '2' }
     const search = { name: '', party: '', street: '', identity: '' }
     const details = () => registrationForm(dict)
+    // Forms with a second id hold an ordinary one there, so only the field under test can fail.
+    const automatic = { examStatus: '3', submitType: '1' }
+    const answer = { questionId: '1', answer: '1', questionType: '0' }
+    const handIn = { id: '1', examineeId: '1', examStatus: '2', submitType: '0' }
     forms = [
       ['/appArticle/get', 'id', () => ({})],
       ['/appArticle/saveHistory', 'id', () => ({})],
@@ -38,6 +42,17 @@ describe.each(TEST_DIALECTS)('ids in forms on %s', (dialect) => {
       ['/appArticle/getTableData', 'categoryId', () => page],
       ['/appActivity/getOne', 'id', () => ({})],
       ['/appActivity/appManagerList', 'activityId', () => ({})],
+      ['/appExamManage/getExamExamineeDetails', 'examId', () => ({})],
+      ['/appExamManage/selectCount', 'examineeId', () => ({ resetFlag: '0' })],
+      ['/appExamManage/selectManageDetail', 'id', () => ({})],
+      ['/appExamManage/handBatchExam', 'examineeId', () => automatic],
+      ['/appExamManage/createPaper', 'examineeId', () => ({})],
+      ['/appExamManage/getExamExamineePaperDetails', 'id', () => ({})],
+      ['/appExamManage/saveExamineeAnswer', 'questionId', () => answer],
+      ['/appExamManage/saveExamineeAnswer', 'answer', () => answer],
+      ['/appExamManage/handExam', 'id', () => handIn],
+      ['/appExamManage/handExam', 'examineeId', () => handIn],
+      ['/appExamManage/getExamineePaperAnswerDetails', 'id', () => ({})],
       ['/app/getOne', 'id', () => ({})],
       ['/app/closeAnAccount', 'id', () => ({})],
       ['/app/register', 'party', details],

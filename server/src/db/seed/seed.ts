@@ -5,11 +5,22 @@ import { hashPassword } from '../../account/password'
 import { qrJpegBase64 } from '../../activity/qrPicture'
 import { newSignToken } from '../../activity/signToken'
 import type { DialectName } from '../database'
-import type { DB, QuestionKind } from '../tables'
+import { KIND_ORDER } from '../../exam/draw'
+import { scoreOf } from '../../exam/marking'
+import type { DB } from '../tables'
 import { ARTICLES, CAROUSEL, CATEGORIES, type ArticleSeed } from './articles'
 import { DAY, HOUR } from '../../time'
 import { ACTIVITIES, NOTIFICATIONS, SUGGESTIONS } from './community'
-import { CURRENT_EXAM, PAST_ATTEMPT, PAST_EXAM, type ExamSeed } from './exams'
+import {
+  CURRENT_EXAM,
+  PAST_ATTEMPT,
+  PAST_EXAM,
+  SIGNS,
+  UPCOMING_EXAM,
+  signFile,
+  signsExam,
+  type ExamSeed,
+} from './exams'
 import {
   ADMIN_ID,
   DEMO_ID,
@@ -21,7 +32,7 @@ import {
   partyId,
   streetId,
 } from './people'
-import { drawCover } from './pictures'
+import { drawCover, drawSafetySign } from './pictures'
 import { SERIES } from './series'
 
 export interface SeedOptions {
@@ -48,6 +59,7 @@ export async function seedDemo(db: Kysely<DB>, options: SeedOptions): Promise<vo
   // Whole hours read better in lists than the second the seed happened to run.
   const hour = now - (now % HOUR)
   const covers = writeCovers(options.uploadDir)
+  writeSigns(options.uploadDir)
   copyFilms(options.uploadDir)
   const [adminHash, demoHash] = await Promise.all([
     hashPassword(options.demoPassword),
@@ -67,6 +79,8 @@ export async function seedDemo(db: Kysely<DB>, options: SeedOptions): Promise<vo
     const next = { question: 1, option: 1, examinee: 1 }
     await seedExam(trx, CURRENT_EXAM, hour, [DEMO_ID, ADMIN_ID], next)
     const past = await seedExam(trx, PAST_EXAM, hour, [DEMO_ID], next)
+    await seedExam(trx, signsExam(PICTURE_ADDRESS), hour, [], next)
+    await seedExam(trx, UPCOMING_EXAM, hour, [], next)
     await seedPastAttempt(trx, past, hour)
     await trx
       .insertInto('app_version')
@@ -96,6 +110,13 @@ function writeCovers(uploadDir: string): Map<number, string> {
     addresses.set(category.id, PICTURE_ADDRESS + file)
   }
   return addresses
+}
+
+/** The safety signs that the picture questions show. */
+function writeSigns(uploadDir: string): void {
+  const folder = path.join(uploadDir, SEED_PICTURE_FOLDER)
+  for (const sign of SIGNS)
+    fs.writeFileSync(path.join(folder, signFile(sign)), drawSafetySign(sign))
 }
 
 // The classroom films are real files, made once by media/make-videos.sh and shipped as they are.
@@ -443,21 +464,21 @@ async function seedExam(
       ),
     )
     .execute()
-  await db
-    .insertInto('examinee')
-    .values(
-      [...seeded.examinees].map(([member, id]) => ({
-        id,
-        exam_id: exam.id,
-        member_id: member,
-        created_at: created,
-      })),
-    )
-    .execute()
+  if (members.length > 0) {
+    await db
+      .insertInto('examinee')
+      .values(
+        [...seeded.examinees].map(([member, id]) => ({
+          id,
+          exam_id: exam.id,
+          member_id: member,
+          created_at: created,
+        })),
+      )
+      .execute()
+  }
   return seeded
 }
-
-const KIND_ORDER: QuestionKind[] = ['single', 'multiple', 'judge']
 
 /** The demo member's marked paper of the past exam, questions in the order a paper uses. */
 async function seedPastAttempt(db: Kysely<DB>, seeded: SeededExam, hour: number) {
@@ -470,14 +491,16 @@ async function seedPastAttempt(db: Kysely<DB>, seeded: SeededExam, hour: number)
   )
   const chosenAt = (position: number) =>
     PAST_ATTEMPT.find((answer) => answer.question === position)?.options ?? []
-  let score = 0
-  for (const position of order) {
-    const question = exam.questions[position]
-    const chosen = chosenAt(position)
-    const correct = question.options.flatMap((option, m) => (option.isTrue ? [m] : []))
-    const right = chosen.length === correct.length && correct.every((m) => chosen.includes(m))
-    if (right) score += exam.counts[question.kind].points
-  }
+  const score = scoreOf(
+    order.map((position) => {
+      const question = exam.questions[position]!
+      return {
+        points: exam.counts[question.kind].points,
+        correct: question.options.flatMap((option, m) => (option.isTrue ? [m] : [])),
+        chosen: chosenAt(position),
+      }
+    }),
+  )
 
   const started = hour + exam.start + 5 * DAY + 10 * HOUR
   const member = MEMBERS.find((m) => m.id === DEMO_ID)
