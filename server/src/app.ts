@@ -9,9 +9,16 @@ import { carouselRoutes } from './carousel/routes'
 import type { AppContext } from './context'
 import { accessGuard } from './http/access'
 import { formBody } from './http/body'
+import {
+  boundRequestTime,
+  CONNECTION_LIMITS,
+  limitConnectionsPerAddress,
+  type ConnectionLimits,
+} from './http/connections'
 import { errorReplies } from './http/errors'
 import { securityHeaders } from './http/headers'
 import { originCheck } from './http/origin'
+import { trustProxyOption } from './http/proxy'
 import { Sessions } from './http/session'
 import { staticFiles } from './http/static'
 import { notificationRoutes } from './notification/routes'
@@ -20,6 +27,7 @@ import { updateRoutes } from './update/routes'
 
 export interface AppOptions {
   logger?: FastifyServerOptions['logger']
+  connections?: ConnectionLimits
   /** Makes the server that listens, e.g. an https one; Fastify's plain http server otherwise. */
   serverFactory?: FastifyServerOptions['serverFactory']
 }
@@ -37,11 +45,15 @@ export async function buildApp(
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
   const { config } = ctx
+  const connections = options.connections ?? CONNECTION_LIMITS
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     serverFactory: options.serverFactory,
   })
+  boundRequestTime(app.server, connections)
+  // Behind a balancer every connection comes from the balancer, which does this job itself.
+  if (!config.trustProxy) limitConnectionsPerAddress(app.server, connections.perAddress)
   const sessions = new Sessions(ctx)
 
   // The order is the order every request meets them in.

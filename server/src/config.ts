@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { isTimeZone } from './http/dates'
+import { proxySetting, type TrustedProxies } from './http/proxy'
 import { DAY, MINUTE } from './time'
 
 /** Every setting the server reads, from the environment only. Defaults live here and nowhere else. */
@@ -20,8 +21,8 @@ export interface Config {
   seedDemo: boolean
   demoPassword: string
   logLevel: string
-  /** Behind a load balancer the member's address comes from X-Forwarded-For. */
-  trustProxy: boolean
+  /** The load balancers whose X-Forwarded-For entry gives the member's address; false: none. */
+  trustProxy: TrustedProxies
   /** 'outbox' keeps SMS in the database and prints them on the console; 'http' posts them. */
   smsSender: 'outbox' | 'http'
   /** The provider's endpoint for the 'http' sender: it receives POST JSON {phone, text}. */
@@ -107,7 +108,7 @@ export function readConfig(env: Env = process.env): Config {
     seedDemo: env.SEED_DEMO !== '0',
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     logLevel: env.LOG_LEVEL || 'info',
-    trustProxy: env.TRUST_PROXY === '1',
+    trustProxy: proxySetting(env.TRUST_PROXY),
     smsSender: smsSenderSetting(env),
     smsHttpUrl: env.SMS_HTTP_URL || '',
     smsHttpToken: env.SMS_HTTP_TOKEN || '',

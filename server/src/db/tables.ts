@@ -45,6 +45,17 @@ export interface LoginFailureTable {
   at: number
 }
 
+export interface RegistrationAttemptTable {
+  id: Generated<number>
+  address: string
+  at: number
+}
+
+export interface ServerKeyTable {
+  name: string
+  value: string
+}
+
 export interface SmsCodeTable {
   id: Generated<number>
   phone: string
@@ -105,6 +116,8 @@ export interface DB extends ContentDB {
   member_identity: MemberIdentityTable
   session: SessionTable
   login_failure: LoginFailureTable
+  registration_attempt: RegistrationAttemptTable
+  server_key: ServerKeyTable
   sms_code: SmsCodeTable
   sms_outbox: SmsOutboxTable
   notification: NotificationTable
