@@ -38,7 +38,7 @@ export async function readArticle(
   if (!row) throw new Refusal(NO_SUCH_ARTICLE)
   const viewCount = row.view_count + views.add(articleId)
   const marks = memberId === null ? [] : await repo.marksOf(ctx.db, memberId, articleId)
-  return toArticleDetail({ ...row, view_count: viewCount }, marks)
+  return toArticleDetail({ ...row, view_count: viewCount }, marks, ctx.config.timeZone)
 }
 
 export async function recordVisit(
@@ -106,7 +106,9 @@ export async function categoryPage(
 }
 
 export async function history(ctx: AppContext, memberId: number): Promise<HistoryEntry[]> {
-  return (await repo.historyOf(ctx.db, memberId)).map(toHistoryEntry)
+  return (await repo.historyOf(ctx.db, memberId)).map((row) =>
+    toHistoryEntry(row, ctx.config.timeZone),
+  )
 }
 
 export async function clearHistory(ctx: AppContext, memberId: number): Promise<void> {

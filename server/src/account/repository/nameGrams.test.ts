@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DialectName } from '../../db/database'
 import * as accounts from '../../db/migrations/2026-12-23-01-accounts'
 import * as content from '../../db/migrations/2026-12-23-02-content'
+import * as examAudience from '../../db/migrations/2026-12-23-03-exam-audience'
+import * as notificationAudience from '../../db/migrations/2026-12-23-04-notification-audience'
+import * as limits from '../../db/migrations/2026-12-23-05-limits'
 import { currentSchema, migrateToLatest } from '../../db/migrations/index'
 import type { NewMember } from '../../db/tables'
 import { createTestDatabase, TEST_DIALECTS, type TestDatabase } from '../../testing/databases'
@@ -44,6 +47,9 @@ describe.each(TEST_DIALECTS)('the name index on %s', (dialect: DialectName) => {
         getMigrations: async () => ({
           '2026-12-23-01-accounts': accounts,
           '2026-12-23-02-content': content,
+          '2026-12-23-03-exam-audience': examAudience,
+          '2026-12-23-04-notification-audience': notificationAudience,
+          '2026-12-23-05-limits': limits,
         }),
       },
       migrationTableSchema: await currentSchema(database.db),
