@@ -6,7 +6,8 @@ import { spawn } from 'node:child_process'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import autocannon from 'autocannon'
-import { SEARCHES, type TargetInfo } from './target'
+import { SEARCHES } from './searches'
+import type { TargetInfo } from './target'
 
 const CONNECTIONS = 50
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10)

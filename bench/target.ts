@@ -15,6 +15,7 @@ import { openDatabase, type DialectName } from '../server/src/db/database'
 import { migrateToLatest } from '../server/src/db/migrations/index'
 import { seedDemo } from '../server/src/db/seed/seed'
 import type { DB } from '../server/src/db/tables'
+import { ONE_MATCH, SEARCHES } from './searches'
 
 export interface TargetInfo {
   base: string
@@ -26,19 +27,6 @@ export interface TargetInfo {
   /** Milliseconds by search, as in SEARCHES. */
   searchMs: number[]
 }
-
-/** The one member of the directory whose name holds this. */
-export const ONE_MATCH = '诸葛孔明'
-
-/** The directory's searches timed in the server's own process: their cost on the event loop. */
-export const SEARCHES: [string, string][] = [
-  ['one match', ONE_MATCH.slice(2)],
-  ['the commonest surname', '王'],
-  ['a rare character', '曾'],
-  ['a common pair', '建国'],
-  ['three characters', '王建国'],
-  ['nobody', '龘'],
-]
 
 /** The median of `times` runs of the search, in milliseconds. */
 async function timeSearch(db: Kysely<DB>, dialect: DialectName, name: string, times = 200) {

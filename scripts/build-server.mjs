@@ -13,6 +13,7 @@ const { dependencies } = JSON.parse(fs.readFileSync(path.join(server, 'package.j
 const COMPILED_IN = ['@brindlewick/protocol', 'kysely']
 
 fs.rmSync(outDir, { recursive: true, force: true })
+/** @type {import('esbuild').BuildOptions} */
 const common = {
   bundle: true,
   platform: 'node',
