@@ -34,7 +34,7 @@ describe('the suggestion views', () => {
       rows.map((row) => row.title),
     )
     expect(cards[1]!.find('.advise-list__date').text()).toBe(rows[1]!.updateDate)
-    expect(view.find('.advise-list__tab--current').text()).toBe('已回复')
+    expect(view.find('.tab-strip__tab--current').text()).toBe('已回复')
     app.server.reply('/appAdvise/get', ok({}))
     await cards[1]!.trigger('click')
     await app.settle()
