@@ -4,10 +4,8 @@ import { formatDateTime } from '../http/dates'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createMember, login } from '../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../testing/harness'
+import { DAY, HOUR } from '../time'
 import { createActivity } from './fixtures'
-
-const HOUR = 3_600_000
-const DAY = 24 * HOUR
 
 describe.each(TEST_DIALECTS)('activity lists, detail and roster on %s', (dialect) => {
   let t: TestApp
