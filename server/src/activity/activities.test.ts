@@ -97,6 +97,15 @@ describe.each(TEST_DIALECTS)('activity lists, detail and roster on %s', (dialect
       )
     })
 
+    it.each([
+      ['type', { type: 'mine', flag: 'now' }, '活动类别有误'],
+      ['flag', { type: 'join', flag: 'soon' }, '活动状态有误'],
+      ['missing flag', { type: 'join' }, '请填写活动状态'],
+    ])('refuses a list of an unknown %s', async (_, form, msg) => {
+      const reply = (await post(t.app, '/appActivity/getList', form, { cookie: me.cookie })).json()
+      expect(reply).toMatchObject({ success: false, msg })
+    })
+
     it('a member with no activities has three empty join lists', async () => {
       const newcomer = await member()
       for (const flag of ['now', 'wait', 'over']) {
