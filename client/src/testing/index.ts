@@ -17,6 +17,7 @@ export {
   type ScriptedScan,
   type WaitingRecord,
 } from './fakePlatform'
+export { ok, refused, sent } from './envelopes'
 export { sampleMember } from './records'
 export {
   createMemoryCaches,

@@ -4,12 +4,11 @@ import { Tab, Tabs } from 'vant'
 import { reactive, type Component } from 'vue'
 import { describe, expect, it } from 'vitest'
 import type { ScreenFactory } from '../../common/app'
-import { createTestApp, type RecordedRequest, type TestApp } from '../../testing'
+import { createTestApp, type RecordedRequest, type TestApp, ok } from '../../testing'
 import MyActivityView from '../user/myActivity.vue'
 import ActivityListView from './activityList.vue'
 
 const still: ScreenFactory = () => ({ state: reactive({}) })
-const ok = <T>(data: T) => ({ success: true, msg: '', data })
 
 const running = {
   id: 1,

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { ArticleCategory } from '@brindlewick/protocol'
 import type { RecordedRequest } from '../../testing'
-import { articleApp, articles, ok, reachBottom } from './shared/scene'
+import { articleApp, articles, reachBottom } from './shared/scene'
 import type screen from './tableList2'
+import { ok } from '../../testing'
 
 type Model = ReturnType<typeof screen>
 

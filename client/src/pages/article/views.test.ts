@@ -6,9 +6,10 @@ import { describe, expect, it } from 'vitest'
 import type { TestApp } from '../../testing'
 import HistoryView from './history.vue'
 import LableView from './lable.vue'
-import { articleApp, articles, ok } from './shared/scene'
+import { articleApp, articles } from './shared/scene'
 import TableListView from './tableList.vue'
 import TableList2View from './tableList2.vue'
+import { ok } from '../../testing'
 
 const vant = {
   VanDivider: Divider,

@@ -10,7 +10,8 @@ import ExamAllListView from './examAllList.vue'
 import ExamDetailsListView from './examDetailsList.vue'
 import ExamPaperAnswerDetailsView from './examPaperAnswerDetails.vue'
 import ExamStartPageView from './examStartPage.vue'
-import { EXAM, examApp, examinee, ok, paperSummary, question, sheet } from './shared/scene'
+import { EXAM, examApp, examinee, paperSummary, question, sheet } from './shared/scene'
+import { ok } from '../../testing'
 
 async function draw(app: TestApp, view: Component) {
   const wrapper = mount(view, {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { RecordedRequest } from '../../testing'
-import { adviseApp, ok, refused, rows, sent } from '../suggest/shared/scene'
+import { adviseApp, rows } from '../suggest/shared/scene'
 import type suggestList from './suggestList'
 import type unanswered from './unanswered'
+import { ok, refused, sent } from '../../testing'
 
 type ListModel = ReturnType<typeof suggestList>
 type ReplyModel = ReturnType<typeof unanswered>

@@ -4,9 +4,10 @@ import { Empty } from 'vant'
 import type { Component } from 'vue'
 import { describe, expect, it } from 'vitest'
 import type { TestApp } from '../../testing'
-import { adviseApp, ok } from '../suggest/shared/scene'
+import { adviseApp } from '../suggest/shared/scene'
 import NotificationView from './notification.vue'
 import ParticularsView from './particulars.vue'
+import { ok } from '../../testing'
 
 async function draw(app: TestApp, view: Component) {
   const wrapper = mount(view, {

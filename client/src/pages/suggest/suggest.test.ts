@@ -5,7 +5,8 @@ import type list from './list'
 import type mySend from './mySend'
 import type send from './send'
 import { categoryName } from './shared/categories'
-import { adviseApp, ok, refused, rows, sent } from './shared/scene'
+import { adviseApp, rows } from './shared/scene'
+import { ok, refused, sent } from '../../testing'
 
 type SendModel = ReturnType<typeof send>
 type MySendModel = ReturnType<typeof mySend>

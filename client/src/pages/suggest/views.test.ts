@@ -7,7 +7,8 @@ import type { TestApp } from '../../testing'
 import SuggestListView from '../manager/suggestList.vue'
 import DetailsView from './details.vue'
 import MySendView from './mySend.vue'
-import { adviseApp, ok, refused, rows } from './shared/scene'
+import { adviseApp, rows } from './shared/scene'
+import { ok, refused } from '../../testing'
 
 async function draw(app: TestApp, view: Component) {
   const wrapper = mount(view, {

@@ -35,6 +35,3 @@ export function articles(first: number, count: number): ArticleListItem[] {
     thumbnail: `/uploads/${first + i}.jpg`,
   }))
 }
-
-export const ok = <T>(data: T) => ({ success: true, msg: '', data })
-export const refused = { success: false, msg: '操作失败' }

@@ -41,12 +41,6 @@ export async function examApp(real: readonly string[]): Promise<TestApp> {
   return app
 }
 
-export const ok = <T>(data: T) => ({ success: true, msg: '', data })
-export const refused = { success: false, msg: '操作失败' }
-
-/** Path and fields of every request so far, in order. */
-export const sent = (app: TestApp) => app.server.requests.map((r) => [r.path, r.fields] as const)
-
 export const paperSummary = (id: number, score: number): PaperSummary => ({
   id,
   examineeName: '王芳',

@@ -16,13 +16,6 @@ export async function adviseApp(options: { loggedIn?: boolean } = {}): Promise<T
   return app
 }
 
-/** Each request as [path, fields in the order sent]. */
-export const sent = (app: TestApp) =>
-  app.server.requests.map((request) => [request.path, request.fields] as const)
-
-export const ok = <T>(data: T, msg = '') => ({ success: true, msg, data })
-export const refused = (msg = '操作失败') => ({ success: false, msg })
-
 export const rows: AdviseListItem[] = [
   { id: 21, title: '建议增设公交站', updateDate: '2024-05-06 09:30:12' },
   { id: '7', title: '路灯坏了', updateDate: '2024-05-01 18:02:45' },
