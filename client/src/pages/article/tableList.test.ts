@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { RecordedRequest } from '../../testing'
+import { ok, refused, type RecordedRequest } from '../../testing'
 import { articleApp, articles, reachBottom } from './shared/scene'
 import type screen from './tableList'
-import { ok, refused } from '../../testing'
 
 type Model = ReturnType<typeof screen>
 

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { ArticleCategory } from '@brindlewick/protocol'
-import type { RecordedRequest } from '../../testing'
+import { ok, type RecordedRequest } from '../../testing'
 import { articleApp, articles, reachBottom } from './shared/scene'
 import type screen from './tableList2'
-import { ok } from '../../testing'
 
 type Model = ReturnType<typeof screen>
 

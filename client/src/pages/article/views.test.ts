@@ -3,13 +3,12 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { Divider, Empty, Loading, Tab, Tabs } from 'vant'
 import type { Component } from 'vue'
 import { describe, expect, it } from 'vitest'
-import type { TestApp } from '../../testing'
+import { ok, type TestApp } from '../../testing'
 import HistoryView from './history.vue'
 import LableView from './lable.vue'
 import { articleApp, articles } from './shared/scene'
 import TableListView from './tableList.vue'
 import TableList2View from './tableList2.vue'
-import { ok } from '../../testing'
 
 const vant = {
   VanDivider: Divider,

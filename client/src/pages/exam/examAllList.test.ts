@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { ExamListItem } from '@brindlewick/protocol'
-import type { RecordedRequest } from '../../testing'
+import { ok, refused, type RecordedRequest } from '../../testing'
 import { EXAM, examApp } from './shared/scene'
 import type screen from './examAllList'
-import { ok, refused } from '../../testing'
 
 type Model = ReturnType<typeof screen>
 const ROUTE = 'pages/exam/examAllList'

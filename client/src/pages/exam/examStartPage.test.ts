@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ExamDetail, PaperSheet } from '@brindlewick/protocol'
-import type { TestApp } from '../../testing'
+import { ok, refused, sent, type TestApp } from '../../testing'
 import { EXAM, examApp, question, sheet } from './shared/scene'
 import type screen from './examStartPage'
-import { ok, refused, sent } from '../../testing'
 
 type Model = ReturnType<typeof screen>
 const ROUTE = 'pages/exam/examStartPage'

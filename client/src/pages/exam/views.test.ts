@@ -5,13 +5,12 @@ import { Button } from 'vant'
 import type { Component } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { MarkedPaper } from '@brindlewick/protocol'
-import type { TestApp } from '../../testing'
+import { ok, type TestApp } from '../../testing'
 import ExamAllListView from './examAllList.vue'
 import ExamDetailsListView from './examDetailsList.vue'
 import ExamPaperAnswerDetailsView from './examPaperAnswerDetails.vue'
 import ExamStartPageView from './examStartPage.vue'
 import { EXAM, examApp, examinee, paperSummary, question, sheet } from './shared/scene'
-import { ok } from '../../testing'
 
 async function draw(app: TestApp, view: Component) {
   const wrapper = mount(view, {

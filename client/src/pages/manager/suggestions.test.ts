@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { RecordedRequest } from '../../testing'
+import { ok, refused, sent, type RecordedRequest } from '../../testing'
 import { adviseApp, rows } from '../suggest/shared/scene'
 import type suggestList from './suggestList'
 import type unanswered from './unanswered'
-import { ok, refused, sent } from '../../testing'
 
 type ListModel = ReturnType<typeof suggestList>
 type ReplyModel = ReturnType<typeof unanswered>

@@ -3,11 +3,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { Empty } from 'vant'
 import type { Component } from 'vue'
 import { describe, expect, it } from 'vitest'
-import type { TestApp } from '../../testing'
+import { ok, type TestApp } from '../../testing'
 import { adviseApp } from '../suggest/shared/scene'
 import NotificationView from './notification.vue'
 import ParticularsView from './particulars.vue'
-import { ok } from '../../testing'
 
 async function draw(app: TestApp, view: Component) {
   const wrapper = mount(view, {

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { RecordedRequest } from '../../testing'
+import { ok, refused, sent, type RecordedRequest } from '../../testing'
 import type details from './details'
 import type list from './list'
 import type mySend from './mySend'
 import type send from './send'
 import { categoryName } from './shared/categories'
 import { adviseApp, rows } from './shared/scene'
-import { ok, refused, sent } from '../../testing'
 
 type SendModel = ReturnType<typeof send>
 type MySendModel = ReturnType<typeof mySend>

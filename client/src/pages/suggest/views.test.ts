@@ -3,12 +3,11 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { CellGroup, Field } from 'vant'
 import type { Component } from 'vue'
 import { describe, expect, it } from 'vitest'
-import type { TestApp } from '../../testing'
+import { ok, refused, type TestApp } from '../../testing'
 import SuggestListView from '../manager/suggestList.vue'
 import DetailsView from './details.vue'
 import MySendView from './mySend.vue'
 import { adviseApp, rows } from './shared/scene'
-import { ok, refused } from '../../testing'
 
 async function draw(app: TestApp, view: Component) {
   const wrapper = mount(view, {
