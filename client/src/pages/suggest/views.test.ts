@@ -1,22 +1,16 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils'
 import { CellGroup, Field } from 'vant'
 import type { Component } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { ok, refused, type TestApp } from '../../testing'
+import { drawTop } from '../../testing/views'
 import SuggestListView from '../manager/suggestList.vue'
 import DetailsView from './details.vue'
 import MySendView from './mySend.vue'
 import { adviseApp, rows } from './shared/scene'
 
-async function draw(app: TestApp, view: Component) {
-  const wrapper = mount(view, {
-    props: { model: app.top().model },
-    global: { components: { VanCellGroup: CellGroup, VanField: Field } },
-  })
-  await flushPromises()
-  return wrapper
-}
+const draw = (app: TestApp, view: Component) =>
+  drawTop(app, view, { VanCellGroup: CellGroup, VanField: Field })
 
 describe('the suggestion views', () => {
   it('show "没有投递的消息" for an empty list, and a card per suggestion that opens it', async () => {
