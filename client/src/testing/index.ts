@@ -1,4 +1,4 @@
-export { createTestApp, UPDATE_CHECK, type TestApp, type TestAppOptions } from './testApp'
+export { createTestApp, still, UPDATE_CHECK, type TestApp, type TestAppOptions } from './testApp'
 export {
   createScriptedServer,
   type Answer,

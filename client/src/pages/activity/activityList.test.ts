@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
 import type { ActivityListItem } from '@brindlewick/protocol'
-import type { ScreenFactory } from '../../common/app'
-import { createTestApp, type RecordedRequest, type TestApp, ok, refused } from '../../testing'
+import {
+  createTestApp,
+  type RecordedRequest,
+  type TestApp,
+  ok,
+  refused,
+  still,
+} from '../../testing'
 import type { ActivityListsModel } from './shared/lists'
 
 const LIST = '/appActivity/getList'
-const still: ScreenFactory = () => ({ state: reactive({}) })
-
 function row(id: number, title = `活动 ${id}`): ActivityListItem {
   return {
     id,

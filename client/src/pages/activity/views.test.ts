@@ -1,14 +1,11 @@
 // @vitest-environment happy-dom
 import { Tab, Tabs } from 'vant'
-import { reactive, type Component } from 'vue'
+import type { Component } from 'vue'
 import { describe, expect, it } from 'vitest'
-import type { ScreenFactory } from '../../common/app'
-import { createTestApp, ok, type RecordedRequest, type TestApp } from '../../testing'
+import { createTestApp, ok, type RecordedRequest, type TestApp, still } from '../../testing'
 import { drawTop } from '../../testing/views'
 import MyActivityView from '../user/myActivity.vue'
 import ActivityListView from './activityList.vue'
-
-const still: ScreenFactory = () => ({ state: reactive({}) })
 
 const running = {
   id: 1,

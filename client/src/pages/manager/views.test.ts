@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
-import { reactive, type Component } from 'vue'
+import type { Component } from 'vue'
 import { describe, expect, it } from 'vitest'
-import type { ScreenFactory } from '../../common/app'
-import { createTestApp, ok, type TestApp } from '../../testing'
+import { createTestApp, ok, type TestApp, still } from '../../testing'
 import { drawTop } from '../../testing/views'
 import ActivityListView from './activityList.vue'
 import SignView from './sign.vue'
-
-const still: ScreenFactory = () => ({ state: reactive({}) })
 
 async function drawn(url: string, view: Component, answer: (app: TestApp) => void, code?: string) {
   const app = createTestApp({

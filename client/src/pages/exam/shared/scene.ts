@@ -1,10 +1,6 @@
 // Test-only: the test app for the exam screens, with stand-ins for the screens they open.
-import { reactive } from 'vue'
 import type { ExamineeRecord, PaperQuestion, PaperSheet, PaperSummary } from '@brindlewick/protocol'
-import type { ScreenFactory } from '../../../common/app'
-import { createTestApp, sampleMember, type TestApp } from '../../../testing'
-
-const still: ScreenFactory = () => ({ state: reactive({}) })
+import { createTestApp, sampleMember, type TestApp, still } from '../../../testing'
 
 export const EXAM = {
   list: '/appExamManage/selectCurrentDateManageList',

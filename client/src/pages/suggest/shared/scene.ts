@@ -1,10 +1,6 @@
 // Test-only: the test app for the suggestion and notification screens.
-import { reactive } from 'vue'
 import type { AdviseListItem } from '@brindlewick/protocol'
-import type { ScreenFactory } from '../../../common/app'
-import { createTestApp, sampleMember, type TestApp } from '../../../testing'
-
-const still: ScreenFactory = () => ({ state: reactive({}) })
+import { createTestApp, sampleMember, type TestApp, still } from '../../../testing'
 
 /** A started app on a still home tab; with `loggedIn` the sample member counts as logged in. */
 export async function adviseApp(options: { loggedIn?: boolean } = {}): Promise<TestApp> {
