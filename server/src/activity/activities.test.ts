@@ -2,7 +2,7 @@ import type { CallPath } from '@brindlewick/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { formatDateTime } from '../http/dates'
 import { TEST_DIALECTS } from '../testing/databases'
-import { createMember, login } from '../testing/fixtures'
+import { createLoggedInMember } from '../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../testing/harness'
 import { DAY, HOUR } from '../time'
 import { createActivity } from './fixtures'
@@ -13,15 +13,11 @@ describe.each(TEST_DIALECTS)('activity lists, detail and roster on %s', (dialect
 
   beforeAll(async () => {
     t = await buildTestApp(dialect)
-    const created = await createMember(t.ctx, { role: 'admin' })
-    admin = await login(t.app, created.loginName, created.password)
+    admin = (await createLoggedInMember(t, { role: 'admin' })).cookie
   })
   afterAll(() => t.close())
 
-  async function member() {
-    const created = await createMember(t.ctx)
-    return { ...created, cookie: await login(t.app, created.loginName, created.password) }
-  }
+  const member = () => createLoggedInMember(t)
 
   async function data(cookie: string, path: CallPath, form: Record<string, string> = {}) {
     const reply = await post(t.app, path, form, { cookie })
