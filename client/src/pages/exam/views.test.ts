@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // jsdom, not happy-dom: option texts go through DOMPurify, which happy-dom's tree walking misleads.
 import { flushPromises } from '@vue/test-utils'
-import { Button } from 'vant'
+import { Button, Tab, Tabs } from 'vant'
 import type { Component } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { MarkedPaper } from '@brindlewick/protocol'
@@ -13,7 +13,8 @@ import ExamPaperAnswerDetailsView from './examPaperAnswerDetails.vue'
 import ExamStartPageView from './examStartPage.vue'
 import { EXAM, examApp, examinee, paperSummary, question, sheet } from './shared/scene'
 
-const draw = (app: TestApp, view: Component) => drawTop(app, view, { VanButton: Button })
+const draw = (app: TestApp, view: Component) =>
+  drawTop(app, view, { VanButton: Button, VanTab: Tab, VanTabs: Tabs })
 
 afterEach(() => vi.useRealTimers())
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { CellGroup, Field } from 'vant'
+import { CellGroup, Field, Tab, Tabs } from 'vant'
 import type { Component } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { ok, refused, type TestApp } from '../../testing'
@@ -10,7 +10,7 @@ import MySendView from './mySend.vue'
 import { adviseApp, rows } from './shared/scene'
 
 const draw = (app: TestApp, view: Component) =>
-  drawTop(app, view, { VanCellGroup: CellGroup, VanField: Field })
+  drawTop(app, view, { VanCellGroup: CellGroup, VanField: Field, VanTab: Tab, VanTabs: Tabs })
 
 describe('the suggestion views', () => {
   it('show "没有投递的消息" for an empty list, and a card per suggestion that opens it', async () => {
@@ -28,7 +28,7 @@ describe('the suggestion views', () => {
       rows.map((row) => row.title),
     )
     expect(cards[1]!.find('.advise-list__date').text()).toBe(rows[1]!.updateDate)
-    expect(view.find('.tab-strip__tab--current').text()).toBe('已回复')
+    expect(view.find('.van-tab--active').text()).toBe('已回复')
     app.server.reply('/appAdvise/get', ok({}))
     await cards[1]!.trigger('click')
     await app.settle()
