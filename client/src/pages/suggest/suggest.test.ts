@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { RecordedRequest } from '../../testing'
+import { ok, refused, sent, type RecordedRequest } from '../../testing'
 import type details from './details'
 import type list from './list'
 import type mySend from './mySend'
 import type send from './send'
 import { categoryName } from './shared/categories'
-import { adviseApp, ok, refused, rows, sent } from './shared/scene'
+import { adviseApp, rows } from './shared/scene'
 
 type SendModel = ReturnType<typeof send>
 type MySendModel = ReturnType<typeof mySend>
