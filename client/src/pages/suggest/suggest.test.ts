@@ -182,6 +182,20 @@ describe("the member's suggestions", () => {
     expect(app.server.requestsTo(LIST)).toHaveLength(1)
   })
 
+  it('never fills a tab with the late reply of the tab left before', async () => {
+    const { app, model } = await openMine()
+    app.server.hold(LIST)
+    void model.tabSelect(1)
+    void model.tabSelect(0)
+    await app.settle()
+    const [slowAnswered, fresh] = app.server.held(LIST)
+    fresh!.answer({ json: ok(rows) })
+    await app.settle()
+    slowAnswered!.answer({ json: ok([]) })
+    await app.settle()
+    expect(model.state).toMatchObject({ TabCur: 0, showData: rows })
+  })
+
   it('keeps its rows when a load is refused', async () => {
     const { app, model } = await openMine()
     app.server.reply(LIST, refused())
