@@ -13,6 +13,7 @@ import { accountRoutes } from './account/routes'
 import { activityRoutes } from './activity/routes'
 import { articleRoutes } from './article/routes'
 import { carouselRoutes } from './carousel/routes'
+import { consoleRoutes } from './console/routes'
 import type { AppContext } from './context'
 import { ADMIN_PATHS, GUEST_PATHS } from './http/access'
 import { refused } from './http/envelope'
@@ -128,6 +129,7 @@ export async function buildApp(
   carouselRoutes(app, ctx, sessions)
   articleRoutes(app, ctx, sessions)
   activityRoutes(app, ctx, sessions)
+  consoleRoutes(app, ctx, sessions)
 
   fs.mkdirSync(ctx.config.uploadDir, { recursive: true })
   await app.register(fastifyStatic, {

@@ -1,0 +1,24 @@
+import { defineAsyncComponent, type Component } from 'vue'
+
+// The console's pages, in menu order. Each is its own chunk, fetched when first opened, so
+// what one page needs (the editor, the charts) never weighs on another.
+
+export interface ConsolePage {
+  key: string
+  title: string
+  view: Component
+}
+
+export const PAGES: ConsolePage[] = [
+  {
+    key: 'audit',
+    title: '操作日志',
+    view: defineAsyncComponent(() => import('./pages/audit/AuditLog.vue')),
+  },
+]
+
+/** The page a location hash names (#/articles), or the first page. */
+export function pageOf(hash: string): ConsolePage {
+  const key = hash.replace(/^#\/?/, '')
+  return PAGES.find((page) => page.key === key) ?? PAGES[0]!
+}

@@ -1,0 +1,7 @@
+// Every text of the console family that an operator reads in msg.
+
+export const NOT_LOGGED_IN = '请先登录'
+export const ADMIN_ONLY = '需要管理员权限'
+export const NOT_JSON = '请求内容不是有效的 JSON'
+export const SAVED = '保存成功'
+export const DELETED = '删除成功'

@@ -1,0 +1,71 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { CONSOLE_API } from '@brindlewick/protocol/console'
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { refused } from '../http/envelope'
+import type { Sessions } from '../http/session'
+import { ADMIN_ONLY, NOT_LOGGED_IN } from './messages'
+import { auditRoutes } from './routes/audit'
+import { sessionRoutes } from './routes/session'
+import { consoleValidator } from './validation'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** "METHOD /console/api/…" of every console route, gathered as Fastify adds them. */
+    consoleEndpoints: string[]
+  }
+}
+
+/** JSON bodies are small: an article's text with its markup; pictures go as uploads. */
+const JSON_BODY_LIMIT = 1024 * 1024
+
+/** The operators' console: its JSON endpoints under /console/api/ and its page at /console/. */
+export function consoleRoutes(app: FastifyInstance, ctx: AppContext, sessions: Sessions): void {
+  const endpoints: string[] = []
+  app.decorate('consoleEndpoints', endpoints)
+
+  app.register(
+    async (api) => {
+      api.addHook('onRoute', (route) => {
+        for (const method of [route.method].flat()) {
+          if (method !== 'HEAD') endpoints.push(`${method} ${route.url}`)
+        }
+      })
+      // One guard for the whole prefix: a session always, the administrator role unless the
+      // route says otherwise. Guests get 401 and members 403, both as envelopes.
+      api.addHook('onRequest', async (request, reply) => {
+        request.member = await sessions.resolve(request)
+        if (!request.member) return reply.code(401).send(refused(NOT_LOGGED_IN))
+        if (request.routeOptions.config.consoleAccess === 'session') return
+        if (request.member.role !== 'admin') return reply.code(403).send(refused(ADMIN_ONLY))
+      })
+      api.setValidatorCompiler(consoleValidator)
+      api.addContentTypeParser(
+        'application/json',
+        { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
+        api.getDefaultJsonParser('error', 'error'),
+      )
+      await api.register(fastifyMultipart)
+
+      sessionRoutes(api, ctx, sessions)
+      auditRoutes(api, ctx)
+    },
+    { prefix: CONSOLE_API },
+  )
+
+  if (fs.existsSync(path.join(ctx.config.consoleDir, 'index.html'))) {
+    app.register(fastifyStatic, {
+      root: ctx.config.consoleDir,
+      prefix: '/console/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders(reply, file) {
+        const hashed = file.includes(`${path.sep}assets${path.sep}`)
+        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+}
