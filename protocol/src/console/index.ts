@@ -2,16 +2,19 @@
 // "METHOD /path" with the schema of its input; reads are GETs, and every write is a POST, so the
 // server's origin check covers it.
 
+import { articleEndpoints } from './articles'
 import { auditEndpoints } from './audit'
 import type { InputOf, ReplyOfEndpoint } from './endpoint'
 import { sessionEndpoints } from './session'
 
+export * from './articles'
 export * from './audit'
 export * from './endpoint'
 export * from './session'
 
 export const CONSOLE_ENDPOINTS = {
   ...sessionEndpoints,
+  ...articleEndpoints,
   ...auditEndpoints,
 }
 

@@ -1,5 +1,14 @@
-import type { AuditAction, AuditEntry, Operator } from '@brindlewick/protocol/console'
-import type { AuditEntryRow, Member } from '../db/tables'
+import {
+  FIXED_CATEGORY_IDS,
+  type ArticleDraft,
+  type ArticleRow,
+  type AuditAction,
+  type AuditEntry,
+  type CategoryNode,
+  type Operator,
+} from '@brindlewick/protocol/console'
+import type { Article, AuditEntryRow, Member } from '../db/tables'
+import type { ArticleListRow, CategoryWithCount } from './repository/articles'
 
 // Rows of the console's queries -> what the console shows.
 
@@ -18,5 +27,56 @@ export function toAuditEntry(row: AuditEntryRow): AuditEntry {
     summary: row.summary,
     address: row.address,
     at: Number(row.at),
+  }
+}
+
+export function toCategoryNode(row: CategoryWithCount): CategoryNode {
+  return {
+    id: row.id,
+    parentId: row.parent_id,
+    type: row.type,
+    name: row.name,
+    sortOrder: row.sort_order,
+    articleCount: Number(row.article_count),
+    fixed: FIXED_CATEGORY_IDS.includes(row.id),
+  }
+}
+
+export function toArticleRow(row: ArticleListRow): ArticleRow {
+  return {
+    id: row.id,
+    title: row.title,
+    categoryId: row.category_id,
+    categoryName: row.category_name,
+    published: row.published === 1,
+    publishedAt: Number(row.published_at),
+    updatedAt: Number(row.updated_at),
+    viewCount: row.view_count,
+  }
+}
+
+// The phone plays the film of the body's last video element, written as the editor wrote it.
+const filmElement = (video: string) => `<video src="${video}" data-setup="{}"></video>`
+
+/** The body the phone reads: the editor's text, then the film, if any. */
+export function contentWithFilm(html: string, video: string): string {
+  return video ? `${html}${filmElement(video)}` : html
+}
+
+export function toArticleDraft(row: Article): ArticleDraft {
+  const film = row.video ? filmElement(row.video) : ''
+  const content =
+    film && row.content.endsWith(film) ? row.content.slice(0, -film.length) : row.content
+  return {
+    id: row.id,
+    categoryId: row.category_id,
+    title: row.title,
+    summary: row.summary,
+    author: row.author,
+    source: row.source,
+    thumbnail: row.thumbnail ?? '',
+    video: row.video ?? '',
+    content,
+    published: row.published === 1,
   }
 }

@@ -8,6 +8,7 @@ import type { AppContext } from '../context'
 import { refused } from '../http/envelope'
 import type { Sessions } from '../http/session'
 import { ADMIN_ONLY, NOT_LOGGED_IN } from './messages'
+import { articleRoutes } from './routes/articles'
 import { auditRoutes } from './routes/audit'
 import { sessionRoutes } from './routes/session'
 import { consoleValidator } from './validation'
@@ -51,6 +52,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
       await api.register(fastifyMultipart)
 
       sessionRoutes(api, ctx, sessions)
+      articleRoutes(api, ctx)
       auditRoutes(api, ctx)
     },
     { prefix: CONSOLE_API },

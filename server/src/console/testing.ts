@@ -48,3 +48,40 @@ export async function loginAdmin(
   const admin = await createMember(ctx, { role: 'admin', name })
   return { id: admin.id, cookie: await login(app, admin.loginName, admin.password) }
 }
+
+/** Posts one file as the console's picture upload does (multipart, field "file"). */
+export async function uploadFile(
+  app: FastifyInstance,
+  cookie: string,
+  bytes: Buffer,
+  filename: string,
+  type = 'image/jpeg',
+): Promise<{ status: number; success: boolean; msg: string; data?: { url: string } }> {
+  const boundary = '----console-test-boundary'
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\n` +
+        `Content-Type: ${type}\r\n\r\n`,
+    ),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const response = await app.inject({
+    method: 'POST',
+    url: `${CONSOLE_API}/pictures`,
+    headers: { cookie, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload,
+  })
+  return { status: response.statusCode, ...response.json() }
+}
+
+/** The audit log's entries, oldest first, as the tests compare them. */
+export async function auditTrail(ctx: AppContext) {
+  const rows = await ctx.db.selectFrom('audit_entry').selectAll().orderBy('id').execute()
+  return rows.map((row) => ({
+    action: row.action,
+    target: `${row.target_type}:${row.target_id ?? ''}`,
+    summary: row.summary,
+    actor: row.actor_name,
+  }))
+}

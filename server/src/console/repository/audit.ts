@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { AuditEntryRow, DB, NewAuditEntry } from '../../db/tables'
+import { contains } from './text'
 
 export async function insertAuditEntry(db: Kysely<DB>, entry: NewAuditEntry): Promise<void> {
   await db.insertInto('audit_entry').values(entry).execute()
@@ -16,21 +17,12 @@ function filtered(db: Kysely<DB>, filter: AuditFilter) {
   if (filter.action) query = query.where('action', '=', filter.action)
   if (filter.actorId) query = query.where('actor_id', '=', filter.actorId)
   if (filter.text) {
-    const pattern = `%${escapeLike(filter.text)}%`
+    const text = filter.text
     query = query.where((eb) =>
-      eb.or([
-        eb('summary', 'like', eb.val(pattern)),
-        eb('actor_name', 'like', eb.val(pattern)),
-        eb('address', 'like', eb.val(pattern)),
-      ]),
+      eb.or([contains('summary', text), contains('actor_name', text), contains('address', text)]),
     )
   }
   return query
-}
-
-/** A LIKE pattern that matches the text literally: % and _ typed by an operator are letters. */
-export function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (char) => `\\${char}`)
 }
 
 export async function searchAuditEntries(

@@ -27,9 +27,22 @@ export async function up(db: Kysely<any>): Promise<void> {
     .alterTable('article')
     .addColumn('published', 'integer', (col) => col.notNull().defaultTo(1))
     .execute()
+  // The phone's lists read published articles only; these keep them an index walk.
+  await db.schema
+    .createIndex('article_live_category')
+    .on('article')
+    .columns(['published', 'category_id', 'published_at desc', 'id desc'])
+    .execute()
+  await db.schema
+    .createIndex('article_live')
+    .on('article')
+    .columns(['published', 'published_at desc', 'id desc'])
+    .execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropIndex('article_live').execute()
+  await db.schema.dropIndex('article_live_category').execute()
   await db.schema.alterTable('article').dropColumn('published').execute()
   await db.schema.dropTable('audit_entry').execute()
 }
