@@ -11,6 +11,16 @@ export interface ConsolePage {
 
 export const PAGES: ConsolePage[] = [
   {
+    key: 'articles',
+    title: '文章管理',
+    view: defineAsyncComponent(() => import('./pages/articles/Articles.vue')),
+  },
+  {
+    key: 'categories',
+    title: '栏目管理',
+    view: defineAsyncComponent(() => import('./pages/categories/Categories.vue')),
+  },
+  {
     key: 'audit',
     title: '操作日志',
     view: defineAsyncComponent(() => import('./pages/audit/AuditLog.vue')),
