@@ -63,11 +63,10 @@ export function createArticleEditor(gateway: Gateway) {
     state.error = firstProblem(state.form)
     if (state.error) return false
     state.saving = true
-    const { id, published: _published, ...fields } = state.form
+    const { id, categoryId, title, summary, author, source, thumbnail, video, content } = state.form
     const answer = await gateway.call('POST /articles/save', {
       ...(id ? { id } : {}),
-      ...fields,
-      categoryId: fields.categoryId!,
+      ...{ categoryId: categoryId!, title, summary, author, source, thumbnail, video, content },
     })
     state.saving = false
     if (!answer.ok) {
