@@ -68,8 +68,16 @@ export interface NotificationTable {
   title: string
   content: string
   published: Generated<number>
+  /** 1 for every member; 0 only for the members in notification_recipient. */
+  for_everyone: Generated<number>
+  /** When it was published; members who joined later count it as viewed. */
   created_at: number
   updated_at: number
+}
+
+export interface NotificationRecipientTable {
+  member_id: number
+  notification_id: number
 }
 
 export interface NotificationViewTable {
@@ -99,6 +107,7 @@ export interface DB extends ContentDB, ConsoleDB {
   sms_outbox: SmsOutboxTable
   notification: NotificationTable
   notification_view: NotificationViewTable
+  notification_recipient: NotificationRecipientTable
 }
 
 // ---------------------------------------------------------------------------------------------

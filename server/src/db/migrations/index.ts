@@ -2,6 +2,7 @@ import { Migrator, sql, type Kysely, type Migration } from 'kysely'
 import { isPostgres } from './columns'
 import * as accounts from './2026-12-23-01-accounts'
 import * as content from './2026-12-23-02-content'
+import * as notificationAudience from './2026-12-23-21-notification-audience'
 import * as console from './2026-12-23-22-console'
 
 // Listed by hand rather than read from the folder, so the set is fixed at build time.
@@ -9,6 +10,7 @@ import * as console from './2026-12-23-22-console'
 const migrations: Record<string, Migration> = {
   '2026-12-23-01-accounts': accounts,
   '2026-12-23-02-content': content,
+  '2026-12-23-21-notification-audience': notificationAudience,
   '2026-12-23-22-console': console,
 }
 
