@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { createServices, startApp } from './common/app'
 import { buildSettings } from './common/settings'
 import AppShell from './components/AppShell.vue'
-import { loadScreenModel } from './pages/models'
+import { loadScreen } from './pages/screens'
 import { connectBrowserEvents } from './platform/browserEvents'
 import { createWebPlatform } from './platform/web'
 import './styles.css'
@@ -10,7 +10,7 @@ import './styles.css'
 // Splash: the static markup in index.html stays until the first screen has been drawn.
 const platform = createWebPlatform()
 const services = createServices(platform, buildSettings(), {
-  resolveScreen: loadScreenModel,
+  resolveScreen: loadScreen,
   reportError: (error) => console.error(error),
 })
 services.shell.onFirstDraw(() => document.getElementById('splash')?.remove())

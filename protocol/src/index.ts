@@ -22,6 +22,7 @@ export type * from './envelope'
 export type * from './exam'
 export type * from './notification'
 export type * from './update'
+export { encodeForm } from './form'
 
 /** Every call, by path: its form and the type of its reply's payload. */
 export interface Calls
@@ -37,14 +38,14 @@ export interface Calls
 
 export type CallPath = keyof Calls
 
-/** The paths answered with a `RowsEnvelope`. */
-export type RowsCallPath = {
-  [P in CallPath]: Calls[P] extends { reply: 'rows' } ? P : never
-}[CallPath]
-
 /** The paths only the administrator may call. */
 export type AdminCallPath = {
   [P in CallPath]: Calls[P] extends { access: 'admin' } ? P : never
+}[CallPath]
+
+/** The paths answered with a `RowsEnvelope`. */
+export type RowsCallPath = {
+  [P in CallPath]: Calls[P] extends { reply: 'rows' } ? P : never
 }[CallPath]
 
 /** The paths answered with an `Envelope`. */

@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { DAY, MINUTE } from './time'
 
 /** Every setting the server reads, from the environment only. Defaults live here and nowhere else. */
 export interface Config {
@@ -32,7 +33,13 @@ export interface Config {
   smsDailyPerPhone: number
   /** Reset codes one address may ask for in 24 hours, over all numbers. */
   smsDailyPerAddress: number
+  /** https served by this process; unset is plain http (TLS, if any, ends in front of it). */
+  tls: TlsSetting | undefined
 }
+
+/** Certificate and key files of the operator's own, or one we make and keep for this machine. */
+export type TlsSetting =
+  { kind: 'files'; certFile: string; keyFile: string } | { kind: 'self-signed' }
 
 type Env = Record<string, string | undefined>
 
@@ -52,8 +59,6 @@ function listSetting(env: Env, name: string): string[] {
     .filter(Boolean)
 }
 
-const MINUTE = 60_000
-
 function smsSenderSetting(env: Env): Config['smsSender'] {
   const value = env.SMS_SENDER || 'outbox'
   if (value !== 'outbox' && value !== 'http')
@@ -62,13 +67,28 @@ function smsSenderSetting(env: Env): Config['smsSender'] {
   return value
 }
 
+function tlsSetting(env: Env): TlsSetting | undefined {
+  const certFile = env.TLS_CERT_FILE || ''
+  const keyFile = env.TLS_KEY_FILE || ''
+  const https = env.HTTPS || ''
+  if (https !== '' && https !== 'self-signed')
+    throw new Error(`HTTPS must be "self-signed" or unset, not "${https}"`)
+  if (!certFile !== !keyFile) throw new Error('TLS_CERT_FILE and TLS_KEY_FILE go together')
+  if (certFile && https) throw new Error('HTTPS=self-signed and TLS_CERT_FILE exclude each other')
+  if (certFile)
+    return { kind: 'files', certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) }
+  return https ? { kind: 'self-signed' } : undefined
+}
+
 export function readConfig(env: Env = process.env): Config {
   const port = intSetting(env, 'PORT', 8880)
   const dataDir = path.resolve(env.DATA_DIR || './data')
+  const tls = tlsSetting(env)
+  const scheme = tls ? 'https' : 'http'
   return {
     port,
     host: env.HOST || '0.0.0.0',
-    publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicUrl: (env.PUBLIC_URL || `${scheme}://localhost:${port}`).replace(/\/+$/, ''),
     appOrigins: listSetting(env, 'APP_ORIGINS'),
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
@@ -78,7 +98,7 @@ export function readConfig(env: Env = process.env): Config {
     ),
     uploadDir: path.resolve(env.UPLOAD_DIR || path.join(dataDir, 'uploads')),
     sessionIdleMs: intSetting(env, 'SESSION_IDLE_MINUTES', 7 * 24 * 60) * MINUTE,
-    sessionAbsoluteMs: intSetting(env, 'SESSION_MAX_DAYS', 30) * 24 * 60 * MINUTE,
+    sessionAbsoluteMs: intSetting(env, 'SESSION_MAX_DAYS', 30) * DAY,
     seedDemo: env.SEED_DEMO !== '0',
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     logLevel: env.LOG_LEVEL || 'info',
@@ -88,5 +108,6 @@ export function readConfig(env: Env = process.env): Config {
     smsHttpToken: env.SMS_HTTP_TOKEN || '',
     smsDailyPerPhone: intSetting(env, 'SMS_DAILY_PER_PHONE', 10),
     smsDailyPerAddress: intSetting(env, 'SMS_DAILY_PER_ADDRESS', 30),
+    tls,
   }
 }

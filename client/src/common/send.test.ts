@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { CallPath, FormOf } from '@brindlewick/protocol'
+import { encodeForm, type CallPath, type FormOf } from '@brindlewick/protocol'
 import { reactive } from 'vue'
 import { createTestApp, type Reply, type TestApp } from '../testing'
-import { encodeForm } from './send'
 
 const still = () => ({ state: reactive({}) })
 

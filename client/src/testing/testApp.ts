@@ -5,6 +5,7 @@ import {
   type ScreenFactory,
   type Services,
 } from '../common/app'
+import { ScreenCodeUnavailable } from '../common/failure'
 import { checkUpdate } from '../common/update'
 import { toLogin, type StoredValues } from '../common/store'
 import { readSettings, type Settings } from '../common/settings'
@@ -21,6 +22,8 @@ export interface TestAppOptions {
   settings?: Partial<Settings>
   /** Models to use instead of the real screens, by route. */
   screens?: Readonly<Record<string, ScreenFactory>>
+  /** Routes whose code cannot be fetched, as when the server is out of reach. */
+  unreachable?: readonly string[]
   /** Device storage at start, by key. */
   stored?: Partial<StoredValues>
 }
@@ -66,7 +69,10 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const navigation: NavigationEvent[] = []
   const errors: unknown[] = []
   const services = createServices(platform, settings, {
-    resolveScreen: (route) => options.screens?.[route] ?? loadScreenModel(route),
+    resolveScreen: (route) =>
+      options.unreachable?.includes(route)
+        ? Promise.reject(new ScreenCodeUnavailable(route))
+        : (options.screens?.[route] ?? loadScreenModel(route)),
     reportError(error) {
       errors.push(error)
       // Surface as an unhandled error so the test fails where it happened.

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createMember, login } from '../testing/fixtures'
 import { buildTestApp, loggingInto, post, type TestApp } from '../testing/harness'
-import { LOGIN_LIMITS, LOGIN_REFUSED, LOGIN_THROTTLED } from './login'
+import { LOGIN_REFUSED, LOGIN_THROTTLED } from './messages'
+import { LOGIN_LIMITS } from './service/login'
 
 describe.each(TEST_DIALECTS)('log-in on %s', (dialect) => {
   let t: TestApp

@@ -9,10 +9,16 @@ import {
   type Dictionaries,
 } from '../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../testing/harness'
-import { LOGIN_REFUSED } from './login'
-import { ID_CARD_TAKEN, PHONE_TAKEN } from './memberRules'
-import { NO_SUCH_MEMBER, NOT_OWN_ACCOUNT, NOT_OWN_PROFILE, SAVED } from './profile'
-import { CLOSED_MEMBER_NAME } from './repository'
+import {
+  ID_CARD_TAKEN,
+  LOGIN_REFUSED,
+  NO_SUCH_MEMBER,
+  NOT_OWN_ACCOUNT,
+  NOT_OWN_PROFILE,
+  PHONE_TAKEN,
+  SAVED,
+} from './messages'
+import { CLOSED_MEMBER_NAME } from './repository/members'
 
 type Form = Record<string, string | string[]>
 

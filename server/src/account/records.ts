@@ -1,6 +1,6 @@
 import type { ConditionEntry, MemberRecord, MemberSearchResult } from '@brindlewick/protocol'
 import type { DictionaryEntry, Member } from '../db/tables'
-import type { CheckedMemberFields } from './memberRules'
+import type { CheckedMemberFields } from './service/memberRules'
 
 /** Keeps the first 3 and last 4 characters: enough to tell two people apart, not to reuse it. */
 function maskIdCard(idCard: string): string {

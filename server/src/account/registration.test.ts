@@ -9,13 +9,14 @@ import {
   type Dictionaries,
 } from '../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../testing/harness'
-import { ID_CARD_TAKEN, PHONE_TAKEN } from './memberRules'
 import {
+  ID_CARD_TAKEN,
   LOGIN_NAME_IS_PHONE,
   LOGIN_NAME_TAKEN,
   PASSWORD_LENGTH_REFUSED,
+  PHONE_TAKEN,
   REGISTERED,
-} from './registration'
+} from './messages'
 
 /** A fresh valid card number whose check character is X. */
 function cardEndingInX(): string {

@@ -1,3 +1,4 @@
+import type { CallPath } from '@brindlewick/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { formatDateTime } from '../http/dates'
 import { TEST_DIALECTS } from '../testing/databases'
@@ -24,7 +25,7 @@ describe.each(TEST_DIALECTS)('activity lists, detail and roster on %s', (dialect
     return { ...created, cookie: await login(t.app, created.loginName, created.password) }
   }
 
-  async function data(cookie: string, path: string, form: Record<string, string> = {}) {
+  async function data(cookie: string, path: CallPath, form: Record<string, string> = {}) {
     const reply = await post(t.app, path, form, { cookie })
     expect(reply.status, path).toBe(200)
     const body = reply.json()

@@ -1,49 +1,29 @@
 import type { ExpressionBuilder, Kysely } from 'kysely'
-import type { DB } from '../db/tables'
+import type { Activity, ActivityParticipant, DB, Member } from '../db/tables'
 import type { ActivityPhase } from './phase'
 
 // Every query of the activity family.
 
 /** What a row of the members' lists needs. */
-export interface ActivitySummaryRow {
-  id: number
-  title: string
-  start_at: number
-  end_at: number
-  updated_at: number
-}
+export type ActivitySummaryRow = Pick<
+  Activity,
+  'id' | 'title' | 'start_at' | 'end_at' | 'updated_at'
+>
 
-export interface ActivityDetailRow {
-  id: number
-  title: string
-  location: string
-  brief: string
-  description: string
-  start_at: number
-  end_at: number
-}
+export type ActivityDetailRow = Pick<
+  Activity,
+  'id' | 'title' | 'location' | 'brief' | 'description' | 'start_at' | 'end_at'
+>
 
 /** A row of the administrator's list: its QR picture is null until drawn. */
-export interface ManagedActivityRow {
-  id: number
-  title: string
-  start_at: number
-  end_at: number
-  sign_token: string
-  qr_code: string | null
-}
+export type ManagedActivityRow = Pick<
+  Activity,
+  'id' | 'title' | 'start_at' | 'end_at' | 'sign_token' | 'qr_code'
+>
 
-export interface SignTargetRow {
-  id: number
-  start_at: number
-  end_at: number
-}
+export type SignTargetRow = Pick<Activity, 'id' | 'start_at' | 'end_at'>
 
-export interface RosterRow {
-  name: string
-  phone: string | null
-  signed_in_at: number | null
-}
+export type RosterRow = Pick<Member, 'name' | 'phone'> & Pick<ActivityParticipant, 'signed_in_at'>
 
 export function findActivityByToken(
   db: Kysely<DB>,

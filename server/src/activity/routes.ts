@@ -3,16 +3,17 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { addCall } from '../http/call'
 import { ok } from '../http/envelope'
-import { FORM_BODY_LIMIT, type FormReader } from '../http/form'
+import { FORM_BODY_LIMIT } from '../http/body'
+import type { FormReader } from '../http/form'
 import { Refusal } from '../http/refusal'
 import type { Sessions } from '../http/session'
 import type { ActivityPhase } from './phase'
 import * as activities from './service'
 
 /** The one value of `name` among `allowed`, refused with `label` otherwise. */
-function oneOf<T extends string>(
-  form: FormReader,
-  name: string,
+function oneOf<N extends string, T extends string>(
+  form: FormReader<N>,
+  name: N,
   label: string,
   allowed: readonly T[],
 ): T {

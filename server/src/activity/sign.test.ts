@@ -3,12 +3,11 @@ import { formatDateTime } from '../http/dates'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createMember, login } from '../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../testing/harness'
+import { HOUR } from '../time'
 import { createActivity } from './fixtures'
 import { activityPhase } from './phase'
 import { roster } from './service'
 import { newSignToken } from './signToken'
-
-const HOUR = 3_600_000
 
 describe('activityPhase', () => {
   const activity = { start_at: 10_000, end_at: 20_000 }

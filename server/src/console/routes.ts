@@ -1,7 +1,4 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import { CONSOLE_API } from '@brindlewick/protocol/console'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
@@ -23,7 +20,7 @@ declare module 'fastify' {
 /** JSON bodies are small: an article's text with its markup; pictures go as uploads. */
 const JSON_BODY_LIMIT = 1024 * 1024
 
-/** The operators' console: its JSON endpoints under /console/api/ and its page at /console/. */
+/** The operators' console's JSON endpoints under /console/api/; its page is a static file. */
 export function consoleRoutes(app: FastifyInstance, ctx: AppContext, sessions: Sessions): void {
   const endpoints: string[] = []
   app.decorate('consoleEndpoints', endpoints)
@@ -57,17 +54,4 @@ export function consoleRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
     },
     { prefix: CONSOLE_API },
   )
-
-  if (fs.existsSync(path.join(ctx.config.consoleDir, 'index.html'))) {
-    app.register(fastifyStatic, {
-      root: ctx.config.consoleDir,
-      prefix: '/console/',
-      decorateReply: false,
-      cacheControl: false,
-      setHeaders(reply, file) {
-        const hashed = file.includes(`${path.sep}assets${path.sep}`)
-        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-      },
-    })
-  }
 }

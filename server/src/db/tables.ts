@@ -90,6 +90,7 @@ export type Member = Selectable<MemberTable>
 export type NewMember = Insertable<MemberTable>
 export type MemberUpdate = Updateable<MemberTable>
 export type Session = Selectable<SessionTable>
+export type NewSession = Insertable<SessionTable>
 export type DictionaryEntry = Selectable<DictionaryEntryTable>
 export type NewDictionaryEntry = Insertable<DictionaryEntryTable>
 export type SmsCode = Selectable<SmsCodeTable>

@@ -1,22 +1,32 @@
+import type { CallPath } from '@brindlewick/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createMember, login } from '../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../testing/harness'
 import { ADMIN_PATHS } from './access'
+import { ok } from './envelope'
+
+const ADMIN_ONLY = '需要管理员权限'
 
 // ADMIN_PATHS is typed to hold exactly the protocol's AdminCall paths, so covering the list
 // covers the protocol.
 describe.each(TEST_DIALECTS)('administrator paths on %s', (dialect) => {
   let t: TestApp
-  let member: string
-  let admin: string
-
+  let memberCookie: string
+  let adminCookie: string
   beforeAll(async () => {
     t = await buildTestApp(dialect)
-    const plain = await createMember(t.ctx)
-    member = await login(t.app, plain.loginName, plain.password)
-    const chief = await createMember(t.ctx, { role: 'admin' })
-    admin = await login(t.app, chief.loginName, chief.password)
+    // A path its family does not serve yet gets a stand-in, so that the guard in front of it is
+    // tested all the same.
+    for (const path of ADMIN_PATHS) {
+      if (!t.app.hasRoute({ method: 'POST', url: `/a${path}` })) {
+        t.app.post(`/a${path}`, async () => ok(undefined, 'stand-in'))
+      }
+    }
+    const member = await createMember(t.ctx)
+    const admin = await createMember(t.ctx, { role: 'admin' })
+    memberCookie = await login(t.app, member.loginName, member.password)
+    adminCookie = await login(t.app, admin.loginName, admin.password)
   })
   afterAll(() => t.close())
 
@@ -25,37 +35,24 @@ describe.each(TEST_DIALECTS)('administrator paths on %s', (dialect) => {
     expect(ADMIN_PATHS).toContain('/appActivity/appManagerList')
   })
 
-  describe.each([...ADMIN_PATHS])('%s', (path) => {
-    // A path that no family serves yet answers "not found" to everyone alike.
-    const served = () => t.app.hasRoute({ method: 'POST', url: `/a${path}` })
+  const paths = [...ADMIN_PATHS] as CallPath[]
 
-    it('is refused to a member, whatever the form says', async () => {
-      const reply = await post(
-        t.app,
-        path,
-        { activityId: '1', status: '0', role: 'admin' },
-        {
-          cookie: member,
-        },
-      )
-      expect(reply.status).toBe(served() ? 403 : 404)
-      expect(reply.json()).toEqual({
-        success: false,
-        msg: served() ? '需要管理员权限' : expect.stringMatching(/\S/),
-      })
-    })
+  it.each(paths)('%s is refused to a guest with the expired-log-in page', async (path) => {
+    const reply = await post(t.app, path, { activityId: '1' })
+    expect(reply.status).toBe(401)
+    expect(() => JSON.parse(reply.body)).toThrow()
+  })
 
-    it('is refused to a guest with the expired-login page', async () => {
-      const reply = await post(t.app, path, { activityId: '1' })
-      if (!served()) return expect(reply.status).toBe(404)
-      expect(reply.status).toBe(401)
-      expect(() => JSON.parse(reply.body)).toThrow()
-    })
+  it.each(paths)('%s is refused to a member, whatever the form says', async (path) => {
+    const form = { activityId: '1', status: '0', role: 'admin' }
+    const reply = await post(t.app, path, form, { cookie: memberCookie })
+    expect(reply.status).toBe(403)
+    expect(reply.json()).toEqual({ success: false, msg: ADMIN_ONLY })
+  })
 
-    it('is not refused to the administrator', async () => {
-      const reply = await post(t.app, path, {}, { cookie: admin })
-      expect(reply.status).not.toBe(403)
-      expect(reply.status).not.toBe(401)
-    })
+  it.each(paths)('%s is let through for the administrator', async (path) => {
+    const reply = await post(t.app, path, {}, { cookie: adminCookie })
+    expect(reply.status).toBe(200)
+    expect(reply.json().msg).not.toBe(ADMIN_ONLY)
   })
 })

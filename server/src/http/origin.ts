@@ -1,4 +1,6 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import { refused } from './envelope'
 
 /**
  * A form-encoded POST is a "simple" request any site can send with the member's cookie, so a
@@ -16,3 +18,24 @@ export function isCrossSite(
   // The origin the browser used to reach this very host, e.g. through a LAN address.
   return origin !== `${request.protocol}://${request.host}`
 }
+
+export interface OriginOptions {
+  publicUrl: string
+  appOrigins: readonly string[]
+}
+
+/** Refuses cross-site POSTs before anything else looks at them. */
+export const originCheck = fp<OriginOptions>(
+  async (app: FastifyInstance, { publicUrl, appOrigins }) => {
+    const ownOrigin = new URL(publicUrl).origin
+    // Synchronous, so a request that passes costs no promise.
+    app.addHook('onRequest', (request, reply, done) => {
+      if (request.method === 'POST' && isCrossSite(request, ownOrigin, appOrigins)) {
+        reply.code(403).send(refused('请求来源不被允许'))
+        return
+      }
+      done()
+    })
+  },
+  { name: 'origin-check' },
+)

@@ -1,28 +1,21 @@
 import { hash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Kysely } from 'kysely'
 import type { AppContext } from '../context'
-import { preparedQuery } from '../db/prepared'
-import type { DB } from '../db/tables'
+import { MINUTE } from '../time'
+import type { Member } from '../db/tables'
+import {
+  deleteSession,
+  deleteSessionsOf,
+  findLiveSession,
+  insertSession,
+  touchSession,
+} from './sessionRepository'
 
-export interface SessionMember {
-  id: number
-  role: 'member' | 'admin'
-}
+export type SessionMember = Pick<Member, 'id' | 'role'>
 
 // Writing last_seen_at on every request would turn each read into a write; a minute of slack in
 // the idle expiry costs nothing.
-const TOUCH_INTERVAL_MS = 60_000
-
-// Every member call starts with this lookup.
-const liveSession = preparedQuery((db: Kysely<DB>, idHash: string) =>
-  db
-    .selectFrom('session')
-    .innerJoin('member', 'member.id', 'session.member_id')
-    .select(['member.id', 'member.role', 'session.created_at', 'session.last_seen_at'])
-    .where('session.id_hash', '=', idHash)
-    .where('member.closed_at', 'is', null),
-)
+const TOUCH_INTERVAL_MS = MINUTE
 
 function hashId(id: string): string {
   return hash('sha256', id, 'hex')
@@ -43,10 +36,12 @@ export class Sessions {
   async open(reply: FastifyReply, memberId: number): Promise<void> {
     const id = randomBytes(32).toString('base64url')
     const now = this.ctx.now()
-    await this.ctx.db
-      .insertInto('session')
-      .values({ id_hash: hashId(id), member_id: memberId, created_at: now, last_seen_at: now })
-      .execute()
+    await insertSession(this.ctx.db, {
+      id_hash: hashId(id),
+      member_id: memberId,
+      created_at: now,
+      last_seen_at: now,
+    })
     reply.setCookie(this.cookieName, id, {
       path: '/',
       httpOnly: true,
@@ -61,20 +56,16 @@ export class Sessions {
     const id = request.cookies[this.cookieName]
     if (!id) return null
     const idHash = hashId(id)
-    const [row] = await liveSession(this.ctx.db, idHash)
+    const row = await findLiveSession(this.ctx.db, idHash)
     if (!row) return null
     const now = this.ctx.now()
     const { sessionIdleMs, sessionAbsoluteMs } = this.ctx.config
     if (now - row.last_seen_at > sessionIdleMs || now - row.created_at > sessionAbsoluteMs) {
-      await this.ctx.db.deleteFrom('session').where('id_hash', '=', idHash).execute()
+      await deleteSession(this.ctx.db, idHash)
       return null
     }
     if (now - row.last_seen_at > TOUCH_INTERVAL_MS) {
-      await this.ctx.db
-        .updateTable('session')
-        .set({ last_seen_at: now })
-        .where('id_hash', '=', idHash)
-        .execute()
+      await touchSession(this.ctx.db, idHash, now)
     }
     return { id: row.id, role: row.role }
   }
@@ -82,7 +73,7 @@ export class Sessions {
   /** Ends the request's own session, if any. */
   async end(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const id = request.cookies[this.cookieName]
-    if (id) await this.ctx.db.deleteFrom('session').where('id_hash', '=', hashId(id)).execute()
+    if (id) await deleteSession(this.ctx.db, hashId(id))
     this.clearCookie(reply)
   }
 
@@ -93,6 +84,6 @@ export class Sessions {
 
   /** Ends every session of a member: after a password reset or when the account is closed. */
   async endAll(memberId: number): Promise<void> {
-    await this.ctx.db.deleteFrom('session').where('member_id', '=', memberId).execute()
+    await deleteSessionsOf(this.ctx.db, memberId)
   }
 }

@@ -2,6 +2,8 @@ import type { Kysely } from 'kysely'
 import { preparedQuery } from '../db/prepared'
 import type { DB } from '../db/tables'
 
+// Every query of the notification family.
+
 // Asked on every show of the home screen, the busiest call there is.
 const unreadCount = preparedQuery((db: Kysely<DB>, memberId: number) =>
   db

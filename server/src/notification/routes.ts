@@ -3,7 +3,7 @@ import type { AppContext } from '../context'
 import { addCall } from '../http/call'
 import { ok } from '../http/envelope'
 import type { Sessions } from '../http/session'
-import { countUnread } from './repository'
+import * as notifications from './service'
 
 export function notificationRoutes(
   app: FastifyInstance,
@@ -11,6 +11,6 @@ export function notificationRoutes(
   sessions: Sessions,
 ): void {
   addCall(app, sessions, '/appNotification/getUnread', async ({ self }) =>
-    ok(await countUnread(ctx.db, self().id)),
+    ok(await notifications.unreadCount(ctx, self().id)),
   )
 }

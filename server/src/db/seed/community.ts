@@ -1,11 +1,9 @@
+import { DAY, HOUR } from '../../time'
 import { ADMIN_ID, DEMO_ID } from './people'
 
 // Activities, notifications and suggestions. Times are offsets from the hour the seed runs in;
 // the activities move to the current hour at each start (currentDemo.ts), so the demo always has
 // activities in progress, upcoming and ended.
-
-export const HOUR = 3_600_000
-export const DAY = 24 * HOUR
 
 export interface ActivitySeed {
   id: number

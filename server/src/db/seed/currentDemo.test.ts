@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_DIALECTS } from '../../testing/databases'
 import { login } from '../../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../../testing/harness'
-import { DAY, HOUR } from './community'
+import { DAY, HOUR } from '../../time'
 import { moveDemoActivities } from './currentDemo'
 import { seedDemo } from './seed'
 

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../tables'
-import { ACTIVITIES, HOUR } from './community'
+import { HOUR } from '../../time'
+import { ACTIVITIES } from './community'
 
 // The demo's activities are placed around the hour the seed ran in, so after a few days none
 // would be in progress. At each start they move to the current hour, sign-ins and all; an

@@ -1,5 +1,5 @@
 import type { QuestionKind } from '../tables'
-import { DAY } from './community'
+import { DAY } from '../../time'
 
 // Two exams with their question banks: a current one with more questions than a paper draws,
 // so papers differ, and a past one that the demo member has taken.

@@ -58,6 +58,53 @@ describe.each(TEST_DIALECTS)('the demo content on %s', (dialect) => {
     expect(picture.headers['content-type']).toMatch(/^image\//)
   })
 
+  it('serves every file it refers to, films included, with their types', async () => {
+    const addresses = new Set<string>()
+    for (const table of await t.ctx.db.introspection.getTables()) {
+      if (table.name.includes('migration')) continue
+      const rows = await t.ctx.db
+        .selectFrom(table.name as 'article')
+        .selectAll()
+        .execute()
+      for (const row of rows) {
+        for (const value of Object.values(row)) {
+          if (typeof value !== 'string') continue
+          for (const found of value.matchAll(/\/uploads\/[^"'\s<>)]+/g)) addresses.add(found[0])
+        }
+      }
+    }
+    expect(addresses).toContain('/uploads/seed/classroom-69.mp4')
+    for (const address of addresses) {
+      const reply = await t.app.inject({ method: 'GET', url: address })
+      expect(reply.statusCode, address).toBe(200)
+      expect(reply.headers['content-type'], address).toMatch(
+        address.endsWith('.mp4') ? /^video\/mp4/ : /^image\//,
+      )
+    }
+  })
+
+  it.each([
+    ['news', 21],
+    ['culture', 66],
+    ['course', 70],
+  ])(
+    'gives a %s category (%i) articles enough for three pages, each once',
+    async (_kind, categoryId) => {
+      const ids: number[] = []
+      for (const pageNum of [0, 5, 10, 15]) {
+        const page = await post(t.app, '/appArticle/getTableData', {
+          categoryId,
+          pageSize: 10,
+          pageNum,
+          type: 0,
+        })
+        ids.push(...(page.json().data as { id: number }[]).map((row) => row.id))
+      }
+      expect(ids.length).toBeGreaterThanOrEqual(25)
+      expect(new Set(ids).size).toBe(ids.length)
+    },
+  )
+
   it('leaves the id sequences after the seeded rows, so new records can be added', async () => {
     const member = await createMember(t.ctx)
     expect(member.id).toBeGreaterThan(2)

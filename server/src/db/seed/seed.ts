@@ -7,7 +7,8 @@ import { newSignToken } from '../../activity/signToken'
 import type { DialectName } from '../database'
 import type { DB, QuestionKind } from '../tables'
 import { ARTICLES, CAROUSEL, CATEGORIES, type ArticleSeed } from './articles'
-import { ACTIVITIES, DAY, HOUR, NOTIFICATIONS, SUGGESTIONS } from './community'
+import { DAY, HOUR } from '../../time'
+import { ACTIVITIES, NOTIFICATIONS, SUGGESTIONS } from './community'
 import { CURRENT_EXAM, PAST_ATTEMPT, PAST_EXAM, type ExamSeed } from './exams'
 import {
   ADMIN_ID,
@@ -21,9 +22,10 @@ import {
   streetId,
 } from './people'
 import { drawCover } from './pictures'
+import { SERIES } from './series'
 
 export interface SeedOptions {
-  /** Pictures go to its seed/ folder, served at /uploads/seed/. */
+  /** Pictures and films go to its seed/ folder, served at /uploads/seed/. */
   uploadDir: string
   /** The password of both demo log-ins. */
   demoPassword: string
@@ -46,6 +48,7 @@ export async function seedDemo(db: Kysely<DB>, options: SeedOptions): Promise<vo
   // Whole hours read better in lists than the second the seed happened to run.
   const hour = now - (now % HOUR)
   const covers = writeCovers(options.uploadDir)
+  copyFilms(options.uploadDir)
   const [adminHash, demoHash] = await Promise.all([
     hashPassword(options.demoPassword),
     hashPassword(options.demoPassword),
@@ -93,6 +96,16 @@ function writeCovers(uploadDir: string): Map<number, string> {
     addresses.set(category.id, PICTURE_ADDRESS + file)
   }
   return addresses
+}
+
+// The classroom films are real files, made once by media/make-videos.sh and shipped as they are.
+const FILMS_DIR = path.join(import.meta.dirname, 'media')
+
+function copyFilms(uploadDir: string): void {
+  const folder = path.join(uploadDir, SEED_PICTURE_FOLDER)
+  for (const file of fs.readdirSync(FILMS_DIR)) {
+    if (file.endsWith('.mp4')) fs.copyFileSync(path.join(FILMS_DIR, file), path.join(folder, file))
+  }
 }
 
 async function seedPeople(db: Kysely<DB>, hashes: Map<number, string>, now: number) {
@@ -179,13 +192,17 @@ async function seedArticles(
     if (!address) throw new Error(`category ${article.categoryId} has no cover`)
     return address
   }
+  // A fixed shuffle of the publishing order, so the newest row mixes the channels; the long
+  // series come after every written article, a few hours apart.
+  const publishedAt = (i: number) =>
+    i < ARTICLES.length
+      ? hour - (((i * 17) % ARTICLES.length) + 1) * 29 * HOUR + ((i * 13) % 60) * 60_000
+      : hour - (ARTICLES.length + 1) * 29 * HOUR - (i - ARTICLES.length) * 7 * HOUR
   await db
     .insertInto('article')
     .values(
-      ARTICLES.map((article, i) => {
-        // A fixed shuffle of the publishing order, so the newest row mixes the channels.
-        const published =
-          hour - (((i * 17) % ARTICLES.length) + 1) * 29 * HOUR + ((i * 13) % 60) * 60_000
+      [...ARTICLES, ...SERIES].map((article, i) => {
+        const published = publishedAt(i)
         return {
           id: i + 1,
           category_id: article.categoryId,

@@ -1,31 +1,35 @@
-import type { AppContext } from '../context'
-import type { Member } from '../db/tables'
-import { Refusal } from '../http/refusal'
-import { decoyHash, verifyPassword } from './password'
-import { countFailures, findMemberByUserName, recordFailures } from './repository'
-
-const MINUTE = 60_000
+import type { MemberRecord } from '@brindlewick/protocol'
+import type { AppContext } from '../../context'
+import { Refusal } from '../../http/refusal'
+import { HOUR, MINUTE } from '../../time'
+import { LOGIN_REFUSED, LOGIN_THROTTLED } from '../messages'
+import { decoyHash, verifyPassword } from '../password'
+import { toMemberRecord } from '../records'
+import { countFailures, recordFailures } from '../repository/loginThrottle'
+import { findMemberByUserName, identitiesOf } from '../repository/members'
 
 // Mastodon's figures: enough for a member who mistypes, too few for guessing.
 export const LOGIN_LIMITS = {
-  perAccount: { failures: 25, windowMs: 60 * MINUTE },
+  perAccount: { failures: 25, windowMs: HOUR },
   perAddress: { failures: 25, windowMs: 5 * MINUTE },
 }
 
-/** One answer for every refusal, so it never tells whether the user name exists. */
-export const LOGIN_REFUSED = '用户名或密码错误'
-export const LOGIN_THROTTLED = '登录失败次数过多,请稍后再试'
+export interface LoggedIn {
+  memberId: number
+  /** The member's own record, as the log-in answers it. */
+  record: MemberRecord
+}
 
 /**
  * Checks a log-in. The throttle key of an unknown user name is the name itself, so unknown and
  * known names are throttled alike and the answer tells nothing about which exist.
  */
-export async function checkLogin(
+export async function logIn(
   ctx: AppContext,
   userName: string,
   password: string,
   address: string,
-): Promise<Member> {
+): Promise<LoggedIn> {
   const now = ctx.now()
   const member = await findMemberByUserName(ctx.db, userName)
   const accountKey = member ? `member:${member.id}` : `name:${userName}`
@@ -42,7 +46,10 @@ export async function checkLogin(
   }
   const stored = member?.password_hash ?? (await decoyHash())
   const matches = await verifyPassword(stored, password)
-  if (member && member.password_hash && matches) return member
+  if (member && member.password_hash && matches) {
+    const record = toMemberRecord(member, await identitiesOf(ctx.db, member.id))
+    return { memberId: member.id, record }
+  }
   await recordFailures(
     ctx.db,
     [accountKey, addressKey],

@@ -1,17 +1,8 @@
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
-import type { DialectName } from '../db/database'
-import type {
-  DB,
-  DictionaryEntry,
-  Member,
-  MemberUpdate,
-  NewMember,
-  NewSmsCode,
-  NewSmsOutboxMessage,
-  SmsCode,
-} from '../db/tables'
+import type { DialectName } from '../../db/database'
+import type { DB, Member, MemberUpdate, NewMember } from '../../db/tables'
 
-// Every query of the account family.
+// Every query of the member records and their identity categories.
 
 /** The member table's rows a log-in with `text` names: it accepts the login name or the phone. */
 function logsInWith(text: string) {
@@ -42,75 +33,6 @@ export async function identitiesOf(db: Kysely<DB>, memberId: number): Promise<nu
   return rows.map((row) => row.entry_id)
 }
 
-export async function countFailures(db: Kysely<DB>, key: string, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('login_failure')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('key', '=', key)
-    .where('at', '>', since)
-    .executeTakeFirstOrThrow()
-  return Number(row.count)
-}
-
-export async function recordFailures(
-  db: Kysely<DB>,
-  keys: string[],
-  at: number,
-  pruneBefore: number,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .deleteFrom('login_failure')
-      .where('key', 'in', keys)
-      .where('at', '<', pruneBefore)
-      .execute()
-    await trx
-      .insertInto('login_failure')
-      .values(keys.map((key) => ({ key, at })))
-      .execute()
-  })
-}
-
-// ---------------------------------------------------------------------------------------------
-// Dictionaries
-// ---------------------------------------------------------------------------------------------
-
-export type DictionaryKind = DictionaryEntry['kind']
-
-export function listDictionary(
-  db: Kysely<DB>,
-  kind: DictionaryKind,
-): Promise<Pick<DictionaryEntry, 'id' | 'name'>[]> {
-  return db
-    .selectFrom('dictionary_entry')
-    .select(['id', 'name'])
-    .where('kind', '=', kind)
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute()
-}
-
-/** Whether every id is an entry of that kind. */
-export async function allEntriesOfKind(
-  db: Kysely<DB>,
-  kind: DictionaryKind,
-  ids: number[],
-): Promise<boolean> {
-  const distinct = [...new Set(ids)]
-  if (distinct.length === 0) return true
-  const row = await db
-    .selectFrom('dictionary_entry')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('kind', '=', kind)
-    .where('id', 'in', distinct)
-    .executeTakeFirstOrThrow()
-  return Number(row.count) === distinct.length
-}
-
-// ---------------------------------------------------------------------------------------------
-// Members
-// ---------------------------------------------------------------------------------------------
-
 /**
  * Whether a text is taken as a log-in by another member. A log-in accepts the login name or the
  * phone, so a login name must not be anyone's phone and a phone nobody else's login name.
@@ -133,12 +55,6 @@ export async function isIdCardTaken(
   let query = db.selectFrom('member').select('id').where('id_card', '=', idCard)
   if (exceptMemberId !== undefined) query = query.where('id', '<>', exceptMemberId)
   return (await query.executeTakeFirst()) !== undefined
-}
-
-/** A unique index refused the write: two requests raced for the same name or number. */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
 }
 
 export function insertMember(
@@ -291,7 +207,7 @@ export function searchMembers(
   return query.orderBy(byName).orderBy('member.id').limit(limit).execute()
 }
 
-async function setPasswordHash(
+export async function setPasswordHash(
   db: Kysely<DB>,
   memberId: number,
   passwordHash: string,
@@ -302,87 +218,4 @@ async function setPasswordHash(
     .set({ password_hash: passwordHash, updated_at: now })
     .where('id', '=', memberId)
     .execute()
-}
-
-// ---------------------------------------------------------------------------------------------
-// SMS codes and the development outbox
-// ---------------------------------------------------------------------------------------------
-
-export async function countCodesSince(
-  db: Kysely<DB>,
-  by: { phone: string } | { address: string },
-  since: number,
-): Promise<number> {
-  let query = db
-    .selectFrom('sms_code')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('created_at', '>', since)
-  query =
-    'phone' in by ? query.where('phone', '=', by.phone) : query.where('address', '=', by.address)
-  const row = await query.executeTakeFirstOrThrow()
-  return Number(row.count)
-}
-
-export async function insertCode(db: Kysely<DB>, code: NewSmsCode): Promise<void> {
-  await db.insertInto('sms_code').values(code).execute()
-}
-
-/** The number's newest code, if it is still unused and not expired. */
-export function newestLiveCode(
-  db: Kysely<DB>,
-  phone: string,
-  now: number,
-): Promise<SmsCode | undefined> {
-  return db
-    .selectFrom('sms_code')
-    .selectAll()
-    .where('phone', '=', phone)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-    .then((code) => (code && code.used_at === null && code.expires_at > now ? code : undefined))
-}
-
-/**
- * Counts one try against a code before it is compared, in one statement, so parallel guesses
- * cannot share a try. False when the code has no tries left.
- */
-export async function claimTry(db: Kysely<DB>, codeId: number, maxTries: number): Promise<boolean> {
-  const result = await db
-    .updateTable('sms_code')
-    .set((eb) => ({ tries: eb('tries', '+', 1) }))
-    .where('id', '=', codeId)
-    .where('tries', '<', maxTries)
-    .where('used_at', 'is', null)
-    .executeTakeFirst()
-  return result.numUpdatedRows > 0n
-}
-
-/** Uses up the code and sets the new password together; false when the code was used meanwhile. */
-export function redeemCode(
-  db: Kysely<DB>,
-  codeId: number,
-  memberId: number,
-  passwordHash: string,
-  now: number,
-): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const used = await trx
-      .updateTable('sms_code')
-      .set({ used_at: now })
-      .where('id', '=', codeId)
-      .where('used_at', 'is', null)
-      .executeTakeFirst()
-    if (used.numUpdatedRows === 0n) return false
-    await setPasswordHash(trx, memberId, passwordHash, now)
-    return true
-  })
-}
-
-export async function addOutboxMessage(
-  db: Kysely<DB>,
-  message: NewSmsOutboxMessage,
-): Promise<void> {
-  await db.insertInto('sms_outbox').values(message).execute()
 }

@@ -1,7 +1,26 @@
-import type { AppContext } from '../context'
-import { Refusal } from '../http/refusal'
-import { allEntriesOfKind, isIdCardTaken, isLogInTaken } from './repository'
-import { isMainlandMobile, isValidIdCard, normaliseIdCard } from './validators'
+import type { AppContext } from '../../context'
+import { Refusal } from '../../http/refusal'
+import {
+  ID_CARD_EMPTY,
+  ID_CARD_MALFORMED,
+  ID_CARD_TAKEN,
+  IDENTITY_EMPTY,
+  NO_SUCH_IDENTITY,
+  NO_SUCH_PARTY,
+  NO_SUCH_STREET,
+  PARTY_MISSING,
+  PASSWORD_LENGTH_REFUSED,
+  PHONE_EMPTY,
+  PHONE_MALFORMED,
+  PHONE_TAKEN,
+  SEX_MISSING,
+  STREET_MISSING,
+} from '../messages'
+import { allEntriesOfKind } from '../repository/dictionaries'
+import { isIdCardTaken, isLogInTaken } from '../repository/members'
+import { isMainlandMobile, isValidIdCard, normaliseIdCard } from '../validators'
+
+// The rules every account call shares about a member's details, phone and password.
 
 /** The member's details as registration and the profile send them, read but not yet checked. */
 export interface MemberFields {
@@ -30,6 +49,15 @@ export interface CheckedMemberFields {
   identity: number[]
 }
 
+const PASSWORD_LENGTH = { min: 6, max: 12 }
+
+/** A new password, as registration and a password reset require it. */
+export function checkPassword(password: string): void {
+  if (password.length < PASSWORD_LENGTH.min || password.length > PASSWORD_LENGTH.max) {
+    throw new Refusal(PASSWORD_LENGTH_REFUSED)
+  }
+}
+
 /** A text the member must fill in, trimmed, of at most `max` characters. */
 function requireText(value: string, label: string, max: number): string {
   const text = value.trim()
@@ -40,8 +68,8 @@ function requireText(value: string, label: string, max: number): string {
 
 /** A member's mobile number, as registration, the profile and a password reset require it. */
 export function checkPhone(phone: string): void {
-  if (phone === '') throw new Refusal('手机号不能为空')
-  if (!isMainlandMobile(phone)) throw new Refusal('手机号码格式错误')
+  if (phone === '') throw new Refusal(PHONE_EMPTY)
+  if (!isMainlandMobile(phone)) throw new Refusal(PHONE_MALFORMED)
 }
 
 /**
@@ -54,27 +82,27 @@ export async function checkMemberFields(
   ownId?: number,
 ): Promise<CheckedMemberFields> {
   const name = requireText(fields.name, '姓名', 50)
-  if (fields.sex !== '1' && fields.sex !== '2') throw new Refusal('请选择性别')
+  if (fields.sex !== '1' && fields.sex !== '2') throw new Refusal(SEX_MISSING)
   const sex = fields.sex
   checkPhone(fields.phone)
-  if (fields.idCard === '') throw new Refusal('身份证号不能为空')
-  if (!isValidIdCard(fields.idCard, new Date(ctx.now()))) throw new Refusal('身份证号格式错误')
+  if (fields.idCard === '') throw new Refusal(ID_CARD_EMPTY)
+  if (!isValidIdCard(fields.idCard, new Date(ctx.now()))) throw new Refusal(ID_CARD_MALFORMED)
   const idCard = normaliseIdCard(fields.idCard)
-  if (fields.party === null) throw new Refusal('请选择政治面貌')
-  if (fields.street === null) throw new Refusal('请选择所属街道')
+  if (fields.party === null) throw new Refusal(PARTY_MISSING)
+  if (fields.street === null) throw new Refusal(STREET_MISSING)
   const job = requireText(fields.job, '工作，职务', 100)
   const unit = requireText(fields.unit, '单位', 100)
-  if (fields.identity.length === 0) throw new Refusal('身份类别不能为空')
+  if (fields.identity.length === 0) throw new Refusal(IDENTITY_EMPTY)
   const identity = [...new Set(fields.identity)]
 
   if (!(await allEntriesOfKind(ctx.db, 'party', [fields.party]))) {
-    throw new Refusal('所选政治面貌不存在')
+    throw new Refusal(NO_SUCH_PARTY)
   }
   if (!(await allEntriesOfKind(ctx.db, 'street', [fields.street]))) {
-    throw new Refusal('所选街道不存在')
+    throw new Refusal(NO_SUCH_STREET)
   }
   if (!(await allEntriesOfKind(ctx.db, 'identity', identity))) {
-    throw new Refusal('所选身份类别不存在')
+    throw new Refusal(NO_SUCH_IDENTITY)
   }
   await checkPhoneAndIdCardFree(ctx, { phone: fields.phone, idCard }, ownId)
   return {
@@ -89,9 +117,6 @@ export async function checkMemberFields(
     identity,
   }
 }
-
-export const PHONE_TAKEN = '该手机号已被注册'
-export const ID_CARD_TAKEN = '该身份证号已被注册'
 
 export async function checkPhoneAndIdCardFree(
   ctx: AppContext,

@@ -1,21 +1,29 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { AppContext } from '../context'
-import { Refusal } from '../http/refusal'
-import type { Sessions } from '../http/session'
-import { checkPhone } from './memberRules'
-import { hashPassword } from './password'
-import { checkPassword } from './registration'
+import type { AppContext } from '../../context'
+import { Refusal } from '../../http/refusal'
+import type { Sessions } from '../../http/session'
+import { DAY, MINUTE } from '../../time'
+import {
+  CODE_ADDRESS_CAP,
+  CODE_EMPTY,
+  CODE_GONE,
+  CODE_PHONE_CAP,
+  CODE_SENT,
+  CODE_TOO_SOON,
+  CODE_WRONG,
+  resetCodeText,
+} from '../messages'
+import { hashPassword } from '../password'
+import { findLiveMemberByPhone } from '../repository/members'
 import {
   claimTry,
   countCodesSince,
-  findLiveMemberByPhone,
   insertCode,
   newestLiveCode,
   redeemCode,
-} from './repository'
-import type { SmsDispatch } from './sms'
-
-const MINUTE = 60_000
+} from '../repository/resetCodes'
+import type { SmsDispatch } from '../sms'
+import { checkPassword, checkPhone } from './memberRules'
 
 export const SMS_CODE_RULES = {
   validMs: 5 * MINUTE,
@@ -24,17 +32,8 @@ export const SMS_CODE_RULES = {
   /** One request per number in this time. */
   intervalMs: MINUTE,
   /** The window of the daily caps (config: smsDailyPerPhone, smsDailyPerAddress). */
-  dayMs: 24 * 60 * MINUTE,
+  dayMs: DAY,
 }
-
-/** The same answer whether or not the number is registered, so it tells nobody which are. */
-export const CODE_SENT = '若该号码已注册,验证码已发送,5分钟内有效'
-export const CODE_TOO_SOON = '获取验证码过于频繁,请1分钟后再试'
-export const CODE_PHONE_CAP = '该号码今日获取验证码次数已达上限'
-export const CODE_ADDRESS_CAP = '今日获取验证码次数已达上限,请明天再试'
-export const CODE_WRONG = '验证码错误'
-export const CODE_GONE = '验证码已失效,请重新获取'
-export const PASSWORD_RESET = '密码修改成功,请重新登录'
 
 // A six-digit code has only a million values: whoever holds this table finds it offline, whatever
 // the hash. Hashing keeps live codes out of plain sight (backups, a glance at the table); the real
@@ -86,10 +85,7 @@ export async function requestResetCode(
   })
   const member = await findLiveMemberByPhone(ctx.db, phone)
   if (member) {
-    sms.dispatch(
-      phone,
-      `【Brindlewick】您的验证码是${code},5分钟内有效。如非本人操作,请忽略本短信。`,
-    )
+    sms.dispatch(phone, resetCodeText(code))
   }
   return CODE_SENT
 }
@@ -108,7 +104,7 @@ export async function resetPassword(
 ): Promise<void> {
   checkPhone(phone)
   checkPassword(password)
-  if (code === '') throw new Refusal('请输入验证码')
+  if (code === '') throw new Refusal(CODE_EMPTY)
   // Not a code we could have sent: refused without spending one of the tries.
   if (!/^\d{6}$/.test(code)) throw new Refusal(CODE_WRONG)
   const now = ctx.now()

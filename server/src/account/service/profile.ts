@@ -1,21 +1,12 @@
 import type { MemberRecord } from '@brindlewick/protocol'
-import type { AppContext } from '../context'
-import { Refusal } from '../http/refusal'
-import type { SessionMember, Sessions } from '../http/session'
+import type { AppContext } from '../../context'
+import { isUniqueViolation } from '../../db/database'
+import { Refusal } from '../../http/refusal'
+import type { SessionMember, Sessions } from '../../http/session'
+import { NO_SUCH_MEMBER, NOT_OWN_ACCOUNT, NOT_OWN_PROFILE, PROFILE_RACED } from '../messages'
+import { toMemberColumns, toMemberRecord } from '../records'
+import { closeMember, findLiveMember, identitiesOf, updateMember } from '../repository/members'
 import { checkMemberFields, checkPhoneAndIdCardFree, type MemberFields } from './memberRules'
-import { toMemberColumns, toMemberRecord } from './records'
-import {
-  closeMember,
-  findLiveMember,
-  identitiesOf,
-  isUniqueViolation,
-  updateMember,
-} from './repository'
-
-export const SAVED = '保存成功'
-export const NOT_OWN_PROFILE = '只能修改本人的资料'
-export const NOT_OWN_ACCOUNT = '只能注销本人的账号'
-export const NO_SUCH_MEMBER = '该用户不存在'
 
 /** Any member may look another up; only the member themself sees the whole identity card. */
 export async function getProfile(
@@ -49,7 +40,7 @@ export async function saveProfile(
   } catch (error) {
     if (!isUniqueViolation(error)) throw error
     await checkPhoneAndIdCardFree(ctx, checked, self.id)
-    throw new Refusal('手机号或身份证号已被注册')
+    throw new Refusal(PROFILE_RACED)
   }
 }
 

@@ -1,8 +1,9 @@
 import type { MemberSearchResult } from '@brindlewick/protocol'
-import type { AppContext } from '../context'
-import { Refusal } from '../http/refusal'
-import { toSearchResult } from './records'
-import { searchMembers, type MemberSearch } from './repository'
+import type { AppContext } from '../../context'
+import { Refusal } from '../../http/refusal'
+import { NO_CRITERION } from '../messages'
+import { toSearchResult } from '../records'
+import { searchMembers, type MemberSearch } from '../repository/members'
 
 export interface DirectoryCriteria {
   name: string
@@ -13,7 +14,6 @@ export interface DirectoryCriteria {
 
 /** A page of a phone: a broader search should be narrowed, not scrolled. */
 export const DIRECTORY_LIMIT = 100
-export const NO_CRITERION = '至少选择一项搜索条件'
 
 /** Live members matching every criterion given; an identity matches when any ticked box does. */
 export async function findMembers(
