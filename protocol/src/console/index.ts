@@ -5,16 +5,19 @@
 import { articleEndpoints } from './articles'
 import { auditEndpoints } from './audit'
 import type { InputOf, ReplyOfEndpoint } from './endpoint'
+import { notificationEndpoints } from './notifications'
 import { sessionEndpoints } from './session'
 
 export * from './articles'
 export * from './audit'
 export * from './endpoint'
+export * from './notifications'
 export * from './session'
 
 export const CONSOLE_ENDPOINTS = {
   ...sessionEndpoints,
   ...articleEndpoints,
+  ...notificationEndpoints,
   ...auditEndpoints,
 }
 

@@ -5,10 +5,14 @@ import {
   type AuditAction,
   type AuditEntry,
   type CategoryNode,
+  type MemberChoice,
+  type NotificationDraft,
+  type NotificationRow,
   type Operator,
 } from '@brindlewick/protocol/console'
-import type { Article, AuditEntryRow, Member } from '../db/tables'
+import type { Article, AuditEntryRow, Member, Notification } from '../db/tables'
 import type { ArticleListRow, CategoryWithCount } from './repository/articles'
+import type { MemberChoiceRow, NotificationListRow } from './repository/notifications'
 
 // Rows of the console's queries -> what the console shows.
 
@@ -78,5 +82,35 @@ export function toArticleDraft(row: Article): ArticleDraft {
     video: row.video ?? '',
     content,
     published: row.published === 1,
+  }
+}
+
+export function toMemberChoice(row: MemberChoiceRow): MemberChoice {
+  return { id: row.id, name: row.name, phone: row.phone ?? '' }
+}
+
+export function toNotificationRow(row: NotificationListRow): NotificationRow {
+  return {
+    id: row.id,
+    title: row.title,
+    published: row.published === 1,
+    forEveryone: row.for_everyone === 1,
+    audienceSize: Number(row.audience_size),
+    viewCount: Number(row.view_count),
+    publishedAt: Number(row.created_at),
+  }
+}
+
+export function toNotificationDraft(
+  row: Notification,
+  recipients: readonly MemberChoiceRow[],
+): NotificationDraft {
+  return {
+    id: row.id,
+    title: row.title,
+    content: row.content,
+    published: row.published === 1,
+    forEveryone: row.for_everyone === 1,
+    recipients: recipients.map(toMemberChoice),
   }
 }

@@ -97,6 +97,7 @@ export type SmsCode = Selectable<SmsCodeTable>
 export type NewSmsCode = Insertable<SmsCodeTable>
 export type NewSmsOutboxMessage = Insertable<SmsOutboxTable>
 export type NewNotification = Insertable<NotificationTable>
+export type Notification = Selectable<NotificationTable>
 
 export interface DB extends ContentDB, ConsoleDB {
   dictionary_entry: DictionaryEntryTable
