@@ -21,6 +21,11 @@ export const PAGES: ConsolePage[] = [
     view: defineAsyncComponent(() => import('./pages/categories/Categories.vue')),
   },
   {
+    key: 'notifications',
+    title: '通知公告',
+    view: defineAsyncComponent(() => import('./pages/notifications/Notifications.vue')),
+  },
+  {
     key: 'audit',
     title: '操作日志',
     view: defineAsyncComponent(() => import('./pages/audit/AuditLog.vue')),
