@@ -5,12 +5,14 @@
 import { articleEndpoints } from './articles'
 import { auditEndpoints } from './audit'
 import type { InputOf, ReplyOfEndpoint } from './endpoint'
+import { memberEndpoints } from './members'
 import { notificationEndpoints } from './notifications'
 import { sessionEndpoints } from './session'
 
 export * from './articles'
 export * from './audit'
 export * from './endpoint'
+export * from './members'
 export * from './notifications'
 export * from './session'
 
@@ -18,6 +20,7 @@ export const CONSOLE_ENDPOINTS = {
   ...sessionEndpoints,
   ...articleEndpoints,
   ...notificationEndpoints,
+  ...memberEndpoints,
   ...auditEndpoints,
 }
 

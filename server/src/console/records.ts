@@ -5,13 +5,17 @@ import {
   type AuditAction,
   type AuditEntry,
   type CategoryNode,
+  type DictionaryChoice,
+  type MemberDetail,
+  type MemberRow,
   type MemberChoice,
   type NotificationDraft,
   type NotificationRow,
   type Operator,
 } from '@brindlewick/protocol/console'
-import type { Article, AuditEntryRow, Member, Notification } from '../db/tables'
+import type { Article, AuditEntryRow, DictionaryEntry, Member, Notification } from '../db/tables'
 import type { ArticleListRow, CategoryWithCount } from './repository/articles'
+import type { MemberDetailRow, MemberListRow } from './repository/members'
 import type { MemberChoiceRow, NotificationListRow } from './repository/notifications'
 
 // Rows of the console's queries -> what the console shows.
@@ -112,5 +116,39 @@ export function toNotificationDraft(
     published: row.published === 1,
     forEveryone: row.for_everyone === 1,
     recipients: recipients.map(toMemberChoice),
+  }
+}
+
+export function toDictionaryChoice(row: Pick<DictionaryEntry, 'id' | 'name'>): DictionaryChoice {
+  return { id: row.id, name: row.name }
+}
+
+export function toMemberRow(row: MemberListRow): MemberRow {
+  return {
+    id: row.id,
+    name: row.name,
+    loginName: row.login_name ?? '',
+    phone: row.phone ?? '',
+    street: row.street ?? '',
+    role: row.role,
+    disabled: row.disabled_at !== null,
+    createdAt: Number(row.created_at),
+  }
+}
+
+export function toMemberDetail(
+  row: MemberDetailRow,
+  identities: string[],
+  lastSeenAt: number | null,
+): MemberDetail {
+  return {
+    ...toMemberRow(row),
+    sex: row.sex,
+    idCard: row.id_card ?? '',
+    party: row.party ?? '',
+    identities,
+    job: row.job,
+    unit: row.unit,
+    lastSeenAt,
   }
 }

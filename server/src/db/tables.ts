@@ -23,6 +23,8 @@ export interface MemberTable {
   role: Generated<'member' | 'admin'>
   password_hash: string | null
   closed_at: number | null
+  /** Set while an administrator has disabled the account. */
+  disabled_at: number | null
   created_at: number
   updated_at: number
 }

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely'
 import { TIMESTAMP, withId } from './columns'
 
-// The console: the audit log of its writes, and articles that can be taken off the phone.
+// The console: the audit log of its writes, accounts that can be disabled, and articles that can be
+// taken off the phone.
 export async function up(db: Kysely<any>): Promise<void> {
   // Written once per console write and never changed or deleted by the console.
   await withId(db, db.schema.createTable('audit_entry'))
@@ -21,6 +22,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('audit_entry')
     .columns(['target_type', 'target_id'])
     .execute()
+
+  // Set while an administrator has disabled the account: it cannot log in, and has no session.
+  await db.schema.alterTable('member').addColumn('disabled_at', TIMESTAMP).execute()
 
   // 1 on the phone, 0 a draft or taken off; every existing article stays published.
   await db.schema
@@ -44,5 +48,6 @@ export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('article_live').execute()
   await db.schema.dropIndex('article_live_category').execute()
   await db.schema.alterTable('article').dropColumn('published').execute()
+  await db.schema.alterTable('member').dropColumn('disabled_at').execute()
   await db.schema.dropTable('audit_entry').execute()
 }
