@@ -26,6 +26,11 @@ export const PAGES: ConsolePage[] = [
     view: defineAsyncComponent(() => import('./pages/notifications/Notifications.vue')),
   },
   {
+    key: 'members',
+    title: '会员管理',
+    view: defineAsyncComponent(() => import('./pages/members/Members.vue')),
+  },
+  {
     key: 'audit',
     title: '操作日志',
     view: defineAsyncComponent(() => import('./pages/audit/AuditLog.vue')),
