@@ -4,6 +4,7 @@
 
 import { articleEndpoints } from './articles'
 import { auditEndpoints } from './audit'
+import { carouselEndpoints } from './carousel'
 import type { InputOf, ReplyOfEndpoint } from './endpoint'
 import { memberEndpoints } from './members'
 import { notificationEndpoints } from './notifications'
@@ -11,6 +12,7 @@ import { sessionEndpoints } from './session'
 
 export * from './articles'
 export * from './audit'
+export * from './carousel'
 export * from './endpoint'
 export * from './members'
 export * from './notifications'
@@ -21,6 +23,7 @@ export const CONSOLE_ENDPOINTS = {
   ...articleEndpoints,
   ...notificationEndpoints,
   ...memberEndpoints,
+  ...carouselEndpoints,
   ...auditEndpoints,
 }
 

@@ -11,3 +11,6 @@ export const RECIPIENT_GONE = '所选接收人中有已注销或不存在的账�
 export const NO_SUCH_MEMBER = '会员不存在或已注销'
 export const LAST_ADMIN = '至少要保留一位可用的管理员'
 export const NOT_YOURSELF = '不能停用自己的账号'
+export const NO_SUCH_ARTICLE = '文章不存在或已删除'
+export const NO_SUCH_CAROUSEL_ENTRY = '轮播图不存在或已删除'
+export const CAROUSEL_CHANGED = '轮播图已被他人修改,请刷新后重试'

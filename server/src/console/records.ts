@@ -4,6 +4,7 @@ import {
   type ArticleRow,
   type AuditAction,
   type AuditEntry,
+  type CarouselItem,
   type CategoryNode,
   type DictionaryChoice,
   type MemberDetail,
@@ -15,6 +16,7 @@ import {
 } from '@brindlewick/protocol/console'
 import type { Article, AuditEntryRow, DictionaryEntry, Member, Notification } from '../db/tables'
 import type { ArticleListRow, CategoryWithCount } from './repository/articles'
+import type { CarouselRow } from './repository/carousel'
 import type { MemberDetailRow, MemberListRow } from './repository/members'
 import type { MemberChoiceRow, NotificationListRow } from './repository/notifications'
 
@@ -150,5 +152,16 @@ export function toMemberDetail(
     job: row.job,
     unit: row.unit,
     lastSeenAt,
+  }
+}
+
+export function toCarouselItem(row: CarouselRow): CarouselItem {
+  return {
+    id: row.id,
+    picture: row.picture,
+    articleId: row.article_id,
+    articleTitle: row.article_title,
+    shown: row.status === 0,
+    sortOrder: row.sort_order,
   }
 }

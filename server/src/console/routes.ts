@@ -7,6 +7,7 @@ import type { Sessions } from '../http/session'
 import { ADMIN_ONLY, NOT_LOGGED_IN } from './messages'
 import { articleRoutes } from './routes/articles'
 import { auditRoutes } from './routes/audit'
+import { carouselRoutes } from './routes/carousel'
 import { memberRoutes } from './routes/members'
 import { notificationRoutes } from './routes/notifications'
 import { sessionRoutes } from './routes/session'
@@ -54,6 +55,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
       articleRoutes(api, ctx)
       notificationRoutes(api, ctx)
       memberRoutes(api, ctx)
+      carouselRoutes(api, ctx)
       auditRoutes(api, ctx)
     },
     { prefix: CONSOLE_API },

@@ -1,13 +1,12 @@
 import type { ArticleDraft, ArticleRow, ConsoleInput, Page } from '@brindlewick/protocol/console'
 import type { AppContext } from '../../context'
 import { Refusal } from '../../http/refusal'
+import { NO_SUCH_ARTICLE } from '../messages'
 import { contentWithFilm, toArticleDraft, toArticleRow } from '../records'
 import * as repo from '../repository/articles'
 import { webOrOwnAddress } from './addresses'
 import { audited, type Actor } from './audit'
 import { pageWindow } from './paging'
-
-const NO_SUCH_ARTICLE = '文章不存在或已删除'
 
 export async function listArticles(
   ctx: AppContext,
