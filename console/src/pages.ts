@@ -21,6 +21,11 @@ export const PAGES: ConsolePage[] = [
     view: defineAsyncComponent(() => import('./pages/categories/Categories.vue')),
   },
   {
+    key: 'carousel',
+    title: '轮播图',
+    view: defineAsyncComponent(() => import('./pages/carousel/Carousel.vue')),
+  },
+  {
     key: 'notifications',
     title: '通知公告',
     view: defineAsyncComponent(() => import('./pages/notifications/Notifications.vue')),
