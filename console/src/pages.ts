@@ -11,6 +11,11 @@ export interface ConsolePage {
 
 export const PAGES: ConsolePage[] = [
   {
+    key: 'dashboard',
+    title: '数据概览',
+    view: defineAsyncComponent(() => import('./pages/dashboard/Dashboard.vue')),
+  },
+  {
     key: 'articles',
     title: '文章管理',
     view: defineAsyncComponent(() => import('./pages/articles/Articles.vue')),

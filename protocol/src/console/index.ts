@@ -5,6 +5,7 @@
 import { articleEndpoints } from './articles'
 import { auditEndpoints } from './audit'
 import { carouselEndpoints } from './carousel'
+import { dashboardEndpoints } from './dashboard'
 import type { InputOf, ReplyOfEndpoint } from './endpoint'
 import { memberEndpoints } from './members'
 import { notificationEndpoints } from './notifications'
@@ -13,6 +14,7 @@ import { sessionEndpoints } from './session'
 export * from './articles'
 export * from './audit'
 export * from './carousel'
+export * from './dashboard'
 export * from './endpoint'
 export * from './members'
 export * from './notifications'
@@ -24,6 +26,7 @@ export const CONSOLE_ENDPOINTS = {
   ...notificationEndpoints,
   ...memberEndpoints,
   ...carouselEndpoints,
+  ...dashboardEndpoints,
   ...auditEndpoints,
 }
 

@@ -8,6 +8,7 @@ import { ADMIN_ONLY, NOT_LOGGED_IN } from './messages'
 import { articleRoutes } from './routes/articles'
 import { auditRoutes } from './routes/audit'
 import { carouselRoutes } from './routes/carousel'
+import { dashboardRoutes } from './routes/dashboard'
 import { memberRoutes } from './routes/members'
 import { notificationRoutes } from './routes/notifications'
 import { sessionRoutes } from './routes/session'
@@ -56,6 +57,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
       notificationRoutes(api, ctx)
       memberRoutes(api, ctx)
       carouselRoutes(api, ctx)
+      dashboardRoutes(api, ctx)
       auditRoutes(api, ctx)
     },
     { prefix: CONSOLE_API },
