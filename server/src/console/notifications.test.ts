@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
-import { createMember } from '../testing/fixtures'
-import { buildTestApp, type TestApp } from '../testing/harness'
+import { createMember, login } from '../testing/fixtures'
+import { buildTestApp, post, type TestApp } from '../testing/harness'
 import { auditTrail, callConsole, loginAdmin } from './testing'
 
 describe.each(TEST_DIALECTS)('console notifications on %s', (dialect) => {
@@ -125,5 +125,54 @@ describe.each(TEST_DIALECTS)('console notifications on %s', (dialect) => {
     expect(ids).toContain(chosen.id)
     expect(ids).not.toContain(closed.id)
     expect(ids).not.toContain(other.id)
+  })
+})
+
+describe.each(TEST_DIALECTS)('a console notification on the phone on %s', (dialect) => {
+  it('raises the unread count of its chosen member only, and of everyone when it is for all', async () => {
+    const t = await buildTestApp(dialect)
+    try {
+      const { cookie } = await loginAdmin(t.app, t.ctx)
+      const members = [await createMember(t.ctx), await createMember(t.ctx)]
+      const cookies = await Promise.all(
+        members.map((member) => login(t.app, member.loginName, member.password)),
+      )
+      const unread = () =>
+        Promise.all(
+          cookies.map(
+            async (memberCookie) =>
+              (await post(t.app, '/appNotification/getUnread', {}, { cookie: memberCookie })).json()
+                .data,
+          ),
+        )
+      const publish = async (fields: Record<string, unknown>) => {
+        const saved = await callConsole(
+          t.app,
+          'POST /notifications/save',
+          { title: '通知', content: '<p>内容</p>', recipientIds: [], ...fields },
+          cookie,
+        )
+        await callConsole(
+          t.app,
+          'POST /notifications/publish',
+          { id: saved.data.id, published: true },
+          cookie,
+        )
+        return saved.data.id
+      }
+      const forOne = await publish({ forEveryone: false, recipientIds: [members[0]!.id] })
+      expect(await unread()).toEqual([1, 0])
+      await publish({ forEveryone: true })
+      expect(await unread()).toEqual([2, 1])
+      await callConsole(
+        t.app,
+        'POST /notifications/publish',
+        { id: forOne, published: false },
+        cookie,
+      )
+      expect(await unread()).toEqual([1, 1])
+    } finally {
+      await t.close()
+    }
   })
 })
