@@ -16,6 +16,8 @@ export interface Gateway {
   upload<K extends ConsoleKey>(key: K, file: Blob, name: string): Promise<Answer<ConsoleReply<K>>>
   /** The members' log-in, form-encoded as the phone sends it; it opens the session cookie. */
   login(userName: string, password: string): Promise<Answer<unknown>>
+  /** The members' log-out: the session ends on the server. */
+  logout(): Promise<Answer<unknown>>
 }
 
 const UNREACHABLE = '无法连接服务器,请检查网络'
@@ -87,6 +89,16 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
           credentials: 'same-origin',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
           body: new URLSearchParams({ username: userName, password }).toString(),
+        }),
+      )
+    },
+    logout() {
+      return answer(
+        send('/a/app/logout', {
+          method: 'POST',
+          credentials: 'same-origin',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: '',
         }),
       )
     },

@@ -45,7 +45,7 @@ describe('the console session', () => {
   })
 
   it('returns to the log-in page at log-out and when the session ends elsewhere', async () => {
-    const gateway = scriptedGateway({ 'GET /me': () => ok(ADMIN), 'POST /logout': () => ok(null) })
+    const gateway = scriptedGateway({ 'GET /me': () => ok(ADMIN), logout: () => ok(null) })
     const session = createSession(gateway)
     await session.start()
     session.signedOut()
@@ -53,6 +53,6 @@ describe('the console session', () => {
     await session.start()
     await session.logout()
     expect(session.state).toMatchObject({ phase: 'login', operator: null, error: '' })
-    expect(gateway.sent.at(-1)!.key).toBe('POST /logout')
+    expect(gateway.sent.at(-1)!.key).toBe('logout')
   })
 })

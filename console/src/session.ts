@@ -55,7 +55,7 @@ export function createSession(gateway: Gateway) {
     },
 
     async logout(): Promise<void> {
-      await gateway.call('POST /logout', {})
+      await gateway.logout()
       state.operator = null
       state.error = ''
       state.phase = 'login'

@@ -6,7 +6,9 @@ export interface Sent {
   input: unknown
 }
 
-type Script = Partial<Record<ConsoleKey | 'login' | 'upload', (input: unknown) => Answer<unknown>>>
+type Script = Partial<
+  Record<ConsoleKey | 'login' | 'logout' | 'upload', (input: unknown) => Answer<unknown>>
+>
 
 /** A gateway that records every request in order and answers from a script. */
 export function scriptedGateway(script: Script): Gateway & { sent: Sent[] } {
@@ -22,6 +24,7 @@ export function scriptedGateway(script: Script): Gateway & { sent: Sent[] } {
     call: (key, input) => answer(key, input),
     upload: (key, file, name) => answer('upload', { key, name, size: file.size }),
     login: (userName, password) => answer('login', { userName, password }),
+    logout: () => answer('logout', {}),
   }
 }
 

@@ -9,5 +9,4 @@ export interface Operator {
 
 export const sessionEndpoints = {
   'GET /me': endpoint<Operator>()(Nothing),
-  'POST /logout': endpoint<null>()(Nothing),
 }

@@ -2,11 +2,8 @@ import { CONSOLE_API, CONSOLE_ENDPOINTS } from '@brindlewick/protocol/console'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createMember, login } from '../testing/fixtures'
-import { buildTestApp, type TestApp } from '../testing/harness'
+import { buildTestApp, post, type TestApp } from '../testing/harness'
 import { callConsole, loginAdmin } from './testing'
-
-// Endpoints any logged-in member may call; every other one is for administrators only.
-const FOR_ANY_MEMBER = new Set(['POST /console/api/logout'])
 
 describe.each(TEST_DIALECTS)('console access on %s', (dialect) => {
   let t: TestApp
@@ -29,7 +26,7 @@ describe.each(TEST_DIALECTS)('console access on %s', (dialect) => {
   })
 
   // Gathered from the routes Fastify has, so an endpoint added later is in this table too.
-  it('refuses every endpoint to a guest (401) and every administrator endpoint to a member (403)', async () => {
+  it('refuses every endpoint to a guest (401) and to a member without the role (403)', async () => {
     for (const endpoint of t.app.consoleEndpoints) {
       const [method, url] = endpoint.split(' ') as ['GET' | 'POST', string]
       const asGuest = await t.app.inject({
@@ -42,7 +39,6 @@ describe.each(TEST_DIALECTS)('console access on %s', (dialect) => {
         401,
         { success: false, msg: '请先登录' },
       ])
-      if (FOR_ANY_MEMBER.has(endpoint)) continue
       const asMember = await t.app.inject({
         method,
         url,
@@ -62,23 +58,22 @@ describe.each(TEST_DIALECTS)('console access on %s', (dialect) => {
     expect(me).toMatchObject({ status: 200, success: true, data: { name: '管理员' } })
   })
 
-  it('ends the session at log-out, for a member without the role too', async () => {
-    const member = await createMember(t.ctx)
-    const cookie = await login(t.app, member.loginName, member.password)
-    expect(await callConsole(t.app, 'POST /logout', {}, cookie)).toMatchObject({ success: true })
-    expect((await callConsole(t.app, 'POST /logout', {}, cookie)).status).toBe(401)
+  it('knows the administrator no more once the members’ log-out has ended the session', async () => {
+    const { cookie } = await loginAdmin(t.app, t.ctx)
+    expect((await post(t.app, '/app/logout', {}, { cookie })).json().success).toBe(true)
+    expect((await callConsole(t.app, 'GET /me', {}, cookie)).status).toBe(401)
   })
 
   it('refuses a write posted from another site', async () => {
     const response = await t.app.inject({
       method: 'POST',
-      url: `${CONSOLE_API}/logout`,
+      url: `${CONSOLE_API}/articles/delete`,
       headers: {
         cookie: adminCookie,
         origin: 'https://elsewhere.example',
         'content-type': 'application/json',
       },
-      payload: '{}',
+      payload: '{"id":1}',
     })
     expect(response.statusCode).toBe(403)
   })

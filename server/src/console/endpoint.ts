@@ -9,13 +9,6 @@ import { ok } from '../http/envelope'
 import type { SessionMember } from '../http/session'
 import type { Actor } from './service/audit'
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** 'session': any logged-in member may call it; otherwise only an administrator. */
-    consoleAccess?: 'session'
-  }
-}
-
 export interface ConsoleCall<K extends ConsoleKey> {
   input: ConsoleInput<K>
   /** The administrator calling, and from where: what the audit log records. */
@@ -26,7 +19,6 @@ export interface ConsoleCall<K extends ConsoleKey> {
 }
 
 export interface EndpointOptions {
-  access?: 'session'
   /** The body is a multipart upload that the handler reads itself, not JSON. */
   multipart?: boolean
 }
@@ -48,7 +40,6 @@ export function addEndpoint<K extends ConsoleKey>(
     method,
     url,
     schema: options.multipart ? {} : { [part]: input },
-    config: options.access ? { consoleAccess: options.access } : {},
     handler: async (request, reply) => {
       const member = request.member!
       const data = await handler({

@@ -36,12 +36,11 @@ export function consoleRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
           if (method !== 'HEAD') endpoints.push(`${method} ${route.url}`)
         }
       })
-      // One guard for the whole prefix: a session always, the administrator role unless the
-      // route says otherwise. Guests get 401 and members 403, both as envelopes.
+      // One guard for the whole prefix: a live session with the administrator role. Guests get
+      // 401 and members without the role 403, both as envelopes.
       api.addHook('onRequest', async (request, reply) => {
         request.member = await sessions.resolve(request)
         if (!request.member) return reply.code(401).send(refused(NOT_LOGGED_IN))
-        if (request.routeOptions.config.consoleAccess === 'session') return
         if (request.member.role !== 'admin') return reply.code(403).send(refused(ADMIN_ONLY))
       })
       api.setValidatorCompiler(consoleValidator)
@@ -52,7 +51,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
       )
       await api.register(fastifyMultipart)
 
-      sessionRoutes(api, ctx, sessions)
+      sessionRoutes(api, ctx)
       articleRoutes(api, ctx)
       notificationRoutes(api, ctx)
       memberRoutes(api, ctx)

@@ -41,7 +41,7 @@ describe.each(TEST_DIALECTS)('console inputs and page on %s', (dialect) => {
   ])('refuses %s without a crash', async (_case, type, payload, status) => {
     const response = await t.app.inject({
       method: 'POST',
-      url: `${CONSOLE_API}/logout`,
+      url: `${CONSOLE_API}/articles/delete`,
       headers: { cookie, 'content-type': type },
       payload,
     })

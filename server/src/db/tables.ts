@@ -47,6 +47,17 @@ export interface LoginFailureTable {
   at: number
 }
 
+export interface RegistrationAttemptTable {
+  id: Generated<number>
+  address: string
+  at: number
+}
+
+export interface ServerKeyTable {
+  name: string
+  value: string
+}
+
 export interface SmsCodeTable {
   id: Generated<number>
   phone: string
@@ -98,8 +109,8 @@ export type NewDictionaryEntry = Insertable<DictionaryEntryTable>
 export type SmsCode = Selectable<SmsCodeTable>
 export type NewSmsCode = Insertable<SmsCodeTable>
 export type NewSmsOutboxMessage = Insertable<SmsOutboxTable>
-export type NewNotification = Insertable<NotificationTable>
 export type Notification = Selectable<NotificationTable>
+export type NewNotification = Insertable<NotificationTable>
 
 export interface DB extends ContentDB, ConsoleDB {
   dictionary_entry: DictionaryEntryTable
@@ -107,6 +118,8 @@ export interface DB extends ContentDB, ConsoleDB {
   member_identity: MemberIdentityTable
   session: SessionTable
   login_failure: LoginFailureTable
+  registration_attempt: RegistrationAttemptTable
+  server_key: ServerKeyTable
   sms_code: SmsCodeTable
   sms_outbox: SmsOutboxTable
   notification: NotificationTable
@@ -232,6 +245,10 @@ export interface ExamTable {
   judge_count: Generated<number>
   judge_points: Generated<number>
   pass_score: Generated<number>
+  /** 0 a draft nobody sees, 1 published. */
+  published: Generated<number>
+  /** 1: only members with an examinee row may take it; 0: every member may. */
+  examinees_named: Generated<number>
   created_at: number
   updated_at: number
 }

@@ -63,7 +63,7 @@ export async function exportMembers(
         job: row.job,
         role: row.role === 'admin' ? '管理员' : '会员',
         status: row.disabled_at === null ? '正常' : '已停用',
-        createdAt: formatDateTime(row.created_at),
+        createdAt: formatDateTime(row.created_at, ctx.config.timeZone),
       }
       sheet.addRow({
         id: row.id,
