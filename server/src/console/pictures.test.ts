@@ -3,7 +3,8 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
 import { buildTestApp, type TestApp } from '../testing/harness'
-import { NOT_A_PICTURE, PICTURE_MAX_BYTES, PICTURE_TOO_LARGE } from './service/pictures'
+import { NOT_A_PICTURE, PICTURE_TOO_LARGE } from './messages'
+import { PICTURE_MAX_BYTES } from './service/pictures'
 import { auditTrail, loginAdmin, uploadFile } from './testing'
 
 describe.each(TEST_DIALECTS)('console picture uploads on %s', (dialect) => {

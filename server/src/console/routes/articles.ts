@@ -4,7 +4,8 @@ import { Refusal } from '../../http/refusal'
 import { addEndpoint } from '../endpoint'
 import * as articles from '../service/articles'
 import * as categories from '../service/categories'
-import { PICTURE_MAX_BYTES, PICTURE_TOO_LARGE, storePicture } from '../service/pictures'
+import { NO_PICTURE, PICTURE_TOO_LARGE } from '../messages'
+import { PICTURE_MAX_BYTES, storePicture } from '../service/pictures'
 
 export function articleRoutes(api: FastifyInstance, ctx: AppContext): void {
   addEndpoint(api, 'GET /categories', () => categories.listCategories(ctx))
@@ -33,9 +34,9 @@ export function articleRoutes(api: FastifyInstance, ctx: AppContext): void {
     api,
     'POST /pictures',
     async ({ request, actor }) => {
-      if (!request.isMultipart()) throw new Refusal('请选择图片', 400)
+      if (!request.isMultipart()) throw new Refusal(NO_PICTURE, 400)
       const file = await request.file({ limits: { fileSize: PICTURE_MAX_BYTES, files: 1 } })
-      if (!file) throw new Refusal('请选择图片', 400)
+      if (!file) throw new Refusal(NO_PICTURE, 400)
       let upload: Buffer
       try {
         upload = await file.toBuffer()

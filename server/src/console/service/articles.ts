@@ -1,7 +1,7 @@
 import type { ArticleDraft, ArticleRow, ConsoleInput, Page } from '@brindlewick/protocol/console'
 import type { AppContext } from '../../context'
 import { Refusal } from '../../http/refusal'
-import { NO_SUCH_ARTICLE } from '../messages'
+import { NO_SUCH_ARTICLE, NO_SUCH_CATEGORY } from '../messages'
 import { contentWithFilm, toArticleDraft, toArticleRow } from '../records'
 import * as repo from '../repository/articles'
 import { webOrOwnAddress } from './addresses'
@@ -50,7 +50,7 @@ export async function saveArticle(
     actor,
     input.id ? 'article.update' : 'article.create',
     async (db) => {
-      if (!(await repo.findCategory(db, input.categoryId))) throw new Refusal('栏目不存在')
+      if (!(await repo.findCategory(db, input.categoryId))) throw new Refusal(NO_SUCH_CATEGORY)
       let id = input.id
       if (id) {
         if (!(await repo.findArticle(db, id))) throw new Refusal(NO_SUCH_ARTICLE)

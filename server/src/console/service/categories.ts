@@ -5,12 +5,16 @@ import {
 } from '@brindlewick/protocol/console'
 import type { AppContext } from '../../context'
 import { Refusal } from '../../http/refusal'
+import {
+  CATEGORY_IN_USE,
+  CATEGORY_LOOP,
+  FIXED_CATEGORY,
+  NO_SUCH_CATEGORY,
+  NO_SUCH_PARENT,
+} from '../messages'
 import { toCategoryNode } from '../records'
 import * as repo from '../repository/articles'
 import { audited, type Actor } from './audit'
-
-const NO_SUCH_CATEGORY = '栏目不存在'
-export const FIXED_CATEGORY = '该栏目为手机端固定栏目,不能删除或移动'
 
 export async function listCategories(ctx: AppContext): Promise<CategoryNode[]> {
   return (await repo.allCategories(ctx.db)).map(toCategoryNode)
@@ -31,7 +35,7 @@ export async function saveCategory(
   if (!fields.name) throw new Refusal('请填写栏目名称')
   return audited(ctx, actor, input.id ? 'category.update' : 'category.create', async (db) => {
     if (fields.parent_id !== null && !(await repo.findCategory(db, fields.parent_id))) {
-      throw new Refusal('上级栏目不存在')
+      throw new Refusal(NO_SUCH_PARENT)
     }
     let id = input.id
     if (id) {
@@ -42,7 +46,7 @@ export async function saveCategory(
       }
       // Walk up from the new parent: meeting the category itself would close a loop.
       for (let at = fields.parent_id; at !== null; at = await repo.parentOf(db, at)) {
-        if (at === id) throw new Refusal('不能把栏目移到它自己或它的下级栏目之下')
+        if (at === id) throw new Refusal(CATEGORY_LOOP)
       }
       await repo.updateCategory(db, id, fields)
     } else {
@@ -57,7 +61,7 @@ export async function deleteCategory(ctx: AppContext, actor: Actor, id: number):
   await audited(ctx, actor, 'category.delete', async (db) => {
     const current = await repo.findCategory(db, id)
     if (!current) throw new Refusal(NO_SUCH_CATEGORY)
-    if (await repo.categoryInUse(db, id)) throw new Refusal('栏目下还有文章或子栏目,不能删除')
+    if (await repo.categoryInUse(db, id)) throw new Refusal(CATEGORY_IN_USE)
     await repo.deleteCategory(db, id)
     return { result: undefined, target: { type: 'category', id, summary: current.name } }
   })

@@ -5,12 +5,11 @@ import type { Picture } from '@brindlewick/protocol/console'
 import sharp, { type OutputInfo } from 'sharp'
 import type { AppContext } from '../../context'
 import { Refusal } from '../../http/refusal'
+import { NOT_A_PICTURE } from '../messages'
 import { audited, type Actor } from './audit'
 
 /** The largest upload taken; the multipart reader stops reading past it. */
 export const PICTURE_MAX_BYTES = 8 * 1024 * 1024
-export const PICTURE_TOO_LARGE = '图片不能超过 8 MB'
-export const NOT_A_PICTURE = '文件不是可识别的图片(支持 JPEG、PNG、WebP、GIF)'
 
 // Raster formats only: SVG can carry script and links, and the decoders of the rarer formats
 // are where the bugs live.
