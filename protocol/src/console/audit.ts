@@ -16,7 +16,6 @@ export type AuditAction =
   | 'notification.update'
   | 'notification.publish'
   | 'notification.withdraw'
-  | 'notification.delete'
   | 'member.grantAdmin'
   | 'member.revokeAdmin'
   | 'member.disable'

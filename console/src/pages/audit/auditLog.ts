@@ -4,6 +4,8 @@ import type { Gateway } from '../../gateway'
 
 export interface AuditLogState {
   text: string
+  /** One kind of action only, or '' for all. */
+  action: string
   rows: AuditEntry[]
   total: number
   page: number
@@ -16,6 +18,7 @@ export interface AuditLogState {
 export function createAuditLog(gateway: Gateway) {
   const state = reactive<AuditLogState>({
     text: '',
+    action: '',
     rows: [],
     total: 0,
     page: 1,
@@ -27,7 +30,8 @@ export function createAuditLog(gateway: Gateway) {
   async function load(): Promise<void> {
     state.loading = true
     const answer = await gateway.call('GET /audit', {
-      text: state.text.trim() || undefined,
+      ...(state.text.trim() ? { text: state.text.trim() } : {}),
+      ...(state.action ? { action: state.action } : {}),
       page: state.page,
       pageSize: state.pageSize,
     })
