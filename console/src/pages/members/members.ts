@@ -11,7 +11,7 @@ export interface MemberFilterForm {
   text: string
   streetId: number | null
   identityId: number | null
-  role: '' | 'member' | 'admin'
+  role: 'all' | 'member' | 'admin'
 }
 
 export interface MembersState {
@@ -33,13 +33,13 @@ export function filterQuery(filter: MemberFilterForm) {
     ...(filter.text.trim() ? { text: filter.text.trim() } : {}),
     ...(filter.streetId ? { streetId: filter.streetId } : {}),
     ...(filter.identityId ? { identityId: filter.identityId } : {}),
-    ...(filter.role ? { role: filter.role } : {}),
+    ...(filter.role === 'all' ? {} : { role: filter.role }),
   }
 }
 
 export function createMembers(gateway: Gateway) {
   const state = reactive<MembersState>({
-    filter: { text: '', streetId: null, identityId: null, role: '' },
+    filter: { text: '', streetId: null, identityId: null, role: 'all' },
     dictionaries: { streets: [], parties: [], identities: [] },
     rows: [],
     total: 0,
