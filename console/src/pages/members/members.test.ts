@@ -8,7 +8,12 @@ describe('the member list', () => {
   it('searches and exports with the same filter, leaving empty fields out', async () => {
     const gateway = scriptedGateway({ 'GET /members': () => ok(PAGE) })
     const members = createMembers(gateway)
-    Object.assign(members.state.filter, { text: ' 王 ', streetId: 4, identityId: null, role: 'all' })
+    Object.assign(members.state.filter, {
+      text: ' 王 ',
+      streetId: 4,
+      identityId: null,
+      role: 'all',
+    })
     members.state.page = 3
     await members.search()
     expect(gateway.sent.at(-1)!.input).toEqual({ page: 1, pageSize: 20, text: '王', streetId: 4 })
