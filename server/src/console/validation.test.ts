@@ -58,5 +58,7 @@ describe.each(TEST_DIALECTS)('console inputs and page on %s', (dialect) => {
     ])
     const asset = await t.app.inject({ method: 'GET', url: '/console/assets/index-abc.js' })
     expect(asset.headers['cache-control']).toContain('immutable')
+    const bare = await t.app.inject({ method: 'GET', url: '/console' })
+    expect([bare.statusCode, bare.headers.location]).toEqual([301, '/console/'])
   })
 })

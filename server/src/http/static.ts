@@ -44,5 +44,8 @@ export async function staticFiles(
       cacheControl: false,
       setHeaders: releaseHeaders,
     })
+    // /console, as an operator may type it, goes on to the page.
+    if (prefix !== '/')
+      app.get(prefix.slice(0, -1), (_request, reply) => reply.redirect(prefix, 301))
   }
 }
