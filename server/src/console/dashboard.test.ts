@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createMember } from '../testing/fixtures'
 import { buildTestApp, type TestApp } from '../testing/harness'
+import { chartMonths } from './service/dashboard'
 import { callConsole, loginAdmin } from './testing'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -16,10 +17,20 @@ describe.each(TEST_DIALECTS)('console dashboard on %s', (dialect) => {
   })
   afterAll(() => t.close())
 
+  it.each([
+    ['Asia/Shanghai', Date.UTC(2026, 2, 31, 16, 30), '2026-04', Date.UTC(2026, 3, 0, 16)],
+    ['Europe/Berlin', Date.UTC(2026, 2, 31, 12), '2026-03', Date.UTC(2026, 1, 28, 23)],
+  ])('names the months on the clocks of %s', (timeZone, now, running, runningStart) => {
+    const months = chartMonths(now, timeZone)
+    expect(months).toHaveLength(12)
+    expect(months.at(-1)).toEqual({ name: running, start: runningStart })
+    expect(months[0]!.name).toBe(running === '2026-04' ? '2025-05' : '2025-04')
+  })
+
   it('counts members over the months, the active ones and suggestions by status', async () => {
     const now = t.ctx.now()
-    const twoMonthsAgo = new Date(now)
-    twoMonthsAgo.setMonth(twoMonthsAgo.getMonth() - 2)
+    const months = chartMonths(now, t.ctx.config.timeZone)
+    const twoMonthsAgo = new Date(months.at(-3)!.start + DAY)
     const early = await createMember(t.ctx, { created_at: twoMonthsAgo.getTime() })
     await createMember(t.ctx, { created_at: now - 1000, closed_at: now })
     for (const status of [0, 0, 1]) {
