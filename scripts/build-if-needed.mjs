@@ -1,5 +1,6 @@
-// Builds the client and the server before they are run, each when its sources are newer than
-// its last build. Usage: node scripts/build-if-needed.mjs [client] [server] (both when neither).
+// Builds the client, the console and the server before they are run, each when its sources are
+// newer than its last build. Usage: node scripts/build-if-needed.mjs [client] [console] [server]
+// (all when none is named).
 import { execSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -15,7 +16,12 @@ const parts = {
       'client/vite.config.ts',
       'protocol/src',
     ],
-    command: 'npm run build -w client && node scripts/precompress.mjs',
+    command: 'npm run build -w client && node scripts/precompress.mjs client/dist',
+  },
+  console: {
+    built: 'console/dist/index.html',
+    sources: ['console/src', 'console/index.html', 'console/vite.config.ts', 'protocol/src'],
+    command: 'npm run build -w console && node scripts/precompress.mjs console/dist',
   },
   server: {
     built: 'server/dist/start.cjs',

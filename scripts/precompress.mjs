@@ -1,12 +1,15 @@
-// Writes a brotli (.br) and a gzip (.gz) copy beside each compressible file of the built client,
-// so the server sends those as they are instead of compressing the same file on every request.
-// Usage: node scripts/precompress.mjs [folder] (client/dist when none).
+// Writes a brotli (.br) and a gzip (.gz) copy beside each compressible file of a build, so the
+// server sends those as they are instead of compressing the same file on every request.
+// Usage: node scripts/precompress.mjs [folder …] (client/dist and console/dist when none).
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 
 const root = path.resolve(import.meta.dirname, '..')
-const folder = path.resolve(root, process.argv[2] ?? 'client/dist')
+const named = process.argv.slice(2)
+const folders = (named.length > 0 ? named : ['client/dist', 'console/dist'])
+  .map((folder) => path.resolve(root, folder))
+  .filter((folder) => fs.existsSync(folder))
 const COMPRESSIBLE = new Set([
   '.html',
   '.js',
@@ -28,7 +31,7 @@ function filesUnder(dir) {
   })
 }
 
-for (const file of filesUnder(folder)) {
+for (const file of folders.flatMap((folder) => filesUnder(folder))) {
   if (!COMPRESSIBLE.has(path.extname(file))) continue
   const content = fs.readFileSync(file)
   if (content.length < SMALLEST) continue

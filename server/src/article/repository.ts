@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import { preparedQuery } from '../db/prepared'
 import type { Article, ArticleCategory, ArticleHistory, ArticleMarkKind, DB } from '../db/tables'
 
-// Every query of the article family.
+// Every query of the article family. Members see published articles only.
 
 /** What a list row needs of an article. */
 export type ArticleSummaryRow = Pick<Article, 'id' | 'title' | 'thumbnail'>
@@ -26,6 +26,7 @@ export function newestArticles(db: Kysely<DB>, limit: number): Promise<NewestArt
       'article.thumbnail',
       'article_category.name as category_name',
     ])
+    .where('article.published', '=', 1)
     .orderBy('article.published_at', 'desc')
     .orderBy('article.id', 'desc')
     .limit(limit)
@@ -33,7 +34,12 @@ export function newestArticles(db: Kysely<DB>, limit: number): Promise<NewestArt
 }
 
 export async function articleExists(db: Kysely<DB>, id: number): Promise<boolean> {
-  const row = await db.selectFrom('article').select('id').where('id', '=', id).executeTakeFirst()
+  const row = await db
+    .selectFrom('article')
+    .select('id')
+    .where('id', '=', id)
+    .where('published', '=', 1)
+    .executeTakeFirst()
   return row !== undefined
 }
 
@@ -64,7 +70,8 @@ const articleDetail = preparedQuery((db: Kysely<DB>, id: number) =>
       'article.updated_at',
       'article_category.name as category_name',
     ])
-    .where('article.id', '=', id),
+    .where('article.id', '=', id)
+    .where('article.published', '=', 1),
 )
 
 export async function findArticleDetail(
@@ -170,6 +177,7 @@ const pageOfCategory = preparedQuery(
         eb
           .selectFrom('article')
           .select(['id', 'published_at'])
+          .where('published', '=', 1)
           .where('category_id', '=', categoryId)
           .orderBy('published_at', 'desc')
           .orderBy('id', 'desc')

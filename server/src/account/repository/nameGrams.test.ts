@@ -6,6 +6,7 @@ import * as content from '../../db/migrations/2026-12-23-02-content'
 import * as examAudience from '../../db/migrations/2026-12-23-03-exam-audience'
 import * as notificationAudience from '../../db/migrations/2026-12-23-04-notification-audience'
 import * as limits from '../../db/migrations/2026-12-23-05-limits'
+import * as console from '../../db/migrations/2026-12-23-06-console'
 import { currentSchema, migrateToLatest } from '../../db/migrations/index'
 import type { NewMember } from '../../db/tables'
 import { createTestDatabase, TEST_DIALECTS, type TestDatabase } from '../../testing/databases'
@@ -50,6 +51,7 @@ describe.each(TEST_DIALECTS)('the name index on %s', (dialect: DialectName) => {
           '2026-12-23-03-exam-audience': examAudience,
           '2026-12-23-04-notification-audience': notificationAudience,
           '2026-12-23-05-limits': limits,
+          '2026-12-23-06-console': console,
         }),
       },
       migrationTableSchema: await currentSchema(database.db),
