@@ -10,7 +10,7 @@ const server = path.join(root, 'server')
 const outDir = path.join(server, 'dist')
 const { dependencies } = JSON.parse(fs.readFileSync(path.join(server, 'package.json'), 'utf8'))
 
-const COMPILED_IN = ['@brindlewick/protocol', 'kysely']
+const COMPILED_IN = ['@brindlewick/protocol', 'kysely', '@sinclair/typebox']
 
 fs.rmSync(outDir, { recursive: true, force: true })
 /** @type {import('esbuild').BuildOptions} */
@@ -28,7 +28,8 @@ await build({
   outfile: path.join(outDir, 'main.js'),
   format: 'esm',
   // Installed packages are loaded from node_modules as they are, but for the protocol, which is
-  // TypeScript, and Kysely, whose hundreds of small modules take longer to find than to run.
+  // TypeScript, and Kysely and TypeBox, whose hundreds of small modules take longer to find than
+  // to run.
   external: Object.keys(dependencies).filter((name) => !COMPILED_IN.includes(name)),
 })
 // Its entry, run by `node server/dist/start.cjs`: CommonJS, so that it runs before any module
