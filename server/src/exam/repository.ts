@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely'
 import type { DialectName } from '../db/database'
-import { preparedQuery } from '../db/prepared'
 import type { DB, Exam, QuestionKind } from '../db/tables'
 
 // Every query of the exam family.
@@ -227,42 +226,39 @@ export async function countAttempts(db: Kysely<DB>, examineeId: number): Promise
   return Number(row.count)
 }
 
-/**
- * Runs `work` in a transaction that holds the row `id` of `table`, so that the work of one paper
- * or one examinee takes turns: a row lock on PostgreSQL; on SQLite the transaction itself holds
- * the only writer connection.
- */
-async function inRowLock<T>(
+/** Runs `work` in one transaction; the `locked…` reads below take their row locks inside it. */
+export function inTransaction<T>(
   db: Kysely<DB>,
-  dialect: DialectName,
-  table: 'exam_paper' | 'examinee',
-  id: number,
   work: (trx: Kysely<DB>) => Promise<T>,
 ): Promise<T> {
-  return db.transaction().execute(async (trx) => {
-    if (dialect === 'postgres') {
-      await trx.selectFrom(table).select('id').where('id', '=', id).forUpdate().execute()
-    }
-    return work(trx)
-  })
+  return db.transaction().execute(work)
 }
 
-export function inPaperLock<T>(
-  db: Kysely<DB>,
+// The work of one paper, and the creation of papers of one examinee, take turns: the locked
+// reads hold the row on PostgreSQL until the transaction ends; on SQLite a transaction holds the
+// only writer connection, which is the same lock for every row.
+
+/** The paper, its row held. Inside a transaction. */
+export function lockedPaper(
+  trx: Kysely<DB>,
   dialect: DialectName,
   paperId: number,
-  work: (trx: Kysely<DB>) => Promise<T>,
-): Promise<T> {
-  return inRowLock(db, dialect, 'exam_paper', paperId, work)
+): Promise<PaperRow | undefined> {
+  return papers(trx)
+    .where('exam_paper.id', '=', paperId)
+    .$if(dialect === 'postgres', (query) => query.forUpdate('exam_paper'))
+    .executeTakeFirst()
 }
 
-export function inExamineeLock<T>(
-  db: Kysely<DB>,
+/** Holds the examinee's row. Inside a transaction. */
+export async function lockExaminee(
+  trx: Kysely<DB>,
   dialect: DialectName,
   examineeId: number,
-  work: (trx: Kysely<DB>) => Promise<T>,
-): Promise<T> {
-  return inRowLock(db, dialect, 'examinee', examineeId, work)
+): Promise<void> {
+  if (dialect === 'postgres') {
+    await trx.selectFrom('examinee').select('id').where('id', '=', examineeId).forUpdate().execute()
+  }
 }
 
 export interface BankQuestion {
@@ -403,39 +399,46 @@ export function paperAnswers(db: Kysely<DB>, paperId: number): Promise<AnswerRow
 export interface AnswerTargetRow {
   paper_id: number
   member_id: number
+  status: number
+  started_at: number
+  cost_time: number
   kind: QuestionKind
   option_id: number | null
 }
 
-// Asked on every tap of an option, the busiest call of an exam.
-const answerTargetQuery = preparedQuery(
-  (db: Kysely<DB>, paperQuestionId: number, optionId: number) =>
-    db
-      .selectFrom('exam_paper_question')
-      .innerJoin('exam_paper', 'exam_paper.id', 'exam_paper_question.paper_id')
-      .innerJoin('examinee', 'examinee.id', 'exam_paper.examinee_id')
-      .innerJoin('exam_question', 'exam_question.id', 'exam_paper_question.question_id')
-      .leftJoin('exam_question_option', (join) =>
-        join
-          .onRef('exam_question_option.question_id', '=', 'exam_question.id')
-          .on('exam_question_option.id', '=', optionId),
-      )
-      .select([
-        'exam_paper.id as paper_id',
-        'examinee.member_id',
-        'exam_question.kind',
-        'exam_question_option.id as option_id',
-      ])
-      .where('exam_paper_question.id', '=', paperQuestionId),
-)
-
-export async function answerTarget(
-  db: Kysely<DB>,
+/**
+ * The paper question with its paper, the paper's row held, and the tapped option when it is one
+ * of the question's: one round trip, as this runs on every tap. Inside a transaction.
+ */
+export function lockedAnswerTarget(
+  trx: Kysely<DB>,
+  dialect: DialectName,
   paperQuestionId: number,
   optionId: number,
 ): Promise<AnswerTargetRow | undefined> {
-  const [row] = await answerTargetQuery(db, paperQuestionId, optionId)
-  return row
+  return trx
+    .selectFrom('exam_paper_question')
+    .innerJoin('exam_paper', 'exam_paper.id', 'exam_paper_question.paper_id')
+    .innerJoin('examinee', 'examinee.id', 'exam_paper.examinee_id')
+    .innerJoin('exam', 'exam.id', 'examinee.exam_id')
+    .innerJoin('exam_question', 'exam_question.id', 'exam_paper_question.question_id')
+    .leftJoin('exam_question_option', (join) =>
+      join
+        .onRef('exam_question_option.question_id', '=', 'exam_question.id')
+        .on('exam_question_option.id', '=', optionId),
+    )
+    .select([
+      'exam_paper.id as paper_id',
+      'examinee.member_id',
+      'exam_paper.status',
+      'exam_paper.started_at',
+      'exam.cost_time',
+      'exam_question.kind',
+      'exam_question_option.id as option_id',
+    ])
+    .where('exam_paper_question.id', '=', paperQuestionId)
+    .$if(dialect === 'postgres', (query) => query.forUpdate('exam_paper'))
+    .executeTakeFirst()
 }
 
 /** Makes `optionId` the question's only answer. */

@@ -55,7 +55,7 @@ function timeUpAt(paper: Pick<PaperRow, 'started_at' | 'cost_time'>): number {
 }
 
 /** After this nothing more is accepted for the paper, and the next call ends it. */
-function isOverdue(paper: PaperRow, now: number): boolean {
+function isOverdue(paper: Pick<PaperRow, 'started_at' | 'cost_time'>, now: number): boolean {
   return now > timeUpAt(paper) + ANSWER_GRACE_MS
 }
 
@@ -144,7 +144,8 @@ export async function createPaper(
   examineeId: number,
 ): Promise<{ id: number }> {
   const examinee = await ownExaminee(ctx, memberId, examineeId)
-  const id = await repo.inExamineeLock(ctx.db, ctx.dialect, examineeId, async (trx) => {
+  const id = await repo.inTransaction(ctx.db, async (trx) => {
+    await repo.lockExaminee(trx, ctx.dialect, examineeId)
     const now = ctx.now()
     if (!examinee.published) throw new Refusal(EXAM_MESSAGES.noSuchExam)
     if (now < examinee.start_at) throw new Refusal(EXAM_MESSAGES.notStarted)
@@ -213,20 +214,22 @@ export async function saveAnswer(
   paperQuestionId: number,
   optionId: number,
 ): Promise<void> {
-  const target = await repo.answerTarget(ctx.db, paperQuestionId, optionId)
-  if (!target || target.member_id !== memberId) throw new Refusal(EXAM_MESSAGES.noSuchQuestion)
-  if (target.option_id === null) throw new Refusal(EXAM_MESSAGES.noSuchOption)
-  const refusal = await repo.inPaperLock(ctx.db, ctx.dialect, target.paper_id, async (trx) => {
-    const paper = await repo.findPaper(trx, target.paper_id)
-    if (!paper || paper.status !== PAPER_OPEN) return EXAM_MESSAGES.paperEnded
+  const outcome = await repo.inTransaction(ctx.db, async (trx) => {
+    const target = await repo.lockedAnswerTarget(trx, ctx.dialect, paperQuestionId, optionId)
+    if (!target || target.member_id !== memberId) return EXAM_MESSAGES.noSuchQuestion
+    if (target.option_id === null) return EXAM_MESSAGES.noSuchOption
+    if (target.status !== PAPER_OPEN) return EXAM_MESSAGES.paperEnded
     const now = ctx.now()
-    if (isOverdue(paper, now)) return EXAM_MESSAGES.timeUp
+    if (isOverdue(target, now)) return { overdue: target.paper_id }
     if (target.kind === 'multiple') await repo.toggleAnswer(trx, paperQuestionId, optionId, now)
     else await repo.replaceAnswer(trx, paperQuestionId, optionId, now)
     return undefined
   })
-  if (refusal === EXAM_MESSAGES.timeUp) await endPaper(ctx, target.paper_id, 'automatic')
-  if (refusal) throw new Refusal(refusal)
+  if (typeof outcome === 'object') {
+    await endPaper(ctx, outcome.overdue, 'automatic')
+    throw new Refusal(EXAM_MESSAGES.timeUp)
+  }
+  if (outcome) throw new Refusal(outcome)
 }
 
 /**
@@ -249,8 +252,8 @@ export async function handIn(
     await endPaper(ctx, paperId, 'member')
     return
   }
-  await repo.inPaperLock(ctx.db, ctx.dialect, paperId, async (trx) => {
-    const current = await repo.findPaper(trx, paperId)
+  await repo.inTransaction(ctx.db, async (trx) => {
+    const current = await repo.lockedPaper(trx, ctx.dialect, paperId)
     if (!current || current.status !== PAPER_OPEN) return
     const leaves = current.leave_count + 1
     if (ctx.now() >= timeUpAt(current) || leaves > current.out_num) {
@@ -270,8 +273,8 @@ async function settleOverdue(ctx: AppContext, papers: readonly PaperRow[]): Prom
 }
 
 async function endPaper(ctx: AppContext, paperId: number, kind: HandInBy): Promise<void> {
-  await repo.inPaperLock(ctx.db, ctx.dialect, paperId, async (trx) => {
-    const paper = await repo.findPaper(trx, paperId)
+  await repo.inTransaction(ctx.db, async (trx) => {
+    const paper = await repo.lockedPaper(trx, ctx.dialect, paperId)
     if (paper && paper.status === PAPER_OPEN) await endPaperIn(ctx, trx, paper, kind)
   })
 }
