@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { DialectName } from '../db/database'
+import { groupCommitted } from '../db/groupCommit'
+import { preparedStatement } from '../db/prepared'
 import type { DB, Exam, QuestionKind } from '../db/tables'
 
 // Every query of the exam family.
@@ -234,6 +236,15 @@ export function inTransaction<T>(
   return db.transaction().execute(work)
 }
 
+/** As inTransaction, for the small write of a busy call, whose commit may be shared (SQLite). */
+export function inSharedCommit<T>(
+  db: Kysely<DB>,
+  dialect: DialectName,
+  work: (trx: Kysely<DB>) => Promise<T>,
+): Promise<T> {
+  return groupCommitted(db, dialect, work)
+}
+
 // The work of one paper, and the creation of papers of one examinee, take turns: the locked
 // reads hold the row on PostgreSQL until the transaction ends; on SQLite a transaction holds the
 // only writer connection, which is the same lock for every row.
@@ -406,39 +417,67 @@ export interface AnswerTargetRow {
   option_id: number | null
 }
 
+function answerTargetOf(lock: boolean) {
+  return preparedStatement((db: Kysely<DB>, paperQuestionId: number, optionId: number) =>
+    db
+      .selectFrom('exam_paper_question')
+      .innerJoin('exam_paper', 'exam_paper.id', 'exam_paper_question.paper_id')
+      .innerJoin('examinee', 'examinee.id', 'exam_paper.examinee_id')
+      .innerJoin('exam', 'exam.id', 'examinee.exam_id')
+      .innerJoin('exam_question', 'exam_question.id', 'exam_paper_question.question_id')
+      .leftJoin('exam_question_option', (join) =>
+        join
+          .onRef('exam_question_option.question_id', '=', 'exam_question.id')
+          .on('exam_question_option.id', '=', optionId),
+      )
+      .select([
+        'exam_paper.id as paper_id',
+        'examinee.member_id',
+        'exam_paper.status',
+        'exam_paper.started_at',
+        'exam.cost_time',
+        'exam_question.kind',
+        'exam_question_option.id as option_id',
+      ])
+      .where('exam_paper_question.id', '=', paperQuestionId)
+      .$if(lock, (query) => query.forUpdate('exam_paper')),
+  )
+}
+
+// A save runs these on every tap, the busiest calls of an exam: compiled once.
+const answerTarget = { postgres: answerTargetOf(true), sqlite: answerTargetOf(false) }
+
+const deleteAnswers = preparedStatement((db: Kysely<DB>, paperQuestionId: number) =>
+  db.deleteFrom('exam_paper_answer').where('paper_question_id', '=', paperQuestionId),
+)
+
+const deleteAnswer = preparedStatement(
+  (db: Kysely<DB>, paperQuestionId: number, optionId: number) =>
+    db
+      .deleteFrom('exam_paper_answer')
+      .where('paper_question_id', '=', paperQuestionId)
+      .where('option_id', '=', optionId),
+)
+
+const insertAnswer = preparedStatement(
+  (db: Kysely<DB>, paperQuestionId: number, optionId: number, at: number) =>
+    db
+      .insertInto('exam_paper_answer')
+      .values({ paper_question_id: paperQuestionId, option_id: optionId, answered_at: at }),
+)
+
 /**
  * The paper question with its paper, the paper's row held, and the tapped option when it is one
- * of the question's: one round trip, as this runs on every tap. Inside a transaction.
+ * of the question's, in one round trip. Inside a transaction.
  */
-export function lockedAnswerTarget(
+export async function lockedAnswerTarget(
   trx: Kysely<DB>,
   dialect: DialectName,
   paperQuestionId: number,
   optionId: number,
 ): Promise<AnswerTargetRow | undefined> {
-  return trx
-    .selectFrom('exam_paper_question')
-    .innerJoin('exam_paper', 'exam_paper.id', 'exam_paper_question.paper_id')
-    .innerJoin('examinee', 'examinee.id', 'exam_paper.examinee_id')
-    .innerJoin('exam', 'exam.id', 'examinee.exam_id')
-    .innerJoin('exam_question', 'exam_question.id', 'exam_paper_question.question_id')
-    .leftJoin('exam_question_option', (join) =>
-      join
-        .onRef('exam_question_option.question_id', '=', 'exam_question.id')
-        .on('exam_question_option.id', '=', optionId),
-    )
-    .select([
-      'exam_paper.id as paper_id',
-      'examinee.member_id',
-      'exam_paper.status',
-      'exam_paper.started_at',
-      'exam.cost_time',
-      'exam_question.kind',
-      'exam_question_option.id as option_id',
-    ])
-    .where('exam_paper_question.id', '=', paperQuestionId)
-    .$if(dialect === 'postgres', (query) => query.forUpdate('exam_paper'))
-    .executeTakeFirst()
+  const { rows } = await answerTarget[dialect](trx, paperQuestionId, optionId)
+  return rows[0]
 }
 
 /** Makes `optionId` the question's only answer. */
@@ -448,14 +487,8 @@ export async function replaceAnswer(
   optionId: number,
   at: number,
 ): Promise<void> {
-  await db
-    .deleteFrom('exam_paper_answer')
-    .where('paper_question_id', '=', paperQuestionId)
-    .execute()
-  await db
-    .insertInto('exam_paper_answer')
-    .values({ paper_question_id: paperQuestionId, option_id: optionId, answered_at: at })
-    .execute()
+  await deleteAnswers(db, paperQuestionId)
+  await insertAnswer(db, paperQuestionId, optionId, at)
 }
 
 /** Adds `optionId` to the question's answers, or takes it away when it was there. */
@@ -465,16 +498,9 @@ export async function toggleAnswer(
   optionId: number,
   at: number,
 ): Promise<void> {
-  const removed = await db
-    .deleteFrom('exam_paper_answer')
-    .where('paper_question_id', '=', paperQuestionId)
-    .where('option_id', '=', optionId)
-    .executeTakeFirst()
-  if (removed.numDeletedRows > 0n) return
-  await db
-    .insertInto('exam_paper_answer')
-    .values({ paper_question_id: paperQuestionId, option_id: optionId, answered_at: at })
-    .execute()
+  const removed = await deleteAnswer(db, paperQuestionId, optionId)
+  if ((removed.numAffectedRows ?? 0n) > 0n) return
+  await insertAnswer(db, paperQuestionId, optionId, at)
 }
 
 export async function countLeave(db: Kysely<DB>, paperId: number): Promise<void> {

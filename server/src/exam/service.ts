@@ -214,7 +214,7 @@ export async function saveAnswer(
   paperQuestionId: number,
   optionId: number,
 ): Promise<void> {
-  const outcome = await repo.inTransaction(ctx.db, async (trx) => {
+  const outcome = await repo.inSharedCommit(ctx.db, ctx.dialect, async (trx) => {
     const target = await repo.lockedAnswerTarget(trx, ctx.dialect, paperQuestionId, optionId)
     if (!target || target.member_id !== memberId) return EXAM_MESSAGES.noSuchQuestion
     if (target.option_id === null) return EXAM_MESSAGES.noSuchOption
