@@ -431,6 +431,36 @@ describe.each(TEST_DIALECTS)('exams on %s', (dialect) => {
     })
   })
 
+  describe('the batch hand-in', () => {
+    it('ends and marks the open paper of a member who backed out, and then lets a new one begin', async () => {
+      const { exam, who, examinee, paperId, sheet } = await openAttempt()
+      const judge = sheet.paperQuestionList[4]!
+      await save(who.cookie, judge, correctOptions(exam, judge)[0]!.id)
+      const batch = () =>
+        call(who.cookie, '/appExamManage/handBatchExam', {
+          examineeId: examinee.id,
+          examStatus: 3,
+          submitType: 1,
+        })
+      expect((await batch()).success).toBe(true)
+      const ended = await paperRow(paperId)
+      expect(ended).toMatchObject({ status: 3, submit_type: 1, score: 30 })
+      // Again, with nothing open: nothing changes.
+      expect((await batch()).success).toBe(true)
+      expect(await paperRow(paperId)).toEqual(ended)
+      const next = await newPaper(who.cookie, examinee.id)
+      expect(next).not.toBe(paperId)
+    })
+
+    it('refuses a new paper while one is open', async () => {
+      const { who, examinee } = await openAttempt()
+      const reply = await call(who.cookie, '/appExamManage/createPaper', {
+        examineeId: examinee.id,
+      })
+      expect(reply).toEqual({ success: false, msg: EXAM_MESSAGES.paperOpen })
+    })
+  })
+
   describe('leaving the exam screen', () => {
     it.each([
       [0, [3]],
