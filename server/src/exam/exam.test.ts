@@ -610,6 +610,11 @@ describe.each(TEST_DIALECTS)('exams on %s', (dialect) => {
       ['/appExamManage/saveExamineeAnswer', { questionId: 1, answer: 1, questionType: 7 }],
       ['/appExamManage/saveExamineeAnswer', { questionId: 1, questionType: 0 }],
       ['/appExamManage/createPaper', { examineeId: '-1' }],
+      ['/appExamManage/createPaper', { examineeId: '2147483648' }],
+      [
+        '/appExamManage/saveExamineeAnswer',
+        { questionId: 99999999999, answer: 1, questionType: 0 },
+      ],
     ])('%s with %j is refused with a message', async (path, form) => {
       const { cookie } = await member()
       const reply = await call(cookie, path, form)

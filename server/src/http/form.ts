@@ -78,9 +78,12 @@ export async function readFormBody(
   return parseFormBody(Buffer.concat(chunks, size))
 }
 
+/** Record ids are PostgreSQL integers; a larger number would fail in the query, not here. */
+const LARGEST_ID = 2_147_483_647
+
 /** A positive whole number such as a record id, from its decimal text. */
 export function parseId(raw: string, label: string): number {
-  if (!/^[1-9][0-9]*$/.test(raw) || !Number.isSafeInteger(Number(raw))) {
+  if (!/^[1-9][0-9]*$/.test(raw) || Number(raw) > LARGEST_ID) {
     throw new Refusal(`${label}有误`)
   }
   return Number(raw)
