@@ -1,47 +1,15 @@
 // Durability under a crash: log in again and again (each log-in writes a session), kill the server
 // with SIGKILL in the middle of the burst, start it again on the same data, and check that every
-// session whose log-in was acknowledged still opens. Usage: npx tsx bench/crash.ts
-import { spawn, type ChildProcess } from 'node:child_process'
-import fs from 'node:fs'
-import net from 'node:net'
-import os from 'node:os'
-import path from 'node:path'
+// session whose log-in was acknowledged still opens. Usage: npm run bench:crash
+// (DATABASE_URL=postgres://… runs it on PostgreSQL.)
+import { startServer } from '../e2e/harness/server'
 
-const root = path.resolve(import.meta.dirname, '..')
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bw-crash-'))
 const password = process.env.DEMO_PASSWORD ?? 'demo1234'
 const BURST_MS = 1500
 const PARALLEL = 16
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo
-      server.close(() => resolve(port))
-    })
-  })
-}
-
-async function startServer(port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (String(chunk).includes('listening')) resolve()
-    })
-    child.on('exit', (code, signal) => reject(new Error(`server ended early: ${code ?? signal}`)))
-  })
-  return child
-}
+const env: Record<string, string> = process.env.DATABASE_URL
+  ? { DATABASE_URL: process.env.DATABASE_URL }
+  : {}
 
 async function logIn(base: string): Promise<string | undefined> {
   const response = await fetch(`${base}/a/app/login`, {
@@ -53,21 +21,21 @@ async function logIn(base: string): Promise<string | undefined> {
   return body.success ? response.headers.get('set-cookie')?.split(';')[0] : undefined
 }
 
-const port = await freePort()
-const base = `http://127.0.0.1:${port}`
-const server = await startServer(port)
+const server = await startServer({ env })
 const acknowledged: string[] = []
 let killed = false
-setTimeout(() => {
-  killed = true
-  server.kill('SIGKILL')
-}, BURST_MS)
+const crash = new Promise<void>((resolve) =>
+  setTimeout(() => {
+    killed = true
+    resolve(server.kill())
+  }, BURST_MS),
+)
 
 await Promise.all(
   Array.from({ length: PARALLEL }, async () => {
     while (!killed) {
       try {
-        const cookie = await logIn(base)
+        const cookie = await logIn(server.baseUrl)
         if (cookie) acknowledged.push(cookie)
       } catch {
         // The connection died with the server; that log-in was never acknowledged.
@@ -75,20 +43,20 @@ await Promise.all(
     }
   }),
 )
-await new Promise((resolve) => server.once('exit', resolve))
+await crash
 
-const restarted = await startServer(port)
+const restarted = await startServer({ env, dataDir: server.dataDir })
 let lost = 0
 for (const cookie of acknowledged) {
-  const response = await fetch(`${base}/a/appNotification/getUnread`, {
+  const response = await fetch(`${restarted.baseUrl}/a/appNotification/getUnread`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
   })
   if (response.status !== 200) lost += 1
 }
-restarted.kill('SIGTERM')
-await new Promise((resolve) => restarted.once('exit', resolve))
-fs.rmSync(dataDir, { recursive: true, force: true })
+await restarted.stop()
+// Removes the data the first server started on.
+await server.stop()
 
 console.log(`acknowledged log-ins before SIGKILL: ${acknowledged.length}; sessions lost: ${lost}`)
 if (acknowledged.length === 0 || lost > 0) process.exit(1)

@@ -13,6 +13,11 @@ const sources = [
   'protocol/src',
 ]
 
+/**
+ * The latest change time of a file, or of anything under a folder; 0 for nothing there.
+ * @param {string} target
+ * @returns {number}
+ */
 function newest(target) {
   if (!fs.existsSync(target)) return 0
   const stat = fs.statSync(target)

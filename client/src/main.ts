@@ -2,18 +2,24 @@ import { createApp } from 'vue'
 import { createServices, startApp } from './common/app'
 import { buildSettings } from './common/settings'
 import AppShell from './components/AppShell.vue'
-import { loadScreenModel } from './pages/models'
+import { loadScreen } from './pages/screens'
 import { connectBrowserEvents } from './platform/browserEvents'
+import { registerServiceWorker } from './platform/serviceWorkerRegistration'
 import { createWebPlatform } from './platform/web'
 import './styles.css'
 
 // Splash: the static markup in index.html stays until the first screen has been drawn.
-const platform = createWebPlatform()
-const services = createServices(platform, buildSettings(), {
-  resolveScreen: loadScreenModel,
+const settings = buildSettings()
+const platform = createWebPlatform(settings)
+const services = createServices(platform, settings, {
+  resolveScreen: loadScreen,
   reportError: (error) => console.error(error),
 })
-services.shell.onFirstDraw(() => document.getElementById('splash')?.remove())
+services.shell.onFirstDraw(() => {
+  document.getElementById('splash')?.remove()
+  // Not under Vite's development server, which has no worker script to serve.
+  if (!import.meta.hot) registerServiceWorker()
+})
 
 createApp(AppShell, { services, dialogs: platform.dialogs }).mount('#app')
 connectBrowserEvents(services.shell, platform.backKeys)

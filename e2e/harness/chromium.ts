@@ -23,6 +23,21 @@ function isExecutable(file: string): boolean {
   }
 }
 
+/** The first executable file of one of `names` in the directories of PATH, as a shell finds it. */
+export function findOnPath(
+  names: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+): string | undefined {
+  const dirs = (env.PATH ?? '').split(path.delimiter).filter(Boolean)
+  for (const name of names) {
+    for (const dir of dirs) {
+      const file = path.resolve(dir, name)
+      if (isExecutable(file)) return file
+    }
+  }
+  return undefined
+}
+
 /**
  * The system Chromium: `CHROMIUM_PATH` when set (and then nothing else, so a wrong setting is
  * not papered over), otherwise the first of `chromium` and `chromium-browser` on PATH.
@@ -35,13 +50,8 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
       throw new Error(`CHROMIUM_PATH=${configured} is not an executable file`)
     return file
   }
-  const dirs = (env.PATH ?? '').split(path.delimiter).filter(Boolean)
-  for (const name of NAMES_ON_PATH) {
-    for (const dir of dirs) {
-      const file = path.resolve(dir, name)
-      if (isExecutable(file)) return file
-    }
-  }
+  const found = findOnPath(NAMES_ON_PATH, env)
+  if (found) return found
   throw new Error(
     `no Chromium found: neither ${NAMES_ON_PATH.join(' nor ')} is on PATH; ` +
       "install Debian's chromium or set CHROMIUM_PATH",

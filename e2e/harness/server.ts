@@ -8,6 +8,8 @@ import { ROOT } from './paths'
 export interface ServerOptions {
   /** Further settings laid over the defaults below (e.g. SESSION_IDLE_MINUTES). */
   env?: Record<string, string>
+  /** Starts on the data another server left (it is kept when this one stops); else a fresh folder. */
+  dataDir?: string
   /** How long the start (migrations, seed, listen) may take. */
   startTimeoutMs?: number
 }
@@ -19,8 +21,10 @@ export interface RunningServer {
   readonly dataDir: string
   /** Everything the server printed so far (the development SMS outbox prints there). */
   output(): string
-  /** Stops the server and removes its data. */
+  /** Stops the server and removes its data, unless the data was handed to it. */
   stop(): Promise<void>
+  /** Kills the process at once, as a crash would; the data stays. */
+  kill(): Promise<void>
 }
 
 async function freePort(): Promise<number> {
@@ -40,15 +44,20 @@ function exited(child: ChildProcess): Promise<void> {
 }
 
 /**
- * The real server as `npm run serve` runs it, on a fresh SQLite database with the demo content,
- * listening on a free loopback port. Resolves once it says it is listening.
+ * The real server as `npm run serve` runs it, on a fresh SQLite database with the demo content
+ * (unless `env` names a DATABASE_URL), listening on a free loopback port. Resolves once it says it
+ * is listening.
  */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bw-e2e-'))
+  const ownsData = options.dataDir === undefined
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'bw-e2e-'))
   const port = await freePort()
   const baseUrl = `http://127.0.0.1:${port}`
+  // The embedded database unless asked otherwise, whatever the run's PostgreSQL setting.
+  const inherited = { ...process.env }
+  delete inherited.DATABASE_URL
   const env: NodeJS.ProcessEnv = {
-    ...process.env,
+    ...inherited,
     PORT: String(port),
     HOST: '127.0.0.1',
     PUBLIC_URL: baseUrl,
@@ -57,8 +66,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     LOG_LEVEL: 'warn',
     ...options.env,
   }
-  // The browser tests always use the embedded database, whatever the run's PostgreSQL setting.
-  delete env.DATABASE_URL
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env,
@@ -68,10 +75,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk))
   child.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk))
 
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
+  const end = async (signal: NodeJS.Signals) => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal)
     await exited(child)
-    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+  const stop = async () => {
+    await end('SIGTERM')
+    if (ownsData) fs.rmSync(dataDir, { recursive: true, force: true })
   }
 
   const timeoutMs = options.startTimeoutMs ?? 60_000
@@ -87,5 +97,5 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     await new Promise((resolve) => setTimeout(resolve, 50))
   }
-  return { baseUrl, dataDir, output: () => output, stop }
+  return { baseUrl, dataDir, output: () => output, stop, kill: () => end('SIGKILL') }
 }

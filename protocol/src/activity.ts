@@ -1,7 +1,7 @@
 // Activities and meetings: lists, detail, sign-in by scanned code, and the administrator's list
 // and roster (`/appActivity/...`).
 
-import type { Call, Id, NoData, NoForm } from './call'
+import type { AdminCall, Call, Id, NoData, NoForm } from './call'
 
 /** An activity or meeting as the server sends it; each call's type says which fields it carries. */
 export interface Activity {
@@ -50,7 +50,7 @@ export interface ManagedActivity extends Activity {
   code: string
 }
 
-/** One invited member on an activity's sign-in roster. */
+/** One member on an activity's sign-in roster: invited, or signed in without an invitation. */
 export interface RosterEntry {
   name: string
   phone: string
@@ -58,7 +58,7 @@ export interface RosterEntry {
   status: string
 }
 
-/** "join": the activities the caller is invited to; "all": every activity. */
+/** "join": the activities the caller is invited to or signed in to uninvited; "all": every one. */
 export type ActivityListKind = 'join' | 'all'
 
 /** By the server's clock: "now" in progress, "wait" about to start, "over" ended. */
@@ -90,8 +90,8 @@ export interface ActivityCalls {
   '/appActivity/sign': Call<SignForm, NoData>
   '/appActivity/getList': Call<ActivityListForm, ActivityListItem[]>
   '/appActivity/getOne': Call<ActivityIdForm, ActivityDetail>
-  /** Administrator only. */
-  '/appActivity/activityStart': Call<NoForm, ManagedActivity[]>
-  /** Administrator only. The client reads `data` whatever `success` says. */
-  '/appActivity/appManagerList': Call<RosterForm, RosterEntry[]>
+  /** In progress and upcoming, then those ended in the last 30 days; each with its QR code. */
+  '/appActivity/activityStart': AdminCall<NoForm, ManagedActivity[]>
+  /** The client reads `data` whatever `success` says. */
+  '/appActivity/appManagerList': AdminCall<RosterForm, RosterEntry[]>
 }

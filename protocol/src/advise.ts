@@ -1,7 +1,7 @@
 // The suggestion box: members' suggestions, their lists and detail, and the administrator's list
 // and reply (`/appAdvise/...`).
 
-import type { Call, Id, NoData } from './call'
+import type { AdminCall, Call, Id, NoData } from './call'
 
 /** A suggestion's category: 1 "建言献策", 2 "提建议", 3 "其他投稿", 4 "APP反馈". */
 export type AdviseCategoryId = 1 | 2 | 3 | 4
@@ -90,6 +90,6 @@ export interface AdviseCalls {
   '/appAdvise/data': Call<AdviseStatusForm, AdviseListItem[]>
   /** The caller's own suggestion, or any suggestion for the administrator. */
   '/appAdvise/get': Call<AdviseIdForm, AdviseDetail>
-  /** Administrator only: every suggestion with that status. */
-  '/appAdvise/dataManager': Call<AdviseStatusForm, AdviseListItem[]>
+  /** Every suggestion with that status. */
+  '/appAdvise/dataManager': AdminCall<AdviseStatusForm, AdviseListItem[]>
 }

@@ -30,6 +30,11 @@ export interface Call<F extends FlatForm<F>, D> {
   data: D
 }
 
+/** A call that only the administrator may make; the server refuses it to everyone else. */
+export interface AdminCall<F extends FlatForm<F>, D> extends Call<F, D> {
+  access: 'admin'
+}
+
 /** A call answered with a `RowsEnvelope` whose `rows` are `R` (the carousel alone). */
 export interface RowsCall<F extends FlatForm<F>, R> {
   form: F

@@ -22,6 +22,7 @@ export type * from './envelope'
 export type * from './exam'
 export type * from './notification'
 export type * from './update'
+export { encodeForm } from './form'
 
 /** Every call, by path: its form and the type of its reply's payload. */
 export interface Calls
@@ -36,6 +37,11 @@ export interface Calls
     UpdateCalls {}
 
 export type CallPath = keyof Calls
+
+/** The paths only the administrator may call. */
+export type AdminCallPath = {
+  [P in CallPath]: Calls[P] extends { access: 'admin' } ? P : never
+}[CallPath]
 
 /** The paths answered with a `RowsEnvelope`. */
 export type RowsCallPath = {

@@ -1,5 +1,7 @@
 import path from 'node:path'
 import { isTimeZone } from './http/dates'
+import { proxySetting, type TrustedProxies } from './http/proxy'
+import { DAY, MINUTE } from './time'
 
 /** Every setting the server reads, from the environment only. Defaults live here and nowhere else. */
 export interface Config {
@@ -19,8 +21,8 @@ export interface Config {
   seedDemo: boolean
   demoPassword: string
   logLevel: string
-  /** Behind a load balancer the member's address comes from X-Forwarded-For. */
-  trustProxy: boolean
+  /** The load balancers whose X-Forwarded-For entry gives the member's address; false: none. */
+  trustProxy: TrustedProxies
   /** 'outbox' keeps SMS in the database and prints them on the console; 'http' posts them. */
   smsSender: 'outbox' | 'http'
   /** The provider's endpoint for the 'http' sender: it receives POST JSON {phone, text}. */
@@ -33,7 +35,13 @@ export interface Config {
   smsDailyPerAddress: number
   /** The organisation's time zone: every date text on the wire is written on its clocks. */
   timeZone: string
+  /** https served by this process; unset is plain http (TLS, if any, ends in front of it). */
+  tls: TlsSetting | undefined
 }
+
+/** Certificate and key files of the operator's own, or one we make and keep for this machine. */
+export type TlsSetting =
+  { kind: 'files'; certFile: string; keyFile: string } | { kind: 'self-signed' }
 
 type Env = Record<string, string | undefined>
 
@@ -53,8 +61,6 @@ function listSetting(env: Env, name: string): string[] {
     .filter(Boolean)
 }
 
-const MINUTE = 60_000
-
 function smsSenderSetting(env: Env): Config['smsSender'] {
   const value = env.SMS_SENDER || 'outbox'
   if (value !== 'outbox' && value !== 'http')
@@ -70,29 +76,45 @@ function timeZoneSetting(env: Env): string {
   return value
 }
 
+function tlsSetting(env: Env): TlsSetting | undefined {
+  const certFile = env.TLS_CERT_FILE || ''
+  const keyFile = env.TLS_KEY_FILE || ''
+  const https = env.HTTPS || ''
+  if (https !== '' && https !== 'self-signed')
+    throw new Error(`HTTPS must be "self-signed" or unset, not "${https}"`)
+  if (!certFile !== !keyFile) throw new Error('TLS_CERT_FILE and TLS_KEY_FILE go together')
+  if (certFile && https) throw new Error('HTTPS=self-signed and TLS_CERT_FILE exclude each other')
+  if (certFile)
+    return { kind: 'files', certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) }
+  return https ? { kind: 'self-signed' } : undefined
+}
+
 export function readConfig(env: Env = process.env): Config {
   const port = intSetting(env, 'PORT', 8880)
   const dataDir = path.resolve(env.DATA_DIR || './data')
+  const tls = tlsSetting(env)
+  const scheme = tls ? 'https' : 'http'
   return {
     port,
     host: env.HOST || '0.0.0.0',
-    publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicUrl: (env.PUBLIC_URL || `${scheme}://localhost:${port}`).replace(/\/+$/, ''),
     appOrigins: listSetting(env, 'APP_ORIGINS'),
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     clientDir: path.resolve(env.CLIENT_DIR || path.join(import.meta.dirname, '../../client/dist')),
     uploadDir: path.resolve(env.UPLOAD_DIR || path.join(dataDir, 'uploads')),
     sessionIdleMs: intSetting(env, 'SESSION_IDLE_MINUTES', 7 * 24 * 60) * MINUTE,
-    sessionAbsoluteMs: intSetting(env, 'SESSION_MAX_DAYS', 30) * 24 * 60 * MINUTE,
+    sessionAbsoluteMs: intSetting(env, 'SESSION_MAX_DAYS', 30) * DAY,
     seedDemo: env.SEED_DEMO !== '0',
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     logLevel: env.LOG_LEVEL || 'info',
-    trustProxy: env.TRUST_PROXY === '1',
+    trustProxy: proxySetting(env.TRUST_PROXY),
     smsSender: smsSenderSetting(env),
     smsHttpUrl: env.SMS_HTTP_URL || '',
     smsHttpToken: env.SMS_HTTP_TOKEN || '',
     smsDailyPerPhone: intSetting(env, 'SMS_DAILY_PER_PHONE', 10),
     smsDailyPerAddress: intSetting(env, 'SMS_DAILY_PER_ADDRESS', 30),
     timeZone: timeZoneSetting(env),
+    tls,
   }
 }

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform'
 import { createApi, type Api } from './api'
-import { createSend, type Send } from './send'
+import { isScreenCodeUnavailable } from './failure'
+import { createSend, failureToast, type Send } from './send'
 import type { Settings } from './settings'
 import { createShell, type NavigationEvent, type ScreenModel, type Shell } from './shell'
 import {
@@ -53,16 +54,21 @@ export function createServices(
       const factory = await options.resolveScreen(record.route)
       return factory(services)
     },
-    reportError: options.reportError,
+    reportError(error) {
+      // A screen left unopened for want of its code: told like a request that could not connect.
+      if (isScreenCodeUnavailable(error)) gatewayToast(failureToast('abort') ?? '')
+      else options.reportError(error)
+    },
     onNavigation: options.onNavigation,
   })
   const api = createApi(platform.feedback, shell)
+  const gatewayToast = (text: string) => api.msg(text, 3000, false, 'none')
   const send = createSend({
     http: platform.http,
     timers: platform.timers,
     settings,
     shell,
-    toast: (text) => api.msg(text, 3000, false, 'none'),
+    toast: gatewayToast,
   })
   const storage = createDeviceStorage(platform.storage, platform.secure)
   const services: Services = {

@@ -1,10 +1,9 @@
-import type {
-  CallPath,
-  Envelope,
-  FormOf,
-  FormScalar,
-  FormValue,
-  ReplyOf,
+import {
+  encodeForm,
+  type CallPath,
+  type Envelope,
+  type FormOf,
+  type ReplyOf,
 } from '@brindlewick/protocol'
 import type { HttpClient } from '../platform/http'
 import type { Timers } from '../platform/timers'
@@ -12,27 +11,6 @@ import { GatewayFailure } from './failure'
 import { messagesTab } from './registry'
 import type { Settings } from './settings'
 import type { Shell } from './shell'
-
-/**
- * URL-encodes a form in the order its fields were filled (as for any object, integer-like
- * names would come first; no form uses them). A list is sent as one field per item and an
- * empty list as one empty value, so the server sees the field either way; `undefined` leaves
- * the field out.
- */
-export function encodeForm(form: object | undefined): string {
-  const params = new URLSearchParams()
-  if (!form) return ''
-  for (const [name, value] of Object.entries(form) as Array<[string, FormValue | undefined]>) {
-    if (value === undefined) continue
-    if (Array.isArray(value)) {
-      if (value.length === 0) params.append(name, '')
-      for (const item of value as readonly FormScalar[]) params.append(name, String(item))
-    } else {
-      params.append(name, String(value))
-    }
-  }
-  return params.toString()
-}
 
 export interface Send {
   /**
@@ -58,6 +36,11 @@ const failureToasts = [
   ['timeout', '^似乎已断开与互联网的连接^'],
   ['parsererror', '^登录过期,请重新登录^'],
 ] as const
+
+/** The gateway's toast for a request that failed in the given way. */
+export function failureToast(failure: GatewayFailure['failure']): string | undefined {
+  return failureToasts.find(([word]) => word === failure)?.[1]
+}
 
 export function createSend(deps: SendDeps): Send {
   const post = (path: string, form?: object) =>

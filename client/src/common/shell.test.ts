@@ -6,7 +6,7 @@ import { GatewayFailure } from './failure'
 import { createShell, parseScreenUrl, type Query, type ScreenModel } from './shell'
 
 /** Screens that write every lifecycle call they receive into one shared log. */
-function recorder() {
+function recorder(unreachable: readonly string[] = []) {
   const log: string[] = []
   const created: string[] = []
   const screen =
@@ -29,6 +29,7 @@ function recorder() {
       }
     }
   const app = createTestApp({
+    unreachable,
     screens: {
       'pages/index/index': screen('home'),
       'pages/message/notification': screen('messages'),
@@ -293,6 +294,35 @@ describe('faults inside screens', () => {
     await shell.openScreen('/pages/nowhere/atAll?id=1')
     expect(shell.state.stack).toHaveLength(1)
     expect(String(reported[0])).toContain('/pages/nowhere/atAll')
+  })
+
+  it('a screen whose code cannot be fetched is told like a failed request and leaves the stack as it was', async () => {
+    const unreachable = ['pages/article/particulars', 'pages/user/user']
+    const { app, take } = recorder(unreachable)
+    await app.start()
+    take()
+    await app.open('/pages/article/particulars?id=3')
+    expect(app.routes()).toEqual(['pages/index/index'])
+    await app.tab(2)
+    expect([app.routes(), app.services.shell.state.tab]).toEqual([['pages/index/index'], 0])
+    expect(take()).toEqual(['home.onHide', 'home.onShow', 'home.onHide', 'home.onShow'])
+    expect(app.toastTexts()).toEqual(['^网络连接接超时,请检查网络^', '^网络连接接超时,请检查网络^'])
+    expect(app.errors).toEqual([])
+    // Back online, the same taps open them.
+    unreachable.length = 0
+    await app.tab(2)
+    await app.open('/pages/article/particulars?id=3')
+    expect(app.routes()).toEqual(['pages/user/user', 'pages/article/particulars'])
+    expect(take()).toEqual([
+      'home.onHide',
+      'me.onLoad',
+      'me.onShow',
+      'me.onReady',
+      'me.onHide',
+      'article.onLoad',
+      'article.onShow',
+      'article.onReady',
+    ])
   })
 
   it('a screen popped before its module arrived gets no lifecycle calls', async () => {

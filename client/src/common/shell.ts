@@ -141,20 +141,32 @@ export function createShell(options: ShellOptions): Shell {
       ready: false,
     })
 
-  // Loads the model, then onLoad and, if nothing covered it meanwhile, onShow.
-  const bring = async (entry: ScreenEntry) => {
+  // Loads the model, then onLoad and, if nothing covered it meanwhile, onShow. False when there
+  // is no model to be had (its code did not load, e.g. offline): the caller takes it back out.
+  const bring = async (entry: ScreenEntry): Promise<boolean> => {
     let model: ScreenModel
     try {
       model = await options.createModel(entry.record)
     } catch (error) {
       options.reportError(error)
-      return
+      return false
     }
-    if (entry.status === 'closed') return
+    if (entry.status === 'closed') return true
     entry.model = markRaw(model)
     entry.status = 'live'
     deliver(entry, 'onLoad', entry.query)
     if (isTop(entry) && inForeground) deliver(entry, 'onShow')
+    return true
+  }
+
+  // A pushed screen that could not be brought leaves the stack as it was before its opening.
+  const withdraw = (entry: ScreenEntry) => {
+    if (entry.status === 'closed') return
+    const wasTop = isTop(entry)
+    entry.status = 'closed'
+    state.stack = state.stack.filter((other) => other !== entry)
+    const now = top()
+    if (wasTop && now) deliver(now, 'onShow')
   }
 
   const close = (entry: ScreenEntry) => {
@@ -169,6 +181,7 @@ export function createShell(options: ShellOptions): Shell {
     for (const entry of pushed.reverse()) close(entry)
     // A tab under pushed screens was hidden when they covered it.
     if (bottom && pushed.length === 0) deliver(bottom, 'onHide')
+    const tabBefore = state.tab
     state.tab = index
     const existing = state.tabScreens[index]
     if (existing) {
@@ -182,7 +195,15 @@ export function createShell(options: ShellOptions): Shell {
     const entry = newEntry(record, `/${record.route}`, {})
     state.tabScreens = { ...state.tabScreens, [index]: entry }
     state.stack = [entry]
-    await bring(entry)
+    if (await bring(entry)) return
+    // Back to the tab it came from, and the tab is made afresh at its next showing.
+    const tabScreens = { ...state.tabScreens }
+    delete tabScreens[index]
+    state.tabScreens = tabScreens
+    if (!bottom || state.stack.length !== 1 || state.stack[0] !== entry) return
+    state.tab = tabBefore
+    state.stack = [bottom]
+    deliver(bottom, 'onShow')
   }
 
   const shell: Shell = {
@@ -200,7 +221,7 @@ export function createShell(options: ShellOptions): Shell {
       const entry = newEntry(record, url, query)
       state.stack = [...state.stack, entry]
       if (below) deliver(below, 'onHide')
-      await bring(entry)
+      if (!(await bring(entry))) withdraw(entry)
     },
     goBack(count = 1) {
       options.onNavigation?.({ type: 'back', count })

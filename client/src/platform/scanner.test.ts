@@ -21,7 +21,7 @@ describe('cameraFault', () => {
   })
 
   it('gives every fault its own Chinese message', () => {
-    const faults = ['no-camera', 'permission', 'unsupported', 'failed'] as const
+    const faults = ['no-camera', 'permission', 'insecure', 'unsupported', 'failed'] as const
     const messages = faults.map((fault) => new ScannerError(fault).message)
     expect(new Set(messages).size).toBe(faults.length)
     for (const message of messages) expect(message).toMatch(/[\u4e00-\u9fff]/)
@@ -32,13 +32,19 @@ describe('createWebScanner', () => {
   afterEach(() => vi.unstubAllGlobals())
 
   it.each([
-    ['no navigator', undefined],
-    ['no camera API (an insecure page)', {}],
-    ['a camera API without getUserMedia', { mediaDevices: {} }],
-  ])('refuses as unsupported with %s, before loading the decoder', async (_name, navigator) => {
-    vi.stubGlobal('navigator', navigator)
-    await expect(createWebScanner(createBackKeys()).scan()).rejects.toMatchObject({
-      fault: 'unsupported',
-    })
-  })
+    ['no navigator', undefined, undefined, 'unsupported'],
+    ['no camera API in a secure page', true, {}, 'unsupported'],
+    ['a camera API without getUserMedia', true, { mediaDevices: {} }, 'unsupported'],
+    // Plain http by a LAN address: the browser hides the camera, and the page is to blame.
+    ['a page opened over plain http', false, {}, 'insecure'],
+  ])(
+    'refuses with %s before loading the decoder',
+    async (_name, isSecureContext, navigator, fault) => {
+      vi.stubGlobal('isSecureContext', isSecureContext)
+      vi.stubGlobal('navigator', navigator)
+      const refusal = createWebScanner(createBackKeys()).scan()
+      await expect(refusal).rejects.toMatchObject({ fault })
+      await expect(refusal).rejects.toThrow(fault === 'insecure' ? 'https' : '更换浏览器')
+    },
+  )
 })

@@ -9,7 +9,9 @@ export function createWebScanner(backKeys: BackKeys): Scanner {
   let busy = false
   return {
     async scan() {
-      // Without a secure context (plain http away from localhost) browsers hide the camera API.
+      // Without a secure context (plain http away from localhost, e.g. a phone reaching the
+      // computer by its LAN address) browsers hide the camera API: the page is at fault there.
+      if (globalThis.isSecureContext === false) throw new ScannerError('insecure')
       if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) {
         throw new ScannerError('unsupported')
       }

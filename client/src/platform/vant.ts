@@ -16,7 +16,7 @@ export function createVantFeedback(dialogs: DialogList): Feedback {
     toast({ text, duration, icon, mask }) {
       showToast({ message: text, duration, type: toastTypes[icon], forbidClick: mask })
     },
-    dialog: (options) => dialogs.dialog(options),
+    dialog: (options, closing) => dialogs.dialog(options, closing),
     waiting: (title) => dialogs.waiting(title),
   }
 }

@@ -5,12 +5,14 @@ import {
   type ScreenFactory,
   type Services,
 } from '../common/app'
+import { ScreenCodeUnavailable } from '../common/failure'
 import { checkUpdate } from '../common/update'
 import { toLogin, type StoredValues } from '../common/store'
 import { readSettings, type Settings } from '../common/settings'
 import type { NavigationEvent, ScreenEntry, ScreenModel } from '../common/shell'
 import type { TabIndex } from '../common/registry'
 import { loadScreenModel } from '../pages/models'
+import type { DeviceKind } from '../platform/update'
 import { createFakePlatform, type FakePlatform } from './fakePlatform'
 import { createScriptedServer, type ScriptedServer } from './scriptedServer'
 
@@ -21,9 +23,16 @@ export interface TestAppOptions {
   settings?: Partial<Settings>
   /** Models to use instead of the real screens, by route. */
   screens?: Readonly<Record<string, ScreenFactory>>
+  /** Routes whose code cannot be fetched, as when the server is out of reach. */
+  unreachable?: readonly string[]
   /** Device storage at start, by key. */
   stored?: Partial<StoredValues>
+  /** The build and device the client runs on (the web build in a desktop browser by default). */
+  device?: { kind: DeviceKind; userAgent: string }
 }
+
+/** The update check's path, which the test app answers with "nothing newer" unless told. */
+export const UPDATE_CHECK = '/appupdate/tarnAppUpdateVersion/appUpgrade'
 
 export interface TestApp {
   readonly services: Services
@@ -62,11 +71,24 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     transport: server.transport,
     stored: plain,
     secured: userKey === undefined ? {} : { userKey },
+    origin: settings.ServerBase,
+    runningVersion: settings.appVersion,
+    device: options.device,
+  })
+  // Asked in the background at every start; the screens' own request sequences leave it out.
+  server.quiet(UPDATE_CHECK)
+  server.reply(UPDATE_CHECK, {
+    success: true,
+    msg: '',
+    data: { upgradeSign: 1, remark: '', wgtVersion: settings.appVersion },
   })
   const navigation: NavigationEvent[] = []
   const errors: unknown[] = []
   const services = createServices(platform, settings, {
-    resolveScreen: (route) => options.screens?.[route] ?? loadScreenModel(route),
+    resolveScreen: (route) =>
+      options.unreachable?.includes(route)
+        ? Promise.reject(new ScreenCodeUnavailable(route))
+        : (options.screens?.[route] ?? loadScreenModel(route)),
     reportError(error) {
       errors.push(error)
       // Surface as an unhandled error so the test fails where it happened.

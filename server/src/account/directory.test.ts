@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createDictionaries, createMember, login, type Dictionaries } from '../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../testing/harness'
-import { DIRECTORY_LIMIT, NO_CRITERION } from './directory'
+import { NO_CRITERION } from './messages'
+import { DIRECTORY_LIMIT } from './service/directory'
 
 describe.each(TEST_DIALECTS)('member directory on %s', (dialect) => {
   let t: TestApp

@@ -1,12 +1,12 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Kysely } from 'kysely'
+import { encodeForm, type CallPath } from '@brindlewick/protocol'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
 import { currentSchema } from '../db/migrations/index'
 import { createMember, login, phoneNumber } from '../testing/fixtures'
-import { buildTestApp, encodeForm, loggingInto, post, type TestApp } from '../testing/harness'
-import { LOGIN_REFUSED } from './login'
+import { buildTestApp, loggingInto, post, type TestApp } from '../testing/harness'
 import {
   CODE_ADDRESS_CAP,
   CODE_GONE,
@@ -14,10 +14,11 @@ import {
   CODE_SENT,
   CODE_TOO_SOON,
   CODE_WRONG,
+  LOGIN_REFUSED,
+  PASSWORD_LENGTH_REFUSED,
   PASSWORD_RESET,
-  SMS_CODE_RULES,
-} from './passwordReset'
-import { PASSWORD_LENGTH_REFUSED } from './registration'
+} from './messages'
+import { SMS_CODE_RULES } from './service/passwordReset'
 
 // The harness clock runs on from the real one, so edges are probed a second away.
 const SECOND = 1000
@@ -38,7 +39,7 @@ interface Reply {
 
 async function call(
   t: TestApp,
-  path: string,
+  path: CallPath,
   form: Record<string, string>,
   address = freshAddress(),
 ): Promise<Reply> {
@@ -184,6 +185,30 @@ describe.each(TEST_DIALECTS)('password reset by SMS code on %s', (dialect) => {
       success: false,
       msg: CODE_GONE,
     })
+  })
+
+  it('refuses a code older than the last change of the member who now has the number', async () => {
+    // The code went to the number's previous owner, who then closed the account; the number has
+    // been registered again since.
+    const previous = await createMember(t.ctx)
+    const code = await codeFor(previous.phone)
+    const session = await login(t.app, previous.loginName, previous.password)
+    const closed = await post(
+      t.app,
+      '/app/closeAnAccount',
+      { id: previous.id },
+      { cookie: session },
+    )
+    expect(closed.json().success).toBe(true)
+    t.advance(SECOND)
+    const current = await createMember(t.ctx, { phone: previous.phone })
+
+    expect((await reset(previous.phone, code)).body).toEqual({ success: false, msg: CODE_GONE })
+    const withOwn = await post(t.app, '/app/login', {
+      username: current.loginName,
+      password: current.password,
+    })
+    expect(withOwn.json()).toMatchObject({ success: true, data: { id: current.id } })
   })
 
   it.each([

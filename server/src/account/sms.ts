@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { AppContext } from '../context'
 import type { DB } from '../db/tables'
-import { addOutboxMessage } from './repository'
+import { addOutboxMessage } from './repository/resetCodes'
 
 export interface SmsSender {
   /** Resolves once the message is handed over; rejects when it could not be. */

@@ -1,10 +1,9 @@
 import type { AppContext } from '../context'
 import type { NewActivity } from '../db/tables'
+import { HOUR } from '../time'
 import { newSignToken } from './signToken'
 
 // Test data of the activity family: each test inserts what it reads.
-
-const HOUR = 3_600_000
 
 /**
  * An activity running from `startIn` to `endIn` milliseconds from the server's now (in progress

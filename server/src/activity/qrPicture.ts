@@ -1,30 +1,32 @@
 import jpeg from 'jpeg-js'
 import QRCode from 'qrcode'
 
-const SIZE = 232
-const QUALITY = 90
+// A JPEG is coded in blocks of 8 × 8 pixels. With modules of exactly one block, placed on block
+// boundaries, every block is a flat black or white: no edge crosses a block, so there is nothing
+// for the compression to blur or ring, and a flat block costs a few bits whatever the quality.
+// A sign-in token's code (25 modules and the quiet zone) is 264 px square and about 4 K of
+// Base64; a finer grid puts edges inside blocks and comes out larger or harder to read.
+const MODULE_PX = 8
+const QUALITY = 50
 // The standard's quiet zone: scanners need four light modules around the symbol.
 const QUIET_MODULES = 4
 
-/** The QR code of `text` as a Base64 JPEG, 232 × 232, black on white. */
+/** The QR code of `text` as a Base64 JPEG, black on white, 8 px per module. */
 export function qrJpegBase64(text: string): string {
   const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules
-  // Whole pixels per module keep the edges sharp; the rest of the square is margin.
-  const scale = Math.floor(SIZE / (size + 2 * QUIET_MODULES))
-  const offset = Math.floor((SIZE - size * scale) / 2)
-  const pixels = Buffer.alloc(SIZE * SIZE * 4, 255)
+  const side = (size + 2 * QUIET_MODULES) * MODULE_PX
+  const pixels = Buffer.alloc(side * side * 4, 255)
   for (let row = 0; row < size; row++) {
     for (let col = 0; col < size; col++) {
       if (!data[row * size + col]) continue
-      for (let y = offset + row * scale; y < offset + (row + 1) * scale; y++) {
-        const start = (y * SIZE + offset + col * scale) * 4
-        for (let i = start; i < start + scale * 4; i += 4) {
-          pixels[i] = 0
-          pixels[i + 1] = 0
-          pixels[i + 2] = 0
-        }
+      const top = (row + QUIET_MODULES) * MODULE_PX
+      const left = (col + QUIET_MODULES) * MODULE_PX
+      for (let y = top; y < top + MODULE_PX; y++) {
+        const start = (y * side + left) * 4
+        pixels.fill(0, start, start + MODULE_PX * 4)
       }
     }
   }
-  return jpeg.encode({ width: SIZE, height: SIZE, data: pixels }, QUALITY).data.toString('base64')
+  // Alpha is 0 for the black pixels too; the encoder ignores it.
+  return jpeg.encode({ width: side, height: side, data: pixels }, QUALITY).data.toString('base64')
 }

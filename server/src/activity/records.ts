@@ -1,11 +1,57 @@
-import type { RosterEntry } from '@brindlewick/protocol'
+import type {
+  ActivityDetail,
+  ActivityListItem,
+  ManagedActivity,
+  RosterEntry,
+} from '@brindlewick/protocol'
 import { formatDateTime } from '../http/dates'
-import type { RosterRow } from './repository'
+import type {
+  ActivityDetailRow,
+  ActivitySummaryRow,
+  ManagedActivityRow,
+  RosterRow,
+} from './repository'
 
 // The one place where activity rows become what the client sees.
 
 /** The client reads the text "status" as not signed in, anything else as signed in. */
 export const NOT_SIGNED_IN = 'status'
+
+function dateRange(row: { start_at: number; end_at: number }, timeZone: string) {
+  return {
+    startDate: formatDateTime(row.start_at, timeZone),
+    endDate: formatDateTime(row.end_at, timeZone),
+  }
+}
+
+export function toListItem(row: ActivitySummaryRow, timeZone: string): ActivityListItem {
+  return {
+    id: row.id,
+    title: row.title,
+    ...dateRange(row, timeZone),
+    updateDate: formatDateTime(row.updated_at, timeZone),
+  }
+}
+
+export function toDetail(row: ActivityDetailRow, timeZone: string): ActivityDetail {
+  return {
+    id: row.id,
+    title: row.title,
+    location: row.location,
+    brief: row.brief,
+    description: row.description,
+    ...dateRange(row, timeZone),
+  }
+}
+
+/** `code` is the row's QR picture, drawn by now. */
+export function toManagedActivity(
+  row: ManagedActivityRow,
+  code: string,
+  timeZone: string,
+): ManagedActivity {
+  return { id: row.id, title: row.title, ...dateRange(row, timeZone), code }
+}
 
 export function toRosterEntry(row: RosterRow, timeZone: string): RosterEntry {
   return {

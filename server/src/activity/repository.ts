@@ -1,19 +1,29 @@
-import type { Kysely } from 'kysely'
-import type { DB } from '../db/tables'
+import type { ExpressionBuilder, Kysely } from 'kysely'
+import type { Activity, ActivityParticipant, DB, Member } from '../db/tables'
+import type { ActivityPhase } from './phase'
 
 // Every query of the activity family.
 
-export interface SignTargetRow {
-  id: number
-  start_at: number
-  end_at: number
-}
+/** What a row of the members' lists needs. */
+export type ActivitySummaryRow = Pick<
+  Activity,
+  'id' | 'title' | 'start_at' | 'end_at' | 'updated_at'
+>
 
-export interface RosterRow {
-  name: string
-  phone: string | null
-  signed_in_at: number | null
-}
+export type ActivityDetailRow = Pick<
+  Activity,
+  'id' | 'title' | 'location' | 'brief' | 'description' | 'start_at' | 'end_at'
+>
+
+/** A row of the administrator's list: its QR picture is null until drawn. */
+export type ManagedActivityRow = Pick<
+  Activity,
+  'id' | 'title' | 'start_at' | 'end_at' | 'sign_token' | 'qr_code'
+>
+
+export type SignTargetRow = Pick<Activity, 'id' | 'start_at' | 'end_at'>
+
+export type RosterRow = Pick<Member, 'name' | 'phone'> & Pick<ActivityParticipant, 'signed_in_at'>
 
 export function findActivityByToken(
   db: Kysely<DB>,
@@ -83,5 +93,100 @@ export function rosterOf(db: Kysely<DB>, activityId: number): Promise<RosterRow[
     .orderBy('activity_participant.invited', 'desc')
     .orderBy('activity_participant.created_at')
     .orderBy('member.id')
+    .execute()
+}
+
+/** The activities of one phase by the clock `now`, in the order they are shown. */
+export function activitiesInPhase(
+  db: Kysely<DB>,
+  phase: ActivityPhase,
+  now: number,
+  participantId: number | null,
+): Promise<ActivitySummaryRow[]> {
+  let query = db
+    .selectFrom('activity')
+    .select(['id', 'title', 'start_at', 'end_at', 'updated_at'])
+    .where((eb) => inPhase(eb, phase, now))
+  if (participantId !== null) {
+    // Invited, or on the roster by signing in uninvited: either way the member has a row.
+    query = query.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('activity_participant')
+          .select('activity_participant.member_id')
+          .whereRef('activity_participant.activity_id', '=', 'activity.id')
+          .where('activity_participant.member_id', '=', participantId),
+      ),
+    )
+  }
+  // Running and upcoming: the earliest start first; ended: the latest end first.
+  return phase === 'over'
+    ? query.orderBy('end_at', 'desc').orderBy('id', 'desc').execute()
+    : query.orderBy('start_at').orderBy('id').execute()
+}
+
+/** The same bounds as activityPhase: from the start, inclusive, to the end, exclusive. */
+function inPhase(eb: ExpressionBuilder<DB, 'activity'>, phase: ActivityPhase, now: number) {
+  switch (phase) {
+    case 'wait':
+      return eb('start_at', '>', now)
+    case 'now':
+      return eb.and([eb('start_at', '<=', now), eb('end_at', '>', now)])
+    case 'over':
+      return eb('end_at', '<=', now)
+  }
+}
+
+export function findActivityDetail(
+  db: Kysely<DB>,
+  id: number,
+): Promise<ActivityDetailRow | undefined> {
+  return db
+    .selectFrom('activity')
+    .select(['id', 'title', 'location', 'brief', 'description', 'start_at', 'end_at'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+}
+
+export async function activityExists(db: Kysely<DB>, id: number): Promise<boolean> {
+  const row = await db.selectFrom('activity').select('id').where('id', '=', id).executeTakeFirst()
+  return row !== undefined
+}
+
+/**
+ * The administrator's list: those not ended by the earliest start, then those that ended after
+ * `endedSince`, the latest end first.
+ */
+export async function managedActivities(
+  db: Kysely<DB>,
+  now: number,
+  endedSince: number,
+): Promise<ManagedActivityRow[]> {
+  const columns = ['id', 'title', 'start_at', 'end_at', 'sign_token', 'qr_code'] as const
+  const open = await db
+    .selectFrom('activity')
+    .select(columns)
+    .where('end_at', '>', now)
+    .orderBy('start_at')
+    .orderBy('id')
+    .execute()
+  const ended = await db
+    .selectFrom('activity')
+    .select(columns)
+    .where('end_at', '<=', now)
+    .where('end_at', '>', endedSince)
+    .orderBy('end_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+  return [...open, ...ended]
+}
+
+/** Keeps a drawn QR picture; one drawn meanwhile by another request stays as it is. */
+export async function saveQrCode(db: Kysely<DB>, id: number, picture: string): Promise<void> {
+  await db
+    .updateTable('activity')
+    .set({ qr_code: picture })
+    .where('id', '=', id)
+    .where('qr_code', 'is', null)
     .execute()
 }

@@ -1,10 +1,29 @@
+import type { ActivityListKind } from '@brindlewick/protocol'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { addCall } from '../http/call'
 import { ok } from '../http/envelope'
-import { FORM_BODY_LIMIT } from '../http/form'
+import { FORM_BODY_LIMIT } from '../http/body'
+import type { FormReader } from '../http/form'
+import { Refusal } from '../http/refusal'
 import type { Sessions } from '../http/session'
+import type { ActivityPhase } from './phase'
 import * as activities from './service'
+
+/** The one value of `name` among `allowed`, refused with `label` otherwise. */
+function oneOf<N extends string, T extends string>(
+  form: FormReader<N>,
+  name: N,
+  label: string,
+  allowed: readonly T[],
+): T {
+  const value = form.text(name, { label, max: 10 })
+  if (!(allowed as readonly string[]).includes(value)) throw new Refusal(`${label}有误`)
+  return value as T
+}
+
+const KINDS: readonly ActivityListKind[] = ['join', 'all']
+const PHASES: readonly ActivityPhase[] = ['now', 'wait', 'over']
 
 export function activityRoutes(app: FastifyInstance, ctx: AppContext, sessions: Sessions): void {
   addCall(app, sessions, '/appActivity/sign', async ({ form, self }) => {
@@ -13,4 +32,22 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext, sessions: 
     const scanned = form.optionalText('codeFlag', { label: '签到码', max: FORM_BODY_LIMIT }) ?? ''
     return ok(undefined, await activities.signIn(ctx, self().id, scanned))
   })
+
+  addCall(app, sessions, '/appActivity/getList', async ({ form, self }) => {
+    const kind = oneOf(form, 'type', '活动类别', KINDS)
+    const phase = oneOf(form, 'flag', '活动状态', PHASES)
+    return ok(await activities.list(ctx, self().id, kind, phase))
+  })
+
+  addCall(app, sessions, '/appActivity/getOne', async ({ form }) =>
+    ok(await activities.detail(ctx, form.id('id', { label: '活动编号' }))),
+  )
+
+  addCall(app, sessions, '/appActivity/activityStart', async () =>
+    ok(await activities.managed(ctx)),
+  )
+
+  addCall(app, sessions, '/appActivity/appManagerList', async ({ form }) =>
+    ok(await activities.roster(ctx, form.id('activityId', { label: '活动编号' }))),
+  )
 }

@@ -1,18 +1,29 @@
-import type { RosterEntry } from '@brindlewick/protocol'
+import type {
+  ActivityDetail,
+  ActivityListItem,
+  ActivityListKind,
+  ManagedActivity,
+  RosterEntry,
+} from '@brindlewick/protocol'
 import type { AppContext } from '../context'
 import { Refusal } from '../http/refusal'
-import { activityPhase } from './phase'
-import { toRosterEntry } from './records'
+import { DAY } from '../time'
+import {
+  ALREADY_SIGNED_IN,
+  ENDED,
+  NO_SUCH_ACTIVITY,
+  NOT_STARTED,
+  SIGNED_IN,
+  UNKNOWN_CODE,
+} from './messages'
+import { activityPhase, type ActivityPhase } from './phase'
+import { qrJpegBase64 } from './qrPicture'
+import { toDetail, toListItem, toManagedActivity, toRosterEntry } from './records'
 import * as repo from './repository'
 import { couldBeSignToken } from './signToken'
 
-export const SIGN_MESSAGES = {
-  signedIn: '签到成功',
-  already: '您已签到,无需重复签到',
-  notStarted: '活动尚未开始',
-  ended: '活动已结束',
-  unknownCode: '无效的签到码',
-} as const
+/** How long an ended activity stays on the administrator's list, for late looks at its roster. */
+export const ENDED_LISTED_FOR = 30 * DAY
 
 /**
  * Signs the member in to the activity whose token the scanned text is. Answers the message for a
@@ -22,22 +33,58 @@ export async function signIn(ctx: AppContext, memberId: number, scanned: string)
   // Some scanners hand over the text with a line break after it.
   const code = scanned.trim()
   const activity = couldBeSignToken(code) ? await repo.findActivityByToken(ctx.db, code) : undefined
-  if (!activity) throw new Refusal(SIGN_MESSAGES.unknownCode)
+  if (!activity) throw new Refusal(UNKNOWN_CODE)
   // A member who scans again, even after the end, is told the sign-in already counts.
   if ((await repo.signedInAt(ctx.db, activity.id, memberId)) !== null) {
-    throw new Refusal(SIGN_MESSAGES.already)
+    throw new Refusal(ALREADY_SIGNED_IN)
   }
   const now = ctx.now()
   const phase = activityPhase(activity, now)
-  if (phase === 'wait') throw new Refusal(SIGN_MESSAGES.notStarted)
-  if (phase === 'over') throw new Refusal(SIGN_MESSAGES.ended)
+  if (phase === 'wait') throw new Refusal(NOT_STARTED)
+  if (phase === 'over') throw new Refusal(ENDED)
   if (!(await repo.signIn(ctx.db, activity.id, memberId, now))) {
-    throw new Refusal(SIGN_MESSAGES.already)
+    throw new Refusal(ALREADY_SIGNED_IN)
   }
-  return SIGN_MESSAGES.signedIn
+  return SIGNED_IN
+}
+
+/** One section of a members' list: every activity of the kind in that phase, whole. */
+export async function list(
+  ctx: AppContext,
+  memberId: number,
+  kind: ActivityListKind,
+  phase: ActivityPhase,
+): Promise<ActivityListItem[]> {
+  const participant = kind === 'join' ? memberId : null
+  return (await repo.activitiesInPhase(ctx.db, phase, ctx.now(), participant)).map((row) =>
+    toListItem(row, ctx.config.timeZone),
+  )
+}
+
+export async function detail(ctx: AppContext, activityId: number): Promise<ActivityDetail> {
+  const row = await repo.findActivityDetail(ctx.db, activityId)
+  if (!row) throw new Refusal(NO_SUCH_ACTIVITY)
+  return toDetail(row, ctx.config.timeZone)
+}
+
+/** The administrator's list, each activity with its QR picture (drawn and kept when missing). */
+export async function managed(ctx: AppContext): Promise<ManagedActivity[]> {
+  const now = ctx.now()
+  const rows = await repo.managedActivities(ctx.db, now, now - ENDED_LISTED_FOR)
+  const activities: ManagedActivity[] = []
+  for (const row of rows) {
+    let code = row.qr_code
+    if (code === null) {
+      code = qrJpegBase64(row.sign_token)
+      await repo.saveQrCode(ctx.db, row.id, code)
+    }
+    activities.push(toManagedActivity(row, code, ctx.config.timeZone))
+  }
+  return activities
 }
 
 export async function roster(ctx: AppContext, activityId: number): Promise<RosterEntry[]> {
+  if (!(await repo.activityExists(ctx.db, activityId))) throw new Refusal(NO_SUCH_ACTIVITY)
   return (await repo.rosterOf(ctx.db, activityId)).map((row) =>
     toRosterEntry(row, ctx.config.timeZone),
   )

@@ -1,17 +1,13 @@
-import jpeg from 'jpeg-js'
-import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { formatDateTime } from '../http/dates'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createMember, login } from '../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../testing/harness'
+import { HOUR } from '../time'
 import { createActivity } from './fixtures'
 import { activityPhase } from './phase'
-import { qrJpegBase64 } from './qrPicture'
 import { roster } from './service'
 import { newSignToken } from './signToken'
-
-const HOUR = 3_600_000
 
 describe('activityPhase', () => {
   const activity = { start_at: 10_000, end_at: 20_000 }
@@ -22,31 +18,6 @@ describe('activityPhase', () => {
     ['at the end', 20_000, 'over'],
   ])('%s', (_name, now, phase) => {
     expect(activityPhase(activity, now)).toBe(phase)
-  })
-})
-
-/** What a scanner at the venue reads from the picture, black on white as printed. */
-function scanPicture(base64: string): { width: number; height: number; text: string | undefined } {
-  const picture = jpeg.decode(Buffer.from(base64, 'base64'), { useTArray: true })
-  const pixels = new Uint8ClampedArray(
-    picture.data.buffer,
-    picture.data.byteOffset,
-    picture.data.length,
-  )
-  const found = jsQR(pixels, picture.width, picture.height, { inversionAttempts: 'dontInvert' })
-  return { width: picture.width, height: picture.height, text: found?.data }
-}
-
-describe('the sign-in QR picture', () => {
-  it.each([
-    ['a sign-in token', newSignToken()],
-    ['the longest text taken as a token', 'Z9-_'.repeat(50)],
-    ['a text that is not ASCII', '社区活动签到'],
-  ])('is a Base64 JPEG whose code reads back as %s', (_name, text) => {
-    const base64 = qrJpegBase64(text)
-    // Sent without a data: prefix; the client adds it.
-    expect(base64).toMatch(/^[A-Za-z0-9+/]+=*$/)
-    expect(scanPicture(base64)).toEqual({ width: 232, height: 232, text })
   })
 })
 

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { CallPath } from '@brindlewick/protocol'
 import { formatDateTime } from '../http/dates'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createMember, login } from '../testing/fixtures'
-import { buildTestApp, post, type TestApp } from '../testing/harness'
+import { buildTestApp, post, type TestApp, type TestForm } from '../testing/harness'
 import { createArticle, createCategory } from './fixtures'
 import { MAX_PAGE_SIZE, NEWEST_COUNT, pageWindow } from './service'
 
@@ -345,7 +346,7 @@ describe.each(TEST_DIALECTS)('articles on %s', (dialect) => {
   })
 
   describe('access', () => {
-    it.each([
+    it.each<[CallPath, TestForm]>([
       ['/appArticle/saveHistory', { id: 1 }],
       ['/appArticle/lable', { articleId: 1, enshrine: 2 }],
       ['/appArticle/selectLable', { type: 1 }],
@@ -362,7 +363,7 @@ describe.each(TEST_DIALECTS)('articles on %s', (dialect) => {
       const parent = await createCategory(t.ctx, { type: 5 })
       const child = await createCategory(t.ctx, { parent_id: parent })
       const id = await createArticle(t.ctx, child)
-      const calls: [string, Record<string, number>][] = [
+      const calls: [CallPath, TestForm][] = [
         ['/appArticle/getLableList', { type: 5 }],
         ['/appArticle/getTable', { parentId: parent }],
         ['/appArticle/getTableData', { categoryId: child, pageSize: 10, pageNum: 0, type: 2 }],

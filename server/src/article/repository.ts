@@ -1,35 +1,19 @@
 import type { Kysely } from 'kysely'
-import type { ArticleMarkKind, DB } from '../db/tables'
+import type { Article, ArticleCategory, ArticleHistory, ArticleMarkKind, DB } from '../db/tables'
 
 // Every query of the article family.
 
 /** What a list row needs of an article. */
-export interface ArticleSummaryRow {
-  id: number
-  title: string
-  thumbnail: string | null
-}
+export type ArticleSummaryRow = Pick<Article, 'id' | 'title' | 'thumbnail'>
 
-export interface NewestArticleRow extends ArticleSummaryRow {
-  category_name: string
-}
+export type NewestArticleRow = ArticleSummaryRow & { category_name: ArticleCategory['name'] }
 
-export interface ArticleDetailRow extends NewestArticleRow {
-  content: string
-  view_count: number
-  updated_at: number
-}
+export type ArticleDetailRow = NewestArticleRow &
+  Pick<Article, 'content' | 'view_count' | 'updated_at'>
 
-export interface CategoryRow {
-  id: number
-  name: string
-}
+export type CategoryRow = Pick<ArticleCategory, 'id' | 'name'>
 
-export interface HistoryRow {
-  article_id: number
-  title: string
-  visited_at: number
-}
+export type HistoryRow = Pick<ArticleHistory, 'article_id' | 'visited_at'> & Pick<Article, 'title'>
 
 export function newestArticles(db: Kysely<DB>, limit: number): Promise<NewestArticleRow[]> {
   return db

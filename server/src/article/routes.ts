@@ -4,17 +4,17 @@ import type { AppContext } from '../context'
 import type { ArticleMarkKind } from '../db/tables'
 import { addCall } from '../http/call'
 import { ok } from '../http/envelope'
-import type { FormReader } from '../http/form'
 import { Refusal } from '../http/refusal'
 import type { Sessions } from '../http/session'
+import {
+  HISTORY_CLEARED,
+  LIST_KIND_MALFORMED,
+  MARKED,
+  ONE_MARK_ONLY,
+  PAGE_SIZE_MALFORMED,
+  UNMARKED,
+} from './messages'
 import * as articles from './service'
-
-/** A whole number of at most nine digits; page numbers and sizes never need more. */
-function wholeNumber(form: FormReader, name: string, label: string): number {
-  const raw = form.text(name, { label, max: 9 })
-  if (!/^[0-9]+$/.test(raw)) throw new Refusal(`${label}有误`)
-  return Number(raw)
-}
 
 function markValue(raw: string, label: string): Mark {
   if (raw === '1' || raw === '2') return Number(raw) as Mark
@@ -25,11 +25,8 @@ function markValue(raw: string, label: string): Mark {
 function listKind(raw: string): ArticleMarkKind {
   if (raw === '1') return 'collect'
   if (raw === '2') return 'like'
-  throw new Refusal('列表类型有误')
+  throw new Refusal(LIST_KIND_MALFORMED)
 }
-
-const MARKED = { collect: '已收藏', like: '已喜欢' } as const
-const UNMARKED = { collect: '已取消收藏', like: '已取消喜欢' } as const
 
 export function articleRoutes(app: FastifyInstance, ctx: AppContext, sessions: Sessions): void {
   addCall(app, sessions, '/appArticle/newest', async () => ok(await articles.newest(ctx)))
@@ -51,7 +48,7 @@ export function articleRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
     const enshrine = form.optionalText('enshrine', { label: '收藏', max: 10 }) || undefined
     const favorite = form.optionalText('favorite', { label: '喜欢', max: 10 }) || undefined
     if ((enshrine === undefined) === (favorite === undefined)) {
-      throw new Refusal('请在收藏和喜欢中选择一项')
+      throw new Refusal(ONE_MARK_ONLY)
     }
     const [kind, value]: [ArticleMarkKind, Mark] =
       enshrine !== undefined
@@ -62,7 +59,7 @@ export function articleRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
   })
 
   addCall(app, sessions, '/appArticle/getLableList', async ({ form }) =>
-    ok(await articles.categoriesOfType(ctx, wholeNumber(form, 'type', '分类类型'))),
+    ok(await articles.categoriesOfType(ctx, form.wholeNumber('type', { label: '分类类型' }))),
   )
 
   addCall(app, sessions, '/appArticle/getTable', async ({ form }) =>
@@ -73,9 +70,9 @@ export function articleRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
   // depend on it, so it is not read.
   addCall(app, sessions, '/appArticle/getTableData', async ({ form }) => {
     const categoryId = form.id('categoryId', { label: '分类' })
-    const pageSize = wholeNumber(form, 'pageSize', '每页条数')
-    const pageNum = wholeNumber(form, 'pageNum', '页码')
-    if (pageSize === 0) throw new Refusal('每页条数有误')
+    const pageSize = form.wholeNumber('pageSize', { label: '每页条数' })
+    const pageNum = form.wholeNumber('pageNum', { label: '页码' })
+    if (pageSize === 0) throw new Refusal(PAGE_SIZE_MALFORMED)
     return ok(await articles.categoryPage(ctx, categoryId, pageNum, pageSize))
   })
 
@@ -90,6 +87,6 @@ export function articleRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
 
   addCall(app, sessions, '/appArticle/deleteHistory', async ({ self }) => {
     await articles.clearHistory(ctx, self().id)
-    return ok(undefined, '浏览历史已清空')
+    return ok(undefined, HISTORY_CLEARED)
   })
 }

@@ -9,6 +9,7 @@ import type {
 import type { AppContext } from '../context'
 import type { ArticleMarkKind } from '../db/tables'
 import { Refusal } from '../http/refusal'
+import { NO_SUCH_ARTICLE } from './messages'
 import { toArticleDetail, toCategory, toHistoryEntry, toListItem, toNewestArticle } from './records'
 import * as repo from './repository'
 
@@ -20,8 +21,6 @@ export const PAGE_NUM_STEP = 5
 
 /** Larger pages are cut to this size, so one request cannot ask for a whole category. */
 export const MAX_PAGE_SIZE = 50
-
-const NO_SUCH_ARTICLE = '文章不存在或已删除'
 
 export async function newest(ctx: AppContext): Promise<NewestArticle[]> {
   return (await repo.newestArticles(ctx.db, NEWEST_COUNT)).map(toNewestArticle)

@@ -1,11 +1,9 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../db/tables'
+import type { CarouselEntry, DB } from '../db/tables'
 
-export interface CarouselRow {
-  picture: string
-  article_id: number
-  status: number
-}
+// Every query of the carousel family.
+
+export type CarouselRow = Pick<CarouselEntry, 'picture' | 'article_id' | 'status'>
 
 /** Every entry, hidden ones too: the client decides by status what to show. */
 export function carouselEntries(db: Kysely<DB>): Promise<CarouselRow[]> {

@@ -45,6 +45,17 @@ export interface LoginFailureTable {
   at: number
 }
 
+export interface RegistrationAttemptTable {
+  id: Generated<number>
+  address: string
+  at: number
+}
+
+export interface ServerKeyTable {
+  name: string
+  value: string
+}
+
 export interface SmsCodeTable {
   id: Generated<number>
   phone: string
@@ -68,8 +79,16 @@ export interface NotificationTable {
   title: string
   content: string
   published: Generated<number>
+  /** 1 for every member; 0 only for the members in notification_recipient. */
+  for_everyone: Generated<number>
+  /** When it was published; members who joined later count it as viewed. */
   created_at: number
   updated_at: number
+}
+
+export interface NotificationRecipientTable {
+  member_id: number
+  notification_id: number
 }
 
 export interface NotificationViewTable {
@@ -82,11 +101,13 @@ export type Member = Selectable<MemberTable>
 export type NewMember = Insertable<MemberTable>
 export type MemberUpdate = Updateable<MemberTable>
 export type Session = Selectable<SessionTable>
+export type NewSession = Insertable<SessionTable>
 export type DictionaryEntry = Selectable<DictionaryEntryTable>
 export type NewDictionaryEntry = Insertable<DictionaryEntryTable>
 export type SmsCode = Selectable<SmsCodeTable>
 export type NewSmsCode = Insertable<SmsCodeTable>
 export type NewSmsOutboxMessage = Insertable<SmsOutboxTable>
+export type Notification = Selectable<NotificationTable>
 export type NewNotification = Insertable<NotificationTable>
 
 export interface DB extends ContentDB {
@@ -95,10 +116,13 @@ export interface DB extends ContentDB {
   member_identity: MemberIdentityTable
   session: SessionTable
   login_failure: LoginFailureTable
+  registration_attempt: RegistrationAttemptTable
+  server_key: ServerKeyTable
   sms_code: SmsCodeTable
   sms_outbox: SmsOutboxTable
   notification: NotificationTable
   notification_view: NotificationViewTable
+  notification_recipient: NotificationRecipientTable
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,8 +1,9 @@
 import type {
+  CallPath,
   ExamDetail,
-  Id,
   ExamineeRecord,
   ExamListItem,
+  Id,
   MarkedPaper,
   PaperSheet,
 } from '@brindlewick/protocol'
@@ -34,7 +35,7 @@ describe.each(TEST_DIALECTS)('exams on %s', (dialect) => {
 
   async function call<T = unknown>(
     cookie: string,
-    path: string,
+    path: CallPath,
     form: Record<string, string | number> = {},
   ): Promise<Reply<T>> {
     const reply = await post(t.app, path, form, { cookie })
@@ -544,7 +545,7 @@ describe.each(TEST_DIALECTS)('exams on %s', (dialect) => {
       const intruder = await member()
       const question = sheet.paperQuestionList[0]!
       const before = await paperRow(paperId)
-      const attempts: [string, Record<string, string | number>, string][] = [
+      const attempts: [CallPath, Record<string, string | number>, string][] = [
         ['/appExamManage/getExamExamineePaperDetails', { id: paperId }, EXAM_MESSAGES.noSuchPaper],
         [
           '/appExamManage/saveExamineeAnswer',
@@ -615,12 +616,15 @@ describe.each(TEST_DIALECTS)('exams on %s', (dialect) => {
         '/appExamManage/saveExamineeAnswer',
         { questionId: 99999999999, answer: 1, questionType: 0 },
       ],
-    ])('%s with %j is refused with a message', async (path, form) => {
-      const { cookie } = await member()
-      const reply = await call(cookie, path, form)
-      expect(reply.success).toBe(false)
-      expect(reply.msg).toMatch(/[\u4e00-\u9fff]/)
-    })
+    ] as [CallPath, Record<string, string | number>][])(
+      '%s with %j is refused with a message',
+      async (path, form) => {
+        const { cookie } = await member()
+        const reply = await call(cookie, path, form)
+        expect(reply.success).toBe(false)
+        expect(reply.msg).toMatch(/[\u4e00-\u9fff]/)
+      },
+    )
 
     it('needs a logged-in member', async () => {
       const reply = await post(t.app, '/appExamManage/selectCurrentDateManageList', { flag: 0 })

@@ -8,14 +8,22 @@ import type { Sessions } from '../http/session'
 import * as exams from './service'
 
 /** One of the texts `allowed`, or a refusal naming the field. */
-function choice<T extends string>(form: FormReader, name: string, label: string, allowed: T[]): T {
+function choice<N extends string, T extends string>(
+  form: FormReader<N>,
+  name: N,
+  label: string,
+  allowed: T[],
+): T {
   const value = form.text(name, { label, max: 10 })
   if (!(allowed as string[]).includes(value)) throw new Refusal(`${label}有误`)
   return value as T
 }
 
 /** The two kinds of hand-in: the member's (2, 0) and the automatic one (3, 1). */
-function handInBy(form: FormReader, allowed: exams.HandInBy[]): exams.HandInBy {
+function handInBy(
+  form: FormReader<'examStatus' | 'submitType'>,
+  allowed: exams.HandInBy[],
+): exams.HandInBy {
   const status = form.text('examStatus', { label: '交卷状态', max: 10 })
   const submitType = form.text('submitType', { label: '交卷方式', max: 10 })
   const by =

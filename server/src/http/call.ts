@@ -1,26 +1,26 @@
-import type { CallPath, ReplyOf } from '@brindlewick/protocol'
+import type { CallPath, FormOf, ReplyOf } from '@brindlewick/protocol'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { FormReader, type FormFields } from './form'
+import type { FormFields } from './body'
+import { FormReader, type FieldOf } from './form'
 import type { SessionMember, Sessions } from './session'
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** Set by the access guard on member and administrator paths. */
-    member: SessionMember | null
-  }
-}
-
-export interface CallContext {
+export interface CallContext<P extends CallPath> {
   request: FastifyRequest
   reply: FastifyReply
-  form: FormReader
+  /** Reads the fields the protocol gives this path's form, and no others. */
+  form: FormReader<FieldOf<FormOf<P>>>
   /** The logged-in member; only member and administrator paths may ask. */
   self(): SessionMember
   /** The member on a guest path, if the request carries a live session. */
   optionalMember(): Promise<SessionMember | null>
 }
 
-type Handler<P extends CallPath> = (call: CallContext) => Promise<ReplyOf<P>>
+type Handler<P extends CallPath> = (call: CallContext<P>) => Promise<ReplyOf<P>>
+
+export interface CallOptions {
+  /** Bytes of form body the call accepts; FORM_BODY_LIMIT unless given. */
+  formBodyLimit?: number
+}
 
 /** Registers one protocol call: `POST /a<path>`, its form read, its envelope answered. */
 export function addCall<P extends CallPath>(
@@ -28,9 +28,10 @@ export function addCall<P extends CallPath>(
   sessions: Sessions,
   path: P,
   handler: Handler<P>,
+  options: CallOptions = {},
 ): void {
-  app.post(`/a${path}`, async (request, reply) => {
-    const call: CallContext = {
+  app.post(`/a${path}`, { config: options }, async (request, reply) => {
+    const call: CallContext<P> = {
       request,
       reply,
       form: new FormReader((request.body as FormFields | undefined) ?? {}),

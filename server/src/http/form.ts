@@ -1,89 +1,24 @@
-import type { IncomingHttpHeaders } from 'node:http'
+import type { FormFields } from './body'
 import { Refusal } from './refusal'
 
-/** A decoded form: a key given once is a text, a repeated key a list of texts. */
-export type FormFields = Record<string, string | string[]>
-
-export const FORM_BODY_LIMIT = 64 * 1024
 const DEFAULT_MAX_LENGTH = 2000
 
-const utf8 = new TextDecoder('utf-8', { fatal: true })
-
-function decodeComponent(raw: string): string {
-  // decodeURIComponent throws on a broken escape and on escapes that are not valid UTF-8.
-  return decodeURIComponent(raw.replace(/\+/g, ' '))
-}
-
 /**
- * Parses an application/x-www-form-urlencoded body strictly: invalid UTF-8 and broken percent
- * escapes are refused rather than silently turned into replacement characters.
+ * The field names of a form, as the protocol declares them (of every member of a union); none for
+ * a call that sends no form. Reading any other name does not compile.
  */
-function parseFormBody(body: Buffer): FormFields {
-  let text: string
-  try {
-    text = utf8.decode(body)
-  } catch {
-    throw new Refusal('请求内容不是有效的 UTF-8 文本', 400)
-  }
-  const fields: FormFields = Object.create(null)
-  if (text === '') return fields
-  for (const pair of text.split('&')) {
-    if (pair === '') continue
-    const eq = pair.indexOf('=')
-    let name: string
-    let value: string
-    try {
-      name = decodeComponent(eq < 0 ? pair : pair.slice(0, eq))
-      value = eq < 0 ? '' : decodeComponent(pair.slice(eq + 1))
-    } catch {
-      throw new Refusal('请求内容编码有误', 400)
-    }
-    // No text a member types holds a NUL, and PostgreSQL cannot store one.
-    if (name.includes('\0') || value.includes('\0')) throw new Refusal('请求内容含有无效字符', 400)
-    const existing = fields[name]
-    if (existing === undefined) fields[name] = value
-    else if (Array.isArray(existing)) existing.push(value)
-    else fields[name] = [existing, value]
-  }
-  return fields
-}
+export type FieldOf<F> = F extends unknown
+  ? string extends keyof F
+    ? never
+    : Extract<keyof F, string>
+  : never
 
-const TOO_LONG = '请求内容过长'
+/** The largest id an integer column holds on PostgreSQL; SQLite's would hold more. */
+const ID_MAX = 2_147_483_647
 
-/**
- * Reads and parses a form-encoded request body, at most FORM_BODY_LIMIT bytes. Most calls carry
- * no fields, and a request that declares an empty body is answered without reading its stream.
- */
-export async function readFormBody(
-  headers: IncomingHttpHeaders,
-  body: AsyncIterable<Buffer>,
-): Promise<FormFields> {
-  const { 'content-length': length, 'transfer-encoding': encoding } = headers
-  if (encoding === undefined && (length === undefined || length === '0')) {
-    return Object.create(null) as FormFields
-  }
-  if (Number(length) > FORM_BODY_LIMIT) throw new Refusal(TOO_LONG, 413)
-  const chunks: Buffer[] = []
-  let size = 0
-  try {
-    for await (const chunk of body) {
-      size += chunk.length
-      if (size > FORM_BODY_LIMIT) throw new Refusal(TOO_LONG, 413)
-      chunks.push(chunk)
-    }
-  } catch (error) {
-    if (error instanceof Refusal) throw error
-    throw new Refusal('请求内容不完整', 400)
-  }
-  return parseFormBody(Buffer.concat(chunks, size))
-}
-
-/** Record ids are PostgreSQL integers; a larger number would fail in the query, not here. */
-const LARGEST_ID = 2_147_483_647
-
-/** A positive whole number such as a record id, from its decimal text. */
+/** A record id, from its decimal text: a whole number from 1 to ID_MAX on both databases. */
 export function parseId(raw: string, label: string): number {
-  if (!/^[1-9][0-9]*$/.test(raw) || Number(raw) > LARGEST_ID) {
+  if (!/^[1-9][0-9]{0,9}$/.test(raw) || Number(raw) > ID_MAX) {
     throw new Refusal(`${label}有误`)
   }
   return Number(raw)
@@ -95,12 +30,16 @@ interface TextOptions {
   max?: number
 }
 
-/** Reads typed values out of a form; every refusal names the field in the member's words. */
-export class FormReader {
+/**
+ * Reads typed values out of one call's form, by the names `Field` its protocol form has (see
+ * FieldOf); every refusal names the field in the member's words. A reader of a form with more
+ * fields may stand in for one with fewer.
+ */
+export class FormReader<Field extends string> {
   constructor(private readonly fields: FormFields) {}
 
   /** A single value, or undefined when absent. Repeating a single-valued key is refused. */
-  optionalText(name: string, { label, max = DEFAULT_MAX_LENGTH }: TextOptions): string | undefined {
+  optionalText(name: Field, { label, max = DEFAULT_MAX_LENGTH }: TextOptions): string | undefined {
     const value = this.fields[name]
     if (value === undefined) return undefined
     if (Array.isArray(value)) throw new Refusal(`${label}只能填写一项`)
@@ -109,22 +48,29 @@ export class FormReader {
   }
 
   /** A single value that must be present and not empty. */
-  text(name: string, options: TextOptions): string {
+  text(name: Field, options: TextOptions): string {
     const value = this.optionalText(name, options)
     if (value === undefined || value === '') throw new Refusal(`请填写${options.label}`)
     return value
   }
 
   /** A positive whole number such as a record id. */
-  id(name: string, options: TextOptions): number {
+  id(name: Field, options: TextOptions): number {
     return parseId(this.text(name, { ...options, max: 15 }), options.label)
+  }
+
+  /** A whole number from 0, of at most nine digits: page numbers and sizes never need more. */
+  wholeNumber(name: Field, { label }: TextOptions): number {
+    const raw = this.text(name, { label, max: 9 })
+    if (!/^[0-9]+$/.test(raw)) throw new Refusal(`${label}有误`)
+    return Number(raw)
   }
 
   /**
    * A list sent as repeated keys. One value is a list of one; an empty value (how an empty
    * selection travels) and an absent key are the empty list.
    */
-  list(name: string, { label, max = DEFAULT_MAX_LENGTH }: TextOptions): string[] {
+  list(name: Field, { label, max = DEFAULT_MAX_LENGTH }: TextOptions): string[] {
     const value = this.fields[name]
     const values = value === undefined ? [] : Array.isArray(value) ? value : [value]
     const items = values.filter((item) => item !== '')

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { Readable } from 'node:stream'
+import type { CallPath } from '@brindlewick/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createMember, login } from '../testing/fixtures'
@@ -65,6 +66,21 @@ describe.each(TEST_DIALECTS)('the HTTP edge on %s', (dialect) => {
         401,
       )
     })
+  })
+
+  it('keeps a session live past its idle time from the log-in while it is used within it', async () => {
+    const own = await login(t.app, member.loginName, member.password)
+    const step = (t.ctx.config.sessionIdleMs * 3) / 4
+    try {
+      for (let use = 1; use <= 3; use++) {
+        t.advance(step)
+        const reply = await post(t.app, '/appNotification/getUnread', {}, { cookie: own })
+        expect(reply.status, `use ${use}, ${use * step} ms after the log-in`).toBe(200)
+      }
+    } finally {
+      // The clock has moved past the shared session's idle time.
+      cookie = await login(t.app, member.loginName, member.password)
+    }
   })
 
   describe('cross-site requests', () => {
@@ -183,7 +199,8 @@ describe.each(TEST_DIALECTS)('the HTTP edge on %s', (dialect) => {
     })
 
     it('an unknown path', async () => {
-      const reply = await post(t.app, '/app/noSuchCall', {}, { cookie })
+      // Deliberately not a path of the protocol.
+      const reply = await post(t.app, '/app/noSuchCall' as CallPath, {}, { cookie })
       expect(reply.status).toBe(404)
       expect(reply.json()).toMatchObject({ success: false })
     })
@@ -246,12 +263,13 @@ describe('serving the built client', () => {
       },
       payload: `username=${user.loginName}&password=${user.password}`,
     })
-    expect(reply.cookies[0]).toMatchObject({
-      name: '__Host-bw_session',
-      secure: true,
-      httpOnly: true,
-      path: '/',
-    })
+    for (const name of ['__Host-bw_session', '__Host-bw_device']) {
+      expect(reply.cookies.find((cookie) => cookie.name === name)).toMatchObject({
+        secure: true,
+        httpOnly: true,
+        path: '/',
+      })
+    }
     expect(reply.headers['strict-transport-security']).toBeDefined()
   })
 

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { Writable } from 'node:stream'
+import { encodeForm, type CallPath, type FormValue } from '@brindlewick/protocol'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, LOG_REDACTIONS, type AppOptions } from '../app'
 import { readConfig, type Config } from '../config'
@@ -60,14 +61,8 @@ export function loggingInto(lines: string[]): AppOptions {
   return { logger: { level: 'trace', redact: LOG_REDACTIONS, stream } }
 }
 
-/** A form as the client's gateway writes it: repeated keys for lists. */
-export function encodeForm(form: Record<string, string | number | boolean | string[]>): string {
-  const params = new URLSearchParams()
-  for (const [name, value] of Object.entries(form)) {
-    for (const item of Array.isArray(value) ? value : [value]) params.append(name, String(item))
-  }
-  return params.toString()
-}
+/** Any form, so that tests can send what a broken or hostile client would. */
+export type TestForm = Record<string, FormValue | undefined>
 
 export interface Posted {
   status: number
@@ -76,16 +71,20 @@ export interface Posted {
   cookie: string | undefined
 }
 
-/** Posts a protocol call the way the client does. */
+/** Posts a protocol call the way the client does, from 127.0.0.1 unless told otherwise; a raw
+ * body is sent as it is. */
 export async function post(
   app: FastifyInstance,
-  callPath: string,
-  form: Record<string, string | number | boolean | string[]> | string = {},
+  // A path may carry a query of its own, as the update check's "?time=" does.
+  callPath: CallPath | `${CallPath}?${string}`,
+  form: TestForm | string = {},
   headers: Record<string, string> = {},
+  { remoteAddress }: { remoteAddress?: string } = {},
 ): Promise<Posted> {
   const response = await app.inject({
     method: 'POST',
     url: `/a${callPath}`,
+    remoteAddress,
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     payload: typeof form === 'string' ? form : encodeForm(form),
   })

@@ -87,6 +87,17 @@ describe('field checks on commit', () => {
     expect(app.toastTexts()).toEqual([c.toast])
   })
 
+  it.each([
+    ['11010519491231002x', '11010519491231002X'],
+    ['11010519491231002X', '11010519491231002X'],
+  ])('idCardChang takes %s as %s, with no toast', async (typed, kept) => {
+    const { app, model } = await form()
+    model.input('idCard', typed)
+    model.idCardChang()
+    expect(model.state.idCard).toBe(kept)
+    expect(app.toastTexts()).toEqual([])
+  })
+
   it('the password pair: a mismatch empties the confirmation; a later change of the first keeps it confirmed', async () => {
     const { app, model } = await form()
     model.input('password1', 'abc123')

@@ -155,11 +155,17 @@ export function phoneChange(state: Pick<MemberFields, 'phone'>, { api, util }: F
   }
 }
 
-/** Run when the identity-card field's edit is committed. */
+/**
+ * Run when the identity-card field's edit is committed. A final "x" is the check character "X"
+ * typed on a keyboard without the identity-card layout; the server stores it upper-case too.
+ */
 export function idCardChang(
   state: Pick<MemberFields, 'idCard'>,
   { api, util }: FormServices,
 ): void {
+  if (state.idCard.endsWith('x')) {
+    state.idCard = state.idCard.slice(0, -1) + 'X'
+  }
   if (util.regIDC(state.idCard)) {
     api.msg('身份证号格式错误')
     state.idCard = ''

@@ -103,6 +103,27 @@ describe('the plain article list', () => {
     ).toEqual(articles(21, 10).map((r) => r.id))
   })
 
+  it('asks a further page that failed on the network again at the next reach-bottom', async () => {
+    let down = false
+    const app = await articleApp()
+    app.server.answer(DATA, (request) =>
+      down ? { fail: 'abort' } : { json: pagesOf([10, 10, 10])(request) },
+    )
+    await app.open(`/${ROUTE}?id=31&type=2`)
+    const model = () => app.model<Model>(ROUTE)
+    down = true
+    await reachBottom(app)
+    expect(app.toastTexts()).toEqual(['^网络连接接超时,请检查网络^'])
+    expect(model().state).toMatchObject({ pageNum: 0, isLoad: false })
+    down = false
+    await reachBottom(app)
+    await reachBottom(app)
+    expect(app.server.requestsTo(DATA).map((r) => r.form.pageNum)).toEqual(['0', '5', '5', '10'])
+    // Every article once, in order: none of the failed page's ten is skipped.
+    expect(model().state.tables.map((row) => row.id)).toEqual(articles(1, 30).map((r) => r.id))
+    expect(app.errors).toEqual([])
+  })
+
   it('shows nothing new after a network failure; the gateway has told the member', async () => {
     const app = await articleApp()
     app.server.fail(DATA, 'abort')

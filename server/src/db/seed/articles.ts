@@ -152,7 +152,7 @@ export const CATEGORIES: CategorySeed[] = [
     parentId: 64,
     type: 0,
     name: '理论学习',
-    cover: { from: RED, to: ORANGE, motif: 'play', variant: 69 },
+    cover: { from: RED, to: ORANGE, motif: 'board', variant: 69 },
   },
   {
     id: 70,
@@ -166,14 +166,14 @@ export const CATEGORIES: CategorySeed[] = [
     parentId: 64,
     type: 0,
     name: '健康课堂',
-    cover: { from: GREEN, to: TEAL, motif: 'play', variant: 71 },
+    cover: { from: GREEN, to: TEAL, motif: 'board', variant: 71 },
   },
   {
     id: 72,
     parentId: 64,
     type: 0,
     name: '数字生活',
-    cover: { from: SKY, to: TEAL, motif: 'play', variant: 72 },
+    cover: { from: SKY, to: TEAL, motif: 'board', variant: 72 },
   },
 ]
 
@@ -184,7 +184,7 @@ export interface ArticleSeed {
   lead: string
   heading: string
   body: string[]
-  /** A film of the micro-classroom; its file is not part of the demo. */
+  /** A film of the micro-classroom, shipped in media/ beside the seed. */
   video?: string
 }
 

@@ -1,10 +1,9 @@
+import { DAY, HOUR } from '../../time'
 import { ADMIN_ID, DEMO_ID } from './people'
 
-// Activities, notifications and suggestions. Times are offsets from the hour the seed runs in,
-// so a fresh start always has activities in progress, upcoming and ended.
-
-export const HOUR = 3_600_000
-export const DAY = 24 * HOUR
+// Activities, notifications and suggestions. Times are offsets from the hour the seed runs in;
+// the activities move to the current hour at each start (currentDemo.ts), so the demo always has
+// activities in progress, upcoming and ended.
 
 export interface ActivitySeed {
   id: number
@@ -16,6 +15,8 @@ export interface ActivitySeed {
   end: number
   /** Member ids invited, with the offset of their sign-in when they signed in. */
   invited: { member: number; signedIn?: number }[]
+  /** Members who came uninvited and signed in at the venue, with the offset of their sign-in. */
+  walkIns?: { member: number; signedIn: number }[]
 }
 
 export const ACTIVITIES: ActivitySeed[] = [
@@ -111,6 +112,7 @@ export const ACTIVITIES: ActivitySeed[] = [
     start: -30 * DAY,
     end: -30 * DAY + 2 * HOUR,
     invited: [{ member: 7, signedIn: -30 * DAY }, { member: 8 }],
+    walkIns: [{ member: DEMO_ID, signedIn: -30 * DAY + 15 * 60_000 }],
   },
 ]
 

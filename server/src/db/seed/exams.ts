@@ -1,5 +1,5 @@
 import type { QuestionKind } from '../tables'
-import { DAY } from './community'
+import { DAY } from '../../time'
 import type { SafetySign } from './pictures'
 
 // Four exams with their question banks: a current one with more questions than a paper draws,

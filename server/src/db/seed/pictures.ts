@@ -4,8 +4,11 @@ import jpeg from 'jpeg-js'
 
 export type Rgb = readonly [number, number, number]
 
-/** What is drawn over the gradient: a street of houses, lanterns, a play button, books, waves. */
-export type Motif = 'skyline' | 'lanterns' | 'play' | 'books' | 'waves'
+/**
+ * What is drawn over the gradient: a street of houses, lanterns, a chalk board, books, waves.
+ * Never a play button: drawn into a picture it looks tappable and does nothing.
+ */
+export type Motif = 'skyline' | 'lanterns' | 'board' | 'books' | 'waves'
 
 export interface Cover {
   from: Rgb
@@ -69,7 +72,7 @@ class Canvas {
     })
   }
 
-  /** A triangle pointing right, centred on (cx, cy). */
+  /** A triangle pointing right, centred on (cx, cy): the arrow of the exit sign. */
   play(cx: number, cy: number, size: number, color: Rgb): void {
     const left = cx - size * 0.4
     this.each(left, cy - size / 2, cx + size * 0.6, cy + size / 2, (x, y) => {
@@ -127,6 +130,7 @@ const WHITE: Rgb = [255, 255, 255]
 const DARK: Rgb = [40, 30, 30]
 const GOLD: Rgb = [255, 210, 90]
 const RED: Rgb = [214, 40, 40]
+const CHALKBOARD: Rgb = [38, 72, 58]
 
 /** A small deterministic generator, so a re-seed draws the same pictures. */
 function random(seed: number): () => number {
@@ -169,12 +173,23 @@ function drawMotif(canvas: Canvas, motif: Motif, rand: () => number): void {
       }
       break
     }
-    case 'play': {
-      for (let n = 0; n < 6; n++) {
-        canvas.circle(rand() * width, rand() * height, 20 + rand() * 60, WHITE, 0.12)
+    case 'board': {
+      // A classroom's chalk board on its frame, with lines of writing and a few notes pinned.
+      const left = width * 0.14
+      const top = height * 0.16
+      const boardWidth = width * 0.72
+      const boardHeight = height * 0.58
+      canvas.rect(left - 10, top - 10, boardWidth + 20, boardHeight + 20, DARK, 0.7)
+      canvas.rect(left, top, boardWidth, boardHeight, CHALKBOARD, 0.95)
+      for (let y = top + 30; y < top + boardHeight - 24; y += 30) {
+        const length = boardWidth * (0.35 + rand() * 0.5)
+        canvas.rect(left + 28, y, length, 5, WHITE, 0.75)
       }
-      canvas.circle(width / 2, height / 2, 78, WHITE, 0.85)
-      canvas.play(width / 2, height / 2, 70, DARK)
+      for (let n = 0; n < 3; n++) {
+        const note: Rgb = n === 1 ? GOLD : [255, 160 + rand() * 60, 150]
+        canvas.rect(left + boardWidth * (0.62 + n * 0.1), top + 24 + rand() * 60, 34, 34, note, 0.9)
+      }
+      canvas.rect(left, top + boardHeight + 10, boardWidth, 10, DARK, 0.6)
       break
     }
     case 'books': {

@@ -1,10 +1,19 @@
-import type { ExamineeRecord, ExamListItem, MarkedPaper, PaperSheet } from '@brindlewick/protocol'
+import type {
+  CallPath,
+  ExamineeRecord,
+  ExamListItem,
+  MarkedPaper,
+  PaperSheet,
+} from '@brindlewick/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { scoreOf } from '../../exam/marking'
 import { formatDateTime } from '../../http/dates'
 import { TEST_DIALECTS } from '../../testing/databases'
 import { createMember, login } from '../../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../../testing/harness'
+import { REPLY_NOTICE_TITLE } from '../../advise/messages'
+import { NOTIFICATIONS, SUGGESTIONS } from './community'
+import { DEMO_ID } from './people'
 import { isEmpty, seedDemo } from './seed'
 
 const DEMO_PASSWORD = 'seed-check-1'
@@ -61,6 +70,71 @@ describe.each(TEST_DIALECTS)('the demo content on %s', (dialect) => {
     expect(picture.headers['content-type']).toMatch(/^image\//)
   })
 
+  it('leaves the demo member the notifications it marks unread, and lists them as such', async () => {
+    const cookie = await login(t.app, 'demo', DEMO_PASSWORD)
+    const unread = (await post(t.app, '/appNotification/getUnread', {}, { cookie })).json().data
+    const list = (await post(t.app, '/appNotification/selectNew', {}, { cookie })).json().data as {
+      title: string
+      status: number
+    }[]
+    const expected = NOTIFICATIONS.filter((notification) => !notification.viewedByDemo).length
+    expect(unread).toBe(expected)
+    expect(list.filter((row) => row.status === 2)).toHaveLength(expected)
+    // The demo member's answered suggestions told their author, who has read the notices.
+    const answered = SUGGESTIONS.filter((s) => s.member === DEMO_ID && s.revert !== undefined)
+    expect(answered.length).toBeGreaterThan(0)
+    expect(list.filter((row) => row.title === REPLY_NOTICE_TITLE)).toEqual(
+      answered.map(() => expect.objectContaining({ status: 1 })),
+    )
+  })
+
+  it('serves every file it refers to, films included, with their types', async () => {
+    const addresses = new Set<string>()
+    for (const table of await t.ctx.db.introspection.getTables()) {
+      if (table.name.includes('migration')) continue
+      const rows = await t.ctx.db
+        .selectFrom(table.name as 'article')
+        .selectAll()
+        .execute()
+      for (const row of rows) {
+        for (const value of Object.values(row)) {
+          if (typeof value !== 'string') continue
+          for (const found of value.matchAll(/\/uploads\/[^"'\s<>)]+/g)) addresses.add(found[0])
+        }
+      }
+    }
+    expect(addresses).toContain('/uploads/seed/classroom-69.mp4')
+    for (const address of addresses) {
+      const reply = await t.app.inject({ method: 'GET', url: address })
+      expect(reply.statusCode, address).toBe(200)
+      expect(reply.headers['content-type'], address).toMatch(
+        address.endsWith('.mp4') ? /^video\/mp4/ : /^image\//,
+      )
+    }
+  })
+
+  it.each([
+    ['news', 21],
+    ['culture', 66],
+    ['course', 70],
+  ])(
+    'gives a %s category (%i) articles enough for three pages, each once',
+    async (_kind, categoryId) => {
+      const ids: number[] = []
+      for (const pageNum of [0, 5, 10, 15]) {
+        const page = await post(t.app, '/appArticle/getTableData', {
+          categoryId,
+          pageSize: 10,
+          pageNum,
+          type: 0,
+        })
+        ids.push(...(page.json().data as { id: number }[]).map((row) => row.id))
+      }
+      expect(ids.length).toBeGreaterThanOrEqual(25)
+      expect(new Set(ids).size).toBe(ids.length)
+    },
+  )
+
   it('leaves the id sequences after the seeded rows, so new records can be added', async () => {
     const member = await createMember(t.ctx)
     expect(member.id).toBeGreaterThan(2)
@@ -70,7 +144,7 @@ describe.each(TEST_DIALECTS)('the demo content on %s', (dialect) => {
   it('has exams a newly registered member can take, pictures in options, and one not yet open', async () => {
     const member = await createMember(t.ctx)
     const cookie = await login(t.app, member.loginName, member.password)
-    const ask = async <T>(path: string, form: Record<string, string | number>) => {
+    const ask = async <T>(path: CallPath, form: Record<string, string | number>) => {
       const reply = (await post(t.app, path, form, { cookie })).json()
       expect(reply.success, `${path}: ${reply.msg}`).toBe(true)
       return reply.data as T
@@ -104,7 +178,7 @@ describe.each(TEST_DIALECTS)('the demo content on %s', (dialect) => {
 
   it('gives the demo member a marked paper of the past exam, marked as the engine marks', async () => {
     const cookie = await login(t.app, 'demo', DEMO_PASSWORD)
-    const ask = async <T>(path: string, form: Record<string, string | number>) =>
+    const ask = async <T>(path: CallPath, form: Record<string, string | number>) =>
       (await post(t.app, path, form, { cookie })).json().data as T
     const past = await ask<ExamListItem[]>('/appExamManage/selectCurrentDateManageList', {
       flag: 1,

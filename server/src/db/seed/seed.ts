@@ -3,13 +3,18 @@ import path from 'node:path'
 import { sql, type Kysely } from 'kysely'
 import { hashPassword } from '../../account/password'
 import { qrJpegBase64 } from '../../activity/qrPicture'
+import { REPLY_NOTICE_TITLE } from '../../advise/messages'
+import { replyNoticeHtml } from '../../advise/records'
 import { newSignToken } from '../../activity/signToken'
+import { versionCode } from '../../update/service'
 import type { DialectName } from '../database'
 import { KIND_ORDER } from '../../exam/draw'
 import { scoreOf } from '../../exam/marking'
 import type { DB } from '../tables'
+import { escapeHtml } from '../../http/html'
 import { ARTICLES, CAROUSEL, CATEGORIES, type ArticleSeed } from './articles'
-import { ACTIVITIES, DAY, HOUR, NOTIFICATIONS, SUGGESTIONS } from './community'
+import { DAY, HOUR } from '../../time'
+import { ACTIVITIES, NOTIFICATIONS, SUGGESTIONS, type SuggestionSeed } from './community'
 import {
   CURRENT_EXAM,
   PAST_ATTEMPT,
@@ -32,9 +37,10 @@ import {
   streetId,
 } from './people'
 import { drawCover, drawSafetySign } from './pictures'
+import { SERIES } from './series'
 
 export interface SeedOptions {
-  /** Pictures go to its seed/ folder, served at /uploads/seed/. */
+  /** Pictures and films go to its seed/ folder, served at /uploads/seed/. */
   uploadDir: string
   /** The password of both demo log-ins. */
   demoPassword: string
@@ -45,6 +51,7 @@ export interface SeedOptions {
 
 export const SEED_PICTURE_FOLDER = 'seed'
 const PICTURE_ADDRESS = '/uploads/seed/'
+const MEMBERS_JOINED_DAYS_AGO = 365
 
 /** True while no member exists: a database that has never been seeded or used. */
 export async function isEmpty(db: Kysely<DB>): Promise<boolean> {
@@ -58,6 +65,7 @@ export async function seedDemo(db: Kysely<DB>, options: SeedOptions): Promise<vo
   const hour = now - (now % HOUR)
   const covers = writeCovers(options.uploadDir)
   writeSigns(options.uploadDir)
+  copyFilms(options.uploadDir)
   const [adminHash, demoHash] = await Promise.all([
     hashPassword(options.demoPassword),
     hashPassword(options.demoPassword),
@@ -84,7 +92,7 @@ export async function seedDemo(db: Kysely<DB>, options: SeedOptions): Promise<vo
       .values({
         id: 1,
         version: '1.0.1',
-        version_code: 100,
+        version_code: versionCode('1.0.1')!,
         upgrade_sign: 1,
         notes: '首个正式版本：资讯、活动签到、建言投递和填填看。',
         published_at: now,
@@ -116,6 +124,16 @@ function writeSigns(uploadDir: string): void {
     fs.writeFileSync(path.join(folder, signFile(sign)), drawSafetySign(sign))
 }
 
+// The classroom films are real files, made once by media/make-videos.sh and shipped as they are.
+const FILMS_DIR = path.join(import.meta.dirname, 'media')
+
+function copyFilms(uploadDir: string): void {
+  const folder = path.join(uploadDir, SEED_PICTURE_FOLDER)
+  for (const file of fs.readdirSync(FILMS_DIR)) {
+    if (file.endsWith('.mp4')) fs.copyFileSync(path.join(FILMS_DIR, file), path.join(folder, file))
+  }
+}
+
 async function seedPeople(db: Kysely<DB>, hashes: Map<number, string>, now: number) {
   const dictionary = [
     ...STREETS.map((name) => ({ id: streetId(name), kind: 'street' as const, name })),
@@ -143,7 +161,8 @@ async function seedPeople(db: Kysely<DB>, hashes: Map<number, string>, now: numb
         unit: member.unit,
         role: member.role,
         password_hash: hashes.get(member.id) ?? null,
-        created_at: now,
+        // Members of long standing: notifications published after they joined are unread for them.
+        created_at: now - MEMBERS_JOINED_DAYS_AGO * DAY,
         updated_at: now,
       })),
     )
@@ -156,10 +175,6 @@ async function seedPeople(db: Kysely<DB>, hashes: Map<number, string>, now: numb
       ),
     )
     .execute()
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
 function articleHtml(article: ArticleSeed, picture: string): string {
@@ -200,13 +215,17 @@ async function seedArticles(
     if (!address) throw new Error(`category ${article.categoryId} has no cover`)
     return address
   }
+  // A fixed shuffle of the publishing order, so the newest row mixes the channels; the long
+  // series come after every written article, a few hours apart.
+  const publishedAt = (i: number) =>
+    i < ARTICLES.length
+      ? hour - (((i * 17) % ARTICLES.length) + 1) * 29 * HOUR + ((i * 13) % 60) * 60_000
+      : hour - (ARTICLES.length + 1) * 29 * HOUR - (i - ARTICLES.length) * 7 * HOUR
   await db
     .insertInto('article')
     .values(
-      ARTICLES.map((article, i) => {
-        // A fixed shuffle of the publishing order, so the newest row mixes the channels.
-        const published =
-          hour - (((i * 17) % ARTICLES.length) + 1) * 29 * HOUR + ((i * 13) % 60) * 60_000
+      [...ARTICLES, ...SERIES].map((article, i) => {
+        const published = publishedAt(i)
         return {
           id: i + 1,
           category_id: article.categoryId,
@@ -295,15 +314,23 @@ async function seedActivities(db: Kysely<DB>, hour: number, now: number) {
   await db
     .insertInto('activity_participant')
     .values(
-      ACTIVITIES.flatMap((activity, n) =>
-        activity.invited.map((guest) => ({
+      ACTIVITIES.flatMap((activity, n) => [
+        ...activity.invited.map((guest) => ({
           activity_id: activity.id,
           member_id: guest.member,
           invited: 1,
           signed_in_at: guest.signedIn === undefined ? null : hour + guest.signedIn,
           created_at: rows[n].created_at,
         })),
-      ),
+        // A walk-in joins the roster when signing in.
+        ...(activity.walkIns ?? []).map((walkIn) => ({
+          activity_id: activity.id,
+          member_id: walkIn.member,
+          invited: 0,
+          signed_in_at: hour + walkIn.signedIn,
+          created_at: hour + walkIn.signedIn,
+        })),
+      ]),
     )
     .execute()
 }
@@ -363,6 +390,47 @@ async function seedSuggestions(db: Kysely<DB>, hour: number) {
       }),
     )
     .execute()
+
+  // Each answer told its author, as a reply stored by the administrator does; the demo member
+  // has read them.
+  const answered = SUGGESTIONS.filter((suggestion) => suggestion.revert !== undefined)
+  const noticeId = (n: number) => NOTIFICATIONS.length + n + 1
+  const repliedAt = (suggestion: SuggestionSeed) => hour + (suggestion.repliedAt ?? suggestion.at)
+  await db
+    .insertInto('notification')
+    .values(
+      answered.map((suggestion, n) => ({
+        id: noticeId(n),
+        title: REPLY_NOTICE_TITLE,
+        content: replyNoticeHtml(suggestion.title),
+        for_everyone: 0,
+        published: 1,
+        created_at: repliedAt(suggestion),
+        updated_at: repliedAt(suggestion),
+      })),
+    )
+    .execute()
+  await db
+    .insertInto('notification_recipient')
+    .values(
+      answered.map((suggestion, n) => ({
+        member_id: suggestion.member,
+        notification_id: noticeId(n),
+      })),
+    )
+    .execute()
+  const readByDemo = answered.flatMap((suggestion, n) =>
+    suggestion.member === DEMO_ID
+      ? [
+          {
+            member_id: DEMO_ID,
+            notification_id: noticeId(n),
+            viewed_at: repliedAt(suggestion) + HOUR,
+          },
+        ]
+      : [],
+  )
+  if (readByDemo.length > 0) await db.insertInto('notification_view').values(readByDemo).execute()
 }
 
 /** Ids of an exam's rows: question ids, option ids per question, examinee ids by member. */

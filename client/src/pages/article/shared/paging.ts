@@ -15,7 +15,8 @@ export interface PagedState {
 export interface Pager {
   /** Posts page 0 of the list; its rows replace the shown ones. */
   first(categoryId: Id, type: Id): Promise<void>
-  /** Advances pageNum and posts that page; its rows are appended. */
+  /** Advances pageNum and posts that page; its rows are appended. A page whose request failed
+   * is asked for again next time. */
   next(categoryId: Id, type: Id): Promise<void>
 }
 
@@ -58,7 +59,15 @@ export function createPager(send: Send, state: PagedState): Pager {
     async next(categoryId, type) {
       if (underWay) return
       state.pageNum += PAGE_NUM_STEP
-      await request(categoryId, type, false)
+      const mine = list
+      try {
+        await request(categoryId, type, false)
+      } catch (error) {
+        // A page that never arrived is asked again at the next reach-bottom; stepping past it
+        // would leave its ten articles out of the list for good.
+        if (mine === list) state.pageNum -= PAGE_NUM_STEP
+        throw error
+      }
     },
   }
 }

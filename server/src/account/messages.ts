@@ -1,0 +1,58 @@
+// Every text of the account family that a member reads in a reply's msg, apart from the refusals
+// that name a form field by its label.
+
+export const LOGGED_IN = '登录成功'
+/** One answer for every refused log-in, so it never tells whether the user name exists. */
+export const LOGIN_REFUSED = '用户名或密码错误'
+export const LOGIN_THROTTLED = '登录失败次数过多,请稍后再试'
+export const loginSlowedDown = (seconds: number) => `登录失败次数过多,请${seconds}秒后再试`
+export const LOGGED_OUT = '已退出登录'
+
+export const REGISTERED = '注册成功,请登录'
+export const REGISTRATION_THROTTLED = '注册尝试过于频繁,请1小时后再试'
+export const REGISTRATION_BUSY = '注册人数过多,请稍后再试'
+export const LOGIN_NAME_EMPTY = '用户名不能为空'
+export const LOGIN_NAME_SPACES = '用户名不能包含空格或特殊字符'
+export const LOGIN_NAME_IS_PHONE = '用户名不能使用他人的手机号'
+export const LOGIN_NAME_TAKEN = '该用户名已被注册'
+export const PASSWORD_LENGTH_REFUSED = '密码长度为6~12位'
+export const REGISTRATION_RACED = '用户名、手机号或身份证号已被注册'
+
+export const PHONE_EMPTY = '手机号不能为空'
+export const PHONE_MALFORMED = '手机号码格式错误'
+export const SEX_MISSING = '请选择性别'
+export const ID_CARD_EMPTY = '身份证号不能为空'
+export const ID_CARD_MALFORMED = '身份证号格式错误'
+export const PARTY_MISSING = '请选择政治面貌'
+export const STREET_MISSING = '请选择所属街道'
+export const IDENTITY_EMPTY = '身份类别不能为空'
+export const IDENTITY_MALFORMED = '身份类别有误'
+export const NO_SUCH_PARTY = '所选政治面貌不存在'
+export const NO_SUCH_STREET = '所选街道不存在'
+export const NO_SUCH_IDENTITY = '所选身份类别不存在'
+export const PHONE_TAKEN = '该手机号已被注册'
+export const ID_CARD_TAKEN = '该身份证号已被注册'
+
+export const SAVED = '保存成功'
+export const PROFILE_RACED = '手机号或身份证号已被注册'
+export const NOT_OWN_PROFILE = '只能修改本人的资料'
+export const NOT_OWN_ACCOUNT = '只能注销本人的账号'
+export const NO_SUCH_MEMBER = '该用户不存在'
+export const ACCOUNT_CLOSED = '账号已注销'
+
+export const NO_CRITERION = '至少选择一项搜索条件'
+
+/** The same answer whether or not the number is registered, so it tells nobody which are. */
+export const CODE_SENT = '若该号码已注册,验证码已发送,5分钟内有效'
+export const CODE_TOO_SOON = '获取验证码过于频繁,请1分钟后再试'
+export const CODE_PHONE_CAP = '该号码今日获取验证码次数已达上限'
+export const CODE_ADDRESS_CAP = '今日获取验证码次数已达上限,请明天再试'
+export const CODE_EMPTY = '请输入验证码'
+export const CODE_WRONG = '验证码错误'
+export const CODE_GONE = '验证码已失效,请重新获取'
+export const PASSWORD_RESET = '密码修改成功,请重新登录'
+
+/** The text message that carries a reset code. */
+export function resetCodeText(code: string): string {
+  return `【Brindlewick】您的验证码是${code},5分钟内有效。如非本人操作,请忽略本短信。`
+}

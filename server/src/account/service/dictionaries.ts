@@ -1,0 +1,9 @@
+import type { ConditionList } from '@brindlewick/protocol'
+import type { AppContext } from '../../context'
+import { toConditionEntry } from '../records'
+import { listDictionary, type DictionaryKind } from '../repository/dictionaries'
+
+/** A dictionary's entries in display order. */
+export async function dictionary(ctx: AppContext, kind: DictionaryKind): Promise<ConditionList> {
+  return (await listDictionary(ctx.db, kind)).map(toConditionEntry)
+}

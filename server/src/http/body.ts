@@ -1,0 +1,101 @@
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import { Refusal } from './refusal'
+
+/** A decoded form: a key given once is a text, a repeated key a list of texts. */
+export type FormFields = Record<string, string | string[]>
+
+export const FORM_BODY_LIMIT = 64 * 1024
+
+const utf8 = new TextDecoder('utf-8', { fatal: true })
+
+function decodeComponent(raw: string): string {
+  // decodeURIComponent throws on a broken escape and on escapes that are not valid UTF-8.
+  return decodeURIComponent(raw.replace(/\+/g, ' '))
+}
+
+/**
+ * Parses an application/x-www-form-urlencoded body strictly: invalid UTF-8 and broken percent
+ * escapes are refused rather than silently turned into replacement characters.
+ */
+function parseFormBody(body: Buffer): FormFields {
+  let text: string
+  try {
+    text = utf8.decode(body)
+  } catch {
+    throw new Refusal('请求内容不是有效的 UTF-8 文本', 400)
+  }
+  const fields: FormFields = Object.create(null)
+  if (text === '') return fields
+  for (const pair of text.split('&')) {
+    if (pair === '') continue
+    const eq = pair.indexOf('=')
+    let name: string
+    let value: string
+    try {
+      name = decodeComponent(eq < 0 ? pair : pair.slice(0, eq))
+      value = eq < 0 ? '' : decodeComponent(pair.slice(eq + 1))
+    } catch {
+      throw new Refusal('请求内容编码有误', 400)
+    }
+    // No text a member types holds a NUL, and PostgreSQL cannot store one.
+    if (name.includes('\0') || value.includes('\0')) throw new Refusal('请求内容含有无效字符', 400)
+    const existing = fields[name]
+    if (existing === undefined) fields[name] = value
+    else if (Array.isArray(existing)) existing.push(value)
+    else fields[name] = [existing, value]
+  }
+  return fields
+}
+
+const TOO_LONG = '请求内容过长'
+
+/**
+ * Reads and parses a form-encoded request body of at most `limit` bytes. Most calls carry no
+ * fields, and a request that declares an empty body is answered without reading its stream.
+ */
+export async function readFormBody(
+  headers: IncomingHttpHeaders,
+  body: AsyncIterable<Buffer>,
+  limit = FORM_BODY_LIMIT,
+): Promise<FormFields> {
+  const { 'content-length': length, 'transfer-encoding': encoding } = headers
+  if (encoding === undefined && (length === undefined || length === '0')) {
+    return Object.create(null) as FormFields
+  }
+  if (Number(length) > limit) throw new Refusal(TOO_LONG, 413)
+  const chunks: Buffer[] = []
+  let size = 0
+  try {
+    for await (const chunk of body) {
+      size += chunk.length
+      if (size > limit) throw new Refusal(TOO_LONG, 413)
+      chunks.push(chunk)
+    }
+  } catch (error) {
+    if (error instanceof Refusal) throw error
+    throw new Refusal('请求内容不完整', 400)
+  }
+  return parseFormBody(Buffer.concat(chunks, size))
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The largest form body the route reads, when it needs more than FORM_BODY_LIMIT. */
+    formBodyLimit?: number
+  }
+}
+
+/** Forms are the only bodies the protocol has; JSON and everything else is refused. */
+export const formBody = fp(
+  async (app: FastifyInstance) => {
+    app.removeAllContentTypeParsers()
+    app.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      async (request: FastifyRequest, payload: IncomingMessage) =>
+        readFormBody(request.headers, payload, request.routeOptions.config.formBodyLimit),
+    )
+  },
+  { name: 'form-body' },
+)

@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { refused } from './envelope'
+import { Refusal } from './refusal'
+
+const CLIENT_FAULTS: Readonly<Record<number, string>> = {
+  413: '请求内容过长',
+  415: '请求格式不受支持',
+}
+
+/**
+ * Every failure answered as an envelope: a Refusal with its own message, a fault of the request
+ * with a generic one, and anything else, a fault of ours, logged with its stack and answered
+ * without details.
+ */
+export const errorReplies = fp(
+  async (app: FastifyInstance) => {
+    app.setErrorHandler((error, request, reply) => {
+      if (error instanceof Refusal) {
+        return reply.code(error.statusCode).send(refused(error.message))
+      }
+      const status = (error as { statusCode?: number }).statusCode
+      if (status !== undefined && status >= 400 && status < 500) {
+        return reply.code(status).send(refused(CLIENT_FAULTS[status] ?? '请求有误'))
+      }
+      request.log.error({ err: error }, 'unexpected failure')
+      return reply.code(500).send(refused('服务器繁忙,请稍后再试'))
+    })
+
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'POST' || request.url.startsWith('/a/')) {
+        return reply.code(404).send(refused('请求的功能不存在'))
+      }
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    })
+  },
+  { name: 'error-replies' },
+)

@@ -1,0 +1,5 @@
+// Durations in milliseconds, the unit of every timestamp and clock the server keeps.
+
+export const MINUTE = 60_000
+export const HOUR = 60 * MINUTE
+export const DAY = 24 * HOUR
