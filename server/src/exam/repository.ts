@@ -2,12 +2,21 @@ import type { Kysely } from 'kysely'
 import type { DialectName } from '../db/database'
 import { groupCommitted } from '../db/groupCommit'
 import { preparedStatement } from '../db/prepared'
-import type { DB, Exam, QuestionKind } from '../db/tables'
+import type {
+  DB,
+  Exam,
+  Examinee,
+  ExamPaper,
+  ExamPaperAnswer,
+  ExamPaperQuestion,
+  ExamQuestion,
+  ExamQuestionOption,
+} from '../db/tables'
 
 // Every query of the exam family.
 
 /** An exam as a member sees it, with the member's examinee id when the record exists. */
-export interface ExamRow extends Exam {
+export type ExamRow = Exam & {
   examinee_id: number | null
   /** 1 when the member has handed in a paper of this exam. */
   taken: number
@@ -105,26 +114,23 @@ export async function ensureExaminee(
 }
 
 /** The exam settings a paper is drawn, timed and marked by. */
-export interface ExamRules {
-  exam_id: number
-  start_at: number
-  end_at: number
-  cost_time: number
-  reexamine_num: number
-  out_num: number
-  published: number
-  single_count: number
-  single_points: number
-  multiple_count: number
-  multiple_points: number
-  judge_count: number
-  judge_points: number
-}
+export type ExamRules = { exam_id: Exam['id'] } & Pick<
+  Exam,
+  | 'start_at'
+  | 'end_at'
+  | 'cost_time'
+  | 'reexamine_num'
+  | 'out_num'
+  | 'published'
+  | 'single_count'
+  | 'single_points'
+  | 'multiple_count'
+  | 'multiple_points'
+  | 'judge_count'
+  | 'judge_points'
+>
 
-export interface ExamineeRow extends ExamRules {
-  id: number
-  member_id: number
-}
+export type ExamineeRow = Pick<Examinee, 'id' | 'member_id'> & ExamRules
 
 const EXAM_RULES = [
   'exam.id as exam_id',
@@ -156,19 +162,19 @@ export const PAPER_HANDED_IN = 2
 export const PAPER_AUTOMATIC = 3
 
 /** A paper with what its time limit and leave allowance come from. */
-export interface PaperRow {
-  id: number
-  examinee_id: number
-  member_id: number
-  examinee_name: string
-  status: number
-  score: number
-  started_at: number
-  ended_at: number | null
-  leave_count: number
-  cost_time: number
-  out_num: number
-}
+export type PaperRow = Pick<
+  ExamPaper,
+  | 'id'
+  | 'examinee_id'
+  | 'examinee_name'
+  | 'status'
+  | 'score'
+  | 'started_at'
+  | 'ended_at'
+  | 'leave_count'
+> &
+  Pick<Examinee, 'member_id'> &
+  Pick<Exam, 'cost_time' | 'out_num'>
 
 function papers(db: Kysely<DB>) {
   return db
@@ -272,10 +278,7 @@ export async function lockExaminee(
   }
 }
 
-export interface BankQuestion {
-  id: number
-  kind: QuestionKind
-}
+export type BankQuestion = Pick<ExamQuestion, 'id' | 'kind'>
 
 export function bankOf(db: Kysely<DB>, examId: number): Promise<BankQuestion[]> {
   return db
@@ -333,13 +336,8 @@ export async function insertPaper(
   return id
 }
 
-export interface PaperQuestionRow {
-  id: number
-  location: number
-  points: number
-  kind: QuestionKind
-  stem: string
-}
+export type PaperQuestionRow = Pick<ExamPaperQuestion, 'id' | 'location' | 'points'> &
+  Pick<ExamQuestion, 'kind' | 'stem'>
 
 export function paperQuestions(db: Kysely<DB>, paperId: number): Promise<PaperQuestionRow[]> {
   return db
@@ -357,12 +355,10 @@ export function paperQuestions(db: Kysely<DB>, paperId: number): Promise<PaperQu
     .execute()
 }
 
-export interface PaperOptionRow {
-  paper_question_id: number
-  id: number
-  content: string
-  is_true: number
-}
+export type PaperOptionRow = { paper_question_id: ExamPaperQuestion['id'] } & Pick<
+  ExamQuestionOption,
+  'id' | 'content' | 'is_true'
+>
 
 /** The options of every question of the paper, each question's in display order. */
 export function paperOptions(db: Kysely<DB>, paperId: number): Promise<PaperOptionRow[]> {
@@ -386,10 +382,7 @@ export function paperOptions(db: Kysely<DB>, paperId: number): Promise<PaperOpti
     .execute()
 }
 
-export interface AnswerRow {
-  paper_question_id: number
-  option_id: number
-}
+export type AnswerRow = Pick<ExamPaperAnswer, 'paper_question_id' | 'option_id'>
 
 export function paperAnswers(db: Kysely<DB>, paperId: number): Promise<AnswerRow[]> {
   return db
@@ -407,15 +400,13 @@ export function paperAnswers(db: Kysely<DB>, paperId: number): Promise<AnswerRow
 }
 
 /** What a save needs to know about the question it answers; null option when not one of its. */
-export interface AnswerTargetRow {
-  paper_id: number
-  member_id: number
-  status: number
-  started_at: number
-  cost_time: number
-  kind: QuestionKind
-  option_id: number | null
-}
+export type AnswerTargetRow = { paper_id: ExamPaper['id']; option_id: number | null } & Pick<
+  Examinee,
+  'member_id'
+> &
+  Pick<ExamPaper, 'status' | 'started_at'> &
+  Pick<Exam, 'cost_time'> &
+  Pick<ExamQuestion, 'kind'>
 
 function answerTargetOf(lock: boolean) {
   return preparedStatement((db: Kysely<DB>, paperQuestionId: number, optionId: number) =>
