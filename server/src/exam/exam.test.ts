@@ -242,6 +242,23 @@ describe.each(TEST_DIALECTS)('exams on %s', (dialect) => {
         id: exam.id,
       })
       expect(detail.data!.startTime).toBe(formatDateTime(start.start_at, 'Asia/Shanghai'))
+      // The setting decides, not the zone the process runs in.
+      const inUtc = await buildApp({ ...t.ctx, config: { ...t.ctx.config, timeZone: 'UTC' } })
+      try {
+        const reply = await post(
+          inUtc,
+          '/appExamManage/selectManageDetail',
+          { id: exam.id },
+          {
+            cookie,
+          },
+        )
+        expect((reply.json().data as ExamDetail).startTime).toBe(
+          formatDateTime(start.start_at, 'UTC'),
+        )
+      } finally {
+        await inUtc.close()
+      }
     })
   })
 
