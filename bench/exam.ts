@@ -19,8 +19,14 @@ const SET_UP_PARALLEL = 32
 const EXAM_ID = 1
 const root = path.resolve(import.meta.dirname, '..')
 
-// Enough sockets that requests never wait for one on our side: the server's queue is measured.
-const agent = new http.Agent({ keepAlive: true, maxSockets: 512 })
+// Each member is a phone of its own: its own loopback address (Linux answers on all of 127/8),
+// so the server's limit of connections per address meets what it meets in service, and its own
+// kept-alive connection.
+const agent = new http.Agent({ keepAlive: true, maxSockets: 4 })
+
+function addressOf(member: number): string {
+  return `127.0.${1 + Math.floor(member / 250)}.${1 + (member % 250)}`
+}
 
 async function startTarget(): Promise<ExamTargetInfo & { stop(): void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/examTarget.ts'], {
@@ -51,6 +57,7 @@ function post(
   base: string,
   callPath: string,
   form: Record<string, string | number>,
+  from: string,
   cookie?: string,
 ): Promise<Answer> {
   const body = new URLSearchParams(
@@ -62,6 +69,7 @@ function post(
       {
         method: 'POST',
         agent,
+        localAddress: from,
         headers: {
           'content-type': 'application/x-www-form-urlencoded',
           'content-length': Buffer.byteLength(body),
@@ -91,15 +99,18 @@ async function call<T>(
   base: string,
   callPath: string,
   form: Record<string, string | number>,
+  from: string,
   cookie?: string,
 ): Promise<T> {
-  const answer = await post(base, callPath, form, cookie)
+  const answer = await post(base, callPath, form, from, cookie)
   const reply = JSON.parse(answer.body) as { success: boolean; msg: string; data: T }
   if (answer.status !== 200 || !reply.success) throw new Error(`${callPath}: ${answer.body}`)
   return reply.data
 }
 
 interface Examinee {
+  /** The member's own address. */
+  from: string
   cookie: string
   paper: PaperSheet
   /** The options each question holds after the acknowledged saves, by question id. */
@@ -107,29 +118,37 @@ interface Examinee {
 }
 
 /** Logs a member in and opens a paper of the current exam, as the exam screens do. */
-async function prepare(base: string, loginName: string, password: string): Promise<Examinee> {
-  const login = await post(base, '/app/login', { username: loginName, password })
+async function prepare(
+  base: string,
+  loginName: string,
+  password: string,
+  from: string,
+): Promise<Examinee> {
+  const login = await post(base, '/app/login', { username: loginName, password }, from)
   if (!login.cookie) throw new Error(`log-in of ${loginName} failed: ${login.body}`)
   const cookie = login.cookie
   const examinee = await call<{ id: number }>(
     base,
     '/appExamManage/getExamExamineeDetails',
     { examId: EXAM_ID },
+    from,
     cookie,
   )
   const { id } = await call<{ id: number }>(
     base,
     '/appExamManage/createPaper',
     { examineeId: examinee.id },
+    from,
     cookie,
   )
   const paper = await call<PaperSheet>(
     base,
     '/appExamManage/getExamExamineePaperDetails',
     { id },
+    from,
     cookie,
   )
-  return { cookie, paper, expected: new Map() }
+  return { from, cookie, paper, expected: new Map() }
 }
 
 async function inParallel<T, R>(items: T[], limit: number, work: (item: T) => Promise<R>) {
@@ -222,6 +241,7 @@ function saveAnswer(base: string) {
       base,
       '/appExamManage/saveExamineeAnswer',
       { questionId: question.id, answer: option.id, questionType: question.questionType },
+      member.from,
       member.cookie,
     )
     const ok = answer.status === 200 && (JSON.parse(answer.body) as { success: boolean }).success
@@ -241,7 +261,7 @@ function saveAnswer(base: string) {
 
 function unread(base: string) {
   return async (member: Examinee): Promise<boolean> => {
-    const answer = await post(base, '/appNotification/getUnread', {}, member.cookie)
+    const answer = await post(base, '/appNotification/getUnread', {}, member.from, member.cookie)
     return answer.status === 200 && (JSON.parse(answer.body) as { success: boolean }).success
   }
 }
@@ -254,12 +274,14 @@ async function lostSaves(base: string, members: Examinee[]): Promise<number> {
       base,
       '/appExamManage/handExam',
       { id, examineeId, examStatus: 2, submitType: 0 },
+      member.from,
       member.cookie,
     )
     const marked = await call<MarkedPaper>(
       base,
       '/appExamManage/getExamineePaperAnswerDetails',
       { id },
+      member.from,
       member.cookie,
     )
     return marked.paperQuestionList.filter((question) => {
@@ -286,8 +308,10 @@ function show(figures: Figures, baseline: Figures): void {
 const target = await startTarget()
 try {
   const setUp = performance.now()
-  const members = await inParallel(target.loginNames, SET_UP_PARALLEL, (name) =>
-    prepare(target.base, name, target.password),
+  const members = await inParallel(
+    target.loginNames.map((name, n) => ({ name, from: addressOf(n) })),
+    SET_UP_PARALLEL,
+    ({ name, from }) => prepare(target.base, name, target.password, from),
   )
   console.log(
     `${target.dialect}: ${members.length} members logged in with an open paper ` +
@@ -304,7 +328,8 @@ try {
   console.log(`host: ${os.cpus().length} cores, load average ${load1!.toFixed(1)} at the end`)
   if (target.dialect === 'sqlite') {
     // The members offer 1 000 saves a second; the last replies land just after the sending ends.
-    const keptUp = saves.perSecond >= (0.99 * (members.length * 1000)) / INTERVAL_MS
+    const offered = (members.length * 1000) / INTERVAL_MS
+    const keptUp = offered >= 1000 && saves.perSecond >= 0.99 * offered
     const met = keptUp && saves.p99 < 20 && saves.errors === 0 && lost === 0
     console.log(
       `target on SQLite: ≥ 1000 saves/s, p99 < 20 ms, 0 errors — ${met ? 'met' : 'MISSED'}`,
