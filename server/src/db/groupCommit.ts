@@ -1,7 +1,11 @@
 import type { Kysely } from 'kysely'
 import type { DialectName } from './database'
 
-/** A small write of one request; it may read, and its own failure undoes only its own writes. */
+/**
+ * A small write of one request; it may read, and its own failure undoes only its own writes. It
+ * must use only the transaction it is given: on SQLite that transaction holds the one connection,
+ * so a query on the database itself would wait for ever.
+ */
 export type GroupedWork<DB, T> = (trx: Kysely<DB>) => Promise<T>
 
 // With synchronous=FULL each SQLite commit waits for the disk, and better-sqlite3 waits on the
