@@ -9,7 +9,7 @@ import type { Kysely } from 'kysely'
 import type { AppContext } from '../context'
 import type { DB } from '../db/tables'
 import { Refusal } from '../http/refusal'
-import { MINUTE } from '../time'
+import { MINUTE, SECOND } from '../time'
 import { drawPaper } from './draw'
 import { scoreOf } from './marking'
 import * as messages from './messages'
@@ -32,7 +32,7 @@ import {
 } from './repository'
 
 /** Answers still count this long after the time is up: the phone's countdown starts late. */
-export const ANSWER_GRACE_MS = 30_000
+export const ANSWER_GRACE_MS = 30 * SECOND
 
 /** When the paper's time runs out; the phone's countdown reaches zero a little later. */
 function timeUpAt(paper: Pick<PaperRow, 'started_at' | 'cost_time'>): number {
