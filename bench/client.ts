@@ -101,7 +101,14 @@ async function measure(browser: Browser, subject: Subject, slowdown: number): Pr
     )
     const timing = await page.evaluate((mark) => {
       const firstScreen = performance.getEntriesByName(mark)[0]!.startTime
-      const fetched = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      // Resource entries; typed here by hand, as the tsconfigs that check this file differ in lib.
+      type Resource = {
+        name: string
+        startTime: number
+        initiatorType: string
+        transferSize: number
+      }
+      const fetched = (performance.getEntriesByType('resource') as unknown as Resource[])
         .filter((entry) => entry.startTime <= firstScreen)
         .map((entry) => ({
           url: entry.name,
