@@ -77,6 +77,13 @@ export default defineConfig({
     // Only Vant is resolved on demand; our own components are imported by name where used.
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
   ],
+  define: {
+    // Every component here (ours and Vant's) is written with setup(): leave the Options API and
+    // the devtools hooks out of the runtime.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     outDir: 'dist',
     assetsDir: 'assets',
