@@ -2,6 +2,10 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { build as bundle } from 'rolldown'
 import type { Plugin } from 'vite'
 import { ownIconStylesheet } from './src/components/vantIcons'
 
@@ -68,12 +72,55 @@ function preloadFirstScreen(): Plugin {
   }
 }
 
+// The service worker is a script of its own at the root (its scope is the whole site), written
+// after the app's files are known so that it keeps exactly this build's shell.
+// The client's version when VITE_APP_VERSION does not say: the one its settings default to.
+const packageVersion: string = JSON.parse(
+  fs.readFileSync(path.resolve(import.meta.dirname, 'package.json'), 'utf8'),
+).version
+
+function serviceWorker(): Plugin {
+  let publicDir = ''
+  return {
+    name: 'brindlewick:service-worker',
+    apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir
+    },
+    async generateBundle(_options, files) {
+      const shell = [
+        ...Object.keys(files),
+        ...(fs.existsSync(publicDir) ? fs.readdirSync(publicDir) : []),
+      ]
+        // The scanner's decoder is large and loads on the first scan only.
+        .filter((file) => !file.endsWith('.wasm') && !file.endsWith('.map'))
+        .sort()
+      const build = {
+        version: process.env.VITE_APP_VERSION?.trim() || packageVersion,
+        id: createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 16),
+        files: shell,
+      }
+      const { output } = await bundle({
+        input: path.resolve(import.meta.dirname, 'src/serviceWorker/worker.ts'),
+        write: false,
+        output: { format: 'iife', minify: true },
+      })
+      this.emitFile({
+        type: 'asset',
+        fileName: 'sw.js',
+        source: `var __BW_BUILD__=${JSON.stringify(build)};\n${output[0].code}`,
+      })
+    },
+  }
+}
+
 export default defineConfig({
   base: '/',
   plugins: [
     ownIconGlyphs(),
     preloadFirstScreen(),
     vue(),
+    serviceWorker(),
     // Only Vant is resolved on demand; our own components are imported by name where used.
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
   ],

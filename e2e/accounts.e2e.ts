@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { field, journey, onTop, startServer, type RunningServer } from './harness'
+import { field, journey, logIn, onTop, startServer, type RunningServer } from './harness'
 
 // This file runs its own server: the reset journey changes a demo member's password and reads
 // the development SMS outbox from the server's console.
@@ -29,13 +29,6 @@ async function pickFirst(page: Page, scope: Locator, label: string) {
   const popup = page.locator('.van-popup--bottom').filter({ hasText: label })
   await popup.locator('.van-picker__confirm').click()
   await popup.waitFor({ state: 'hidden' })
-}
-
-async function logIn(page: Page, username: string, password: string) {
-  const login = await onTop(page, 'pages/public/login')
-  await field(login, '用户名/手机号').fill(username)
-  await field(login, '密码').fill(password)
-  await login.getByRole('button', { name: '登录' }).click()
 }
 
 async function shot(page: Page, name: string) {
@@ -83,7 +76,7 @@ function storedTexts(page: Page): Promise<string> {
 
 journey(
   'a new member registers, logs in, is logged in again after a reload, edits the profile and logs out',
-  async ({ page }) => {
+  async ({ page, context }) => {
     const stamp = String(Date.now()).slice(-6)
     const loginName = `u${stamp}`
     const password = `pw${stamp}x`
@@ -158,11 +151,43 @@ journey(
       .click()
     const settings = await onTop(page, 'pages/set/set')
     await shot(page, 'settings')
+    const [session] = (await context.cookies()).filter((cookie) => cookie.name === 'bw_session')
+    const ownId = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('brindlewick:userInfo')!).id,
+    )
+    // What the device still held when the log-out reached the server (held until it is read).
+    let storedAtLogout = ''
+    await page.route('**/a/app/logout', async (route) => {
+      storedAtLogout = await storedTexts(page)
+      await route.continue()
+    })
     await settings.getByRole('button', { name: '退出登录' }).click()
     await confirmNotice(page, '确定要退出登录么')
     const guest = await onTop(page, 'pages/user/user')
     await expect.poll(() => guest.locator('.me__name').textContent()).toBe('登录/注册')
     await expect.poll(() => storedTexts(page)).not.toContain('keepLogin')
+    expect(storedAtLogout).toContain('keepLogin')
+
+    // The session is over on the server, not only forgotten by the browser: the old cookie,
+    // replayed, opens nothing, and the page itself no longer reaches the own record.
+    expect(session).toBeDefined()
+    const getOwn = (cookie?: string) =>
+      fetch(`${server.baseUrl}/a/app/getOne`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(cookie ? { cookie } : {}),
+        },
+        body: new URLSearchParams({ id: String(ownId) }),
+      })
+    expect((await getOwn(`bw_session=${session!.value}`)).status).toBe(401)
+    const fromPage = await page.evaluate(
+      async (id) =>
+        (await fetch('/a/app/getOne', { method: 'POST', body: new URLSearchParams({ id }) }))
+          .status,
+      String(ownId),
+    )
+    expect(fromPage).toBe(401)
 
     // The next start is logged out: no login request at all.
     const logins: string[] = []
@@ -219,12 +244,15 @@ journey(
 
 journey(
   'a member searches the directory and opens another member read-only, the card number masked',
-  async ({ page }) => {
-    await page.goto(server.baseUrl + '/')
+  // On the run's shared server: the reset journey above changes the demo member's password here.
+  async ({ page, open }) => {
+    await open()
     await page.locator('nav.tab-bar').getByText('我的').click()
     await (await onTop(page, 'pages/user/user')).locator('.me__header').click()
-    await logIn(page, 'admin', 'demo1234')
-    await onTop(page, 'pages/user/user')
+    await logIn(page, 'demo', 'demo1234')
+    const me = await onTop(page, 'pages/user/user')
+    await expect.poll(() => me.locator('.me__name').textContent()).not.toBe('登录/注册')
+    const ownName = (await me.locator('.me__name').textContent())!
     await page.locator('nav.tab-bar').getByText('首页').click()
     await (
       await onTop(page, 'pages/index/index')
@@ -238,7 +266,7 @@ journey(
     await expect.poll(() => page.locator('.van-toast').textContent()).toBe('至少选择一项搜索条件！')
     await directory.locator('.van-checkbox').first().click()
     await directory.getByRole('button', { name: '搜索' }).click()
-    const cards = directory.locator('.directory__card')
+    const cards = directory.locator('.directory__card').filter({ hasNotText: ownName })
     await expect.poll(() => cards.count()).toBeGreaterThan(0)
     await shot(page, 'directory')
     const name = (await cards.first().locator('.directory__name').textContent())!
@@ -248,7 +276,8 @@ journey(
     await expect.poll(() => field(profile, '姓名').inputValue()).toBe(name)
     expect(await profile.getByRole('button', { name: '确认修改' }).count()).toBe(0)
     expect(await field(profile, '姓名').getAttribute('readonly')).not.toBeNull()
-    expect(await field(profile, '身份证号').inputValue()).toMatch(/^\d{3}\*+[\dX]{4}$/)
+    // Only its first and last character: a few more would leave a guessable handful of numbers.
+    expect(await field(profile, '身份证号').inputValue()).toMatch(/^\d\*{16}[\dX]$/)
     await shot(page, 'profile-other')
 
     // The screen only ever saves the own record; a hand-made save of this one must be refused.

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import type { Locator, Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import { afterAll, beforeAll, expect } from 'vitest'
-import { field, journey, onTop, screen, startServer, type RunningServer } from './harness'
+import { journey, logIn, onTop, screen, startServer, type RunningServer } from './harness'
 
 // This file runs its own server: it signs the demo member in to an activity and changes the
 // member's marks and history, which no other journey should see.
@@ -80,10 +80,7 @@ async function openAsMember(page: Page): Promise<Locator> {
   await page.goto(server.baseUrl)
   const home = await onTop(page, 'pages/index/index')
   await home.locator('[data-grid="通知栏"]').click()
-  const login = await onTop(page, 'pages/public/login')
-  await field(login, '用户名/手机号').fill('demo')
-  await field(login, '密码').fill('demo1234')
-  await login.getByRole('button', { name: '登录' }).click()
+  await logIn(page, 'demo', 'demo1234')
   // The login screen goes back by itself once the server has said yes.
   await screen(page, 'pages/public/login').waitFor({ state: 'detached' })
   await onTop(page, 'pages/index/index')

@@ -21,8 +21,13 @@ journey(
       .toContain('Brindlewick')
 
     const tabBar = page.locator('nav.tab-bar')
+    // A guest's first visit to the messages tab goes on to the login screen; back from there,
+    // the tab shows its guest state.
     await tabBar.getByText('消息').click()
+    await screen(page, 'pages/public/login').waitFor({ state: 'visible' })
+    await page.goBack()
     await expectOnTop(page, 'pages/message/notification', '消息')
+    await screen(page, 'pages/message/notification').getByText('空空如也').waitFor()
     await tabBar.getByText('我的').click()
     await expectOnTop(page, 'pages/user/user', '我的')
     await tabBar.getByText('首页').click()

@@ -4,16 +4,24 @@ import { buildSettings } from './common/settings'
 import AppShell from './components/AppShell.vue'
 import { loadScreen } from './pages/screens'
 import { connectBrowserEvents } from './platform/browserEvents'
+import { registerServiceWorker } from './platform/serviceWorkerRegistration'
+import { whenIdle } from './platform/idle'
 import { createWebPlatform } from './platform/web'
 import './styles.css'
 
 // Splash: the static markup in index.html stays until the first screen has been drawn.
-const platform = createWebPlatform()
-const services = createServices(platform, buildSettings(), {
+const settings = buildSettings()
+const platform = createWebPlatform(settings)
+const services = createServices(platform, settings, {
   resolveScreen: loadScreen,
   reportError: (error) => console.error(error),
 })
-services.shell.onFirstDraw(() => document.getElementById('splash')?.remove())
+services.shell.onFirstDraw(() => {
+  document.getElementById('splash')?.remove()
+  // Not under Vite's development server, which has no worker script to serve; and not before the
+  // browser is idle, since installing it fetches the whole app beside the first screen's pictures.
+  if (!import.meta.hot) whenIdle(registerServiceWorker)
+})
 
 createApp(AppShell, { services, dialogs: platform.dialogs }).mount('#app')
 connectBrowserEvents(services.shell, platform.backKeys)

@@ -8,5 +8,5 @@ export {
   type JourneyOptions,
 } from './journey'
 export { newPhonePage, PHONE, type PhonePage } from './phone'
-export { field, onTop, screen } from './screens'
+export { field, logIn, onTop, screen } from './screens'
 export { startServer, type RunningServer, type ServerOptions } from './server'

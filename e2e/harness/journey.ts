@@ -28,6 +28,8 @@ export interface JourneyOptions {
   context?: BrowserContextOptions
   /** Vitest's time-out for this journey. */
   timeout?: number
+  /** A server of the journey's own (asked when the journey starts) instead of the run's. */
+  server?: () => string
 }
 
 /** The server started for this run by the global setup. */
@@ -84,7 +86,7 @@ export function journey(
   test(
     name,
     async ({ task }) => {
-      const server = baseUrl()
+      const server = options.server?.() ?? baseUrl()
       const browser = await launchBrowser(options.browserArgs)
       try {
         const { context, page } = await newPhonePage(browser, options.context)

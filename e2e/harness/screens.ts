@@ -17,3 +17,11 @@ export const field = (scope: Locator, label: string) =>
     .locator('.van-field')
     .filter({ has: scope.page().getByText(label, { exact: true }) })
     .locator('input')
+
+/** Fills the login screen on top and taps "登录"; what the server answers is the caller's. */
+export async function logIn(page: Page, username: string, password: string): Promise<void> {
+  const login = await onTop(page, 'pages/public/login')
+  await field(login, '用户名/手机号').fill(username)
+  await field(login, '密码').fill(password)
+  await login.getByRole('button', { name: '登录' }).click()
+}

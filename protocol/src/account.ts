@@ -27,7 +27,7 @@ export interface MemberRecord {
   sex: Sex
   /** Mobile number, at most 11 digits. */
   phone: string
-  /** Resident identity-card number; masked when the record is not the caller's own. */
+  /** Resident identity-card number; masked when the record is not the caller's own, unless the caller is the administrator. */
   idCard: string
   /** `id` of the political-affiliation dictionary entry; absent when none is set. */
   party?: Id
@@ -123,6 +123,8 @@ export interface FindUserForm {
 export interface AccountCalls {
   /** Opens the login session that identifies the member in every later call. */
   '/app/login': Call<LoginForm, MemberRecord>
+  /** Ends the login session on the server and drops its cookie; posted before the device forgets. */
+  '/app/logout': Call<NoForm, NoData>
   /** The street dictionary. */
   '/app/condition/row': Call<NoForm, ConditionList>
   /** The political-affiliation dictionary. */

@@ -33,8 +33,12 @@ export interface InsertViewForm {
 }
 
 export interface NotificationCalls {
-  /** The number of published notifications the caller has not viewed. */
+  /**
+   * The number of notifications published for the caller that the caller has not viewed; those
+   * published before the caller joined count as viewed. Equals the list's rows with `status` 2.
+   */
   '/appNotification/getUnread': Call<NoForm, number>
+  /** Every notification published for everyone or for the caller, the latest change first. */
   '/appNotification/selectNew': Call<NoForm, NotificationSummary[]>
   '/appNotification/get': Call<NotificationIdForm, NotificationDetail>
   /** Marks the notification viewed by the caller (its `status` becomes 1). */

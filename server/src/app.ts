@@ -3,20 +3,31 @@ import fastifyCookie from '@fastify/cookie'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { accountRoutes } from './account/routes'
 import { activityRoutes } from './activity/routes'
+import { adviseRoutes } from './advise/routes'
 import { articleRoutes } from './article/routes'
 import { carouselRoutes } from './carousel/routes'
 import type { AppContext } from './context'
 import { accessGuard } from './http/access'
 import { formBody } from './http/body'
+import {
+  boundRequestTime,
+  CONNECTION_LIMITS,
+  limitConnectionsPerAddress,
+  type ConnectionLimits,
+} from './http/connections'
 import { errorReplies } from './http/errors'
 import { securityHeaders } from './http/headers'
 import { originCheck } from './http/origin'
+import { trustProxyOption } from './http/proxy'
 import { Sessions } from './http/session'
 import { staticFiles } from './http/static'
 import { notificationRoutes } from './notification/routes'
+import { examRoutes } from './exam/routes'
+import { updateRoutes } from './update/routes'
 
 export interface AppOptions {
   logger?: FastifyServerOptions['logger']
+  connections?: ConnectionLimits
   /** Makes the server that listens, e.g. an https one; Fastify's plain http server otherwise. */
   serverFactory?: FastifyServerOptions['serverFactory']
 }
@@ -34,11 +45,15 @@ export async function buildApp(
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
   const { config } = ctx
+  const connections = options.connections ?? CONNECTION_LIMITS
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     serverFactory: options.serverFactory,
   })
+  boundRequestTime(app.server, connections)
+  // Behind a balancer every connection comes from the balancer, which does this job itself.
+  if (!config.trustProxy) limitConnectionsPerAddress(app.server, connections.perAddress)
   const sessions = new Sessions(ctx)
 
   // The order is the order every request meets them in.
@@ -62,6 +77,9 @@ export async function buildApp(
   carouselRoutes(app, ctx, sessions)
   articleRoutes(app, ctx, sessions)
   activityRoutes(app, ctx, sessions)
+  examRoutes(app, ctx, sessions)
+  updateRoutes(app, ctx, sessions)
+  adviseRoutes(app, ctx, sessions)
 
   await app.register(staticFiles, {
     uploadDir: config.uploadDir,

@@ -1,4 +1,6 @@
 import path from 'node:path'
+import { isTimeZone } from './http/dates'
+import { proxySetting, type TrustedProxies } from './http/proxy'
 import { DAY, MINUTE } from './time'
 
 /** Every setting the server reads, from the environment only. Defaults live here and nowhere else. */
@@ -19,8 +21,8 @@ export interface Config {
   seedDemo: boolean
   demoPassword: string
   logLevel: string
-  /** Behind a load balancer the member's address comes from X-Forwarded-For. */
-  trustProxy: boolean
+  /** The load balancers whose X-Forwarded-For entry gives the member's address; false: none. */
+  trustProxy: TrustedProxies
   /** 'outbox' keeps SMS in the database and prints them on the console; 'http' posts them. */
   smsSender: 'outbox' | 'http'
   /** The provider's endpoint for the 'http' sender: it receives POST JSON {phone, text}. */
@@ -31,6 +33,8 @@ export interface Config {
   smsDailyPerPhone: number
   /** Reset codes one address may ask for in 24 hours, over all numbers. */
   smsDailyPerAddress: number
+  /** The organisation's time zone: every date text on the wire is written on its clocks. */
+  timeZone: string
   /** https served by this process; unset is plain http (TLS, if any, ends in front of it). */
   tls: TlsSetting | undefined
 }
@@ -62,6 +66,13 @@ function smsSenderSetting(env: Env): Config['smsSender'] {
   if (value !== 'outbox' && value !== 'http')
     throw new Error(`SMS_SENDER must be "outbox" or "http", not "${value}"`)
   if (value === 'http' && !env.SMS_HTTP_URL) throw new Error('SMS_SENDER=http needs SMS_HTTP_URL')
+  return value
+}
+
+function timeZoneSetting(env: Env): string {
+  const value = env.TIME_ZONE || 'Asia/Shanghai'
+  if (!isTimeZone(value))
+    throw new Error(`TIME_ZONE must be a time zone such as "Asia/Shanghai", not "${value}"`)
   return value
 }
 
@@ -97,12 +108,13 @@ export function readConfig(env: Env = process.env): Config {
     seedDemo: env.SEED_DEMO !== '0',
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     logLevel: env.LOG_LEVEL || 'info',
-    trustProxy: env.TRUST_PROXY === '1',
+    trustProxy: proxySetting(env.TRUST_PROXY),
     smsSender: smsSenderSetting(env),
     smsHttpUrl: env.SMS_HTTP_URL || '',
     smsHttpToken: env.SMS_HTTP_TOKEN || '',
     smsDailyPerPhone: intSetting(env, 'SMS_DAILY_PER_PHONE', 10),
     smsDailyPerAddress: intSetting(env, 'SMS_DAILY_PER_ADDRESS', 30),
+    timeZone: timeZoneSetting(env),
     tls,
   }
 }

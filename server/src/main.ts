@@ -3,6 +3,7 @@ import https from 'node:https'
 import { scheduleSmsPruning } from './account/service/smsPruning'
 import { buildApp, LOG_REDACTIONS } from './app'
 import { readConfig } from './config'
+import { CONNECTION_LIMITS, closeWithGrace } from './http/connections'
 import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrations/index'
 import { moveDemoActivities } from './db/seed/currentDemo'
@@ -41,8 +42,9 @@ async function shutDown(signal: string): Promise<void> {
   if (closing) return
   closing = true
   app.log.info({ signal }, 'shutting down')
-  // Stop taking requests, let those in flight finish, then close the database.
-  await app.close()
+  // Stop taking requests, let those in flight finish (closing what still lingers after the
+  // grace), then close the database.
+  await closeWithGrace(app, CONNECTION_LIMITS.shutdownGraceMs)
   await smsPruning.stop()
   await database.close()
   process.exit(0)

@@ -6,11 +6,15 @@ export interface Api {
   msg(text?: string | null, duration?: number, mask?: boolean, icon?: ToastIcon): void
   /** A one-button notice titled "提示"; returns at once. With `goBack`, confirming goes back one screen. */
   hideAlert(text?: string | null, goBack?: boolean): void
-  /** A question; resolves with the member's answer. No dialog and no result without `content`. */
+  /**
+   * A question; resolves with the member's answer. No dialog and no result without `content`.
+   * Aborting `closing` closes the question unanswered.
+   */
   alerts(
     title: string,
     content?: string | null,
     showCancel?: boolean,
+    closing?: AbortSignal,
   ): Promise<{ confirm: boolean }> | undefined
 }
 
@@ -26,10 +30,10 @@ export function createApi(feedback: Feedback, shell: Pick<Shell, 'goBack'>): Api
         if (outcome === 'confirm' && goBack) shell.goBack(1)
       })
     },
-    alerts(title, content, showCancel = false) {
+    alerts(title, content, showCancel = false, closing) {
       if (!content) return undefined
       return feedback
-        .dialog({ title, content, showCancel })
+        .dialog({ title, content, showCancel }, closing)
         .then((outcome) => ({ confirm: outcome === 'confirm' }))
     },
   }

@@ -162,15 +162,16 @@ describe('ajax', () => {
         body: 'name=%E7%8E%8B+%E8%8A%B3&party=2&street=&identity=1&identity=4',
         contentType: 'application/x-www-form-urlencoded',
       },
-      {
-        path: '/appupdate/tarnAppUpdateVersion/appUpgrade',
-        query: { time: '1700000000000' },
-        fields: [],
-        form: {},
-        body: '',
-        contentType: 'application/x-www-form-urlencoded',
-      },
     ])
+    // The update check is kept out of `requests` by the test app, which asks it at every start.
+    expect(testApp.server.requestsTo('/appupdate/tarnAppUpdateVersion/appUpgrade').at(-1)).toEqual({
+      path: '/appupdate/tarnAppUpdateVersion/appUpgrade',
+      query: { time: '1700000000000' },
+      fields: [],
+      form: {},
+      body: '',
+      contentType: 'application/x-www-form-urlencoded',
+    })
   })
 
   it('completes two calls in flight independently, in the order the server answers', async () => {

@@ -9,6 +9,9 @@
  *   VITE_REPORT_PAGE_ADDRESS  external page for reporting content   default: https://www.12377.cn/
  *   VITE_REPORT_PHONE_NUMBER  telephone number for reports          default: 12377
  *   VITE_REPORT_MAIL_ADDRESS  e-mail address for reports            default: jubao@12377.cn
+ *   VITE_APP_VERSION          the client's own version text         default: 1.0.1
+ *   VITE_UPDATE_PUBLIC_KEY    Ed25519 public key (Base64) that update packages must be signed
+ *                             with; without it no update package is ever installed
  */
 export interface Settings {
   readonly ServerBase: string
@@ -18,7 +21,7 @@ export interface Settings {
   readonly ReportMailAddress: string
   readonly appName: string
   readonly appVersion: string
-  readonly appVersionCode: number
+  readonly updatePublicKey: string
   readonly requestTimeout: number
   readonly entryRoute: string
 }
@@ -33,7 +36,7 @@ export const defaults = {
   ReportMailAddress: 'jubao@12377.cn',
   appName: 'Brindlewick',
   appVersion: '1.0.1',
-  appVersionCode: 100,
+  updatePublicKey: '',
   requestTimeout: 20_000,
   entryRoute: 'pages/index/index',
 } as const
@@ -59,6 +62,8 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
     ReportPageAddress: text(env.VITE_REPORT_PAGE_ADDRESS) ?? defaults.ReportPageAddress,
     ReportPhoneNumber: text(env.VITE_REPORT_PHONE_NUMBER) ?? defaults.ReportPhoneNumber,
     ReportMailAddress: text(env.VITE_REPORT_MAIL_ADDRESS) ?? defaults.ReportMailAddress,
+    appVersion: text(env.VITE_APP_VERSION) ?? defaults.appVersion,
+    updatePublicKey: text(env.VITE_UPDATE_PUBLIC_KEY) ?? defaults.updatePublicKey,
   }
 }
 

@@ -18,7 +18,7 @@ export interface OpenWaiting {
 /** The dialogs on show, newest last; rendered by DialogHost. */
 export interface DialogList {
   readonly open: Array<OpenDialog | OpenWaiting>
-  dialog(options: DialogOptions): Promise<DialogOutcome>
+  dialog(options: DialogOptions, closing?: AbortSignal): Promise<DialogOutcome>
   waiting(title: string): { setTitle(title: string): void; close(): void }
 }
 
@@ -31,7 +31,7 @@ export function createDialogList(backKeys: BackKeys): DialogList {
   }
   return {
     open,
-    dialog(options) {
+    dialog(options, closing) {
       return new Promise((resolve) => {
         const id = nextId++
         let done = false
@@ -44,6 +44,8 @@ export function createDialogList(backKeys: BackKeys): DialogList {
         }
         const releaseBackKey = backKeys.push(() => answer('dismiss'))
         open.push({ id, kind: 'dialog', options, answer })
+        if (closing?.aborted) answer('dismiss')
+        closing?.addEventListener('abort', () => answer('dismiss'), { once: true })
       })
     },
     waiting(title) {

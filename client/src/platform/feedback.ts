@@ -27,8 +27,11 @@ export interface WaitingDialog {
 export interface Feedback {
   /** A new toast replaces the one on show. */
   toast(options: ToastOptions): void
-  /** A modal dialog; several may be open, the newest on top. */
-  dialog(options: DialogOptions): Promise<DialogOutcome>
+  /**
+   * A modal dialog; several may be open, the newest on top. Aborting `closing` closes it as
+   * dismissed (the screen that asked has moved on).
+   */
+  dialog(options: DialogOptions, closing?: AbortSignal): Promise<DialogOutcome>
   /** A modal spinner with a title, open until closed. */
   waiting(title: string): WaitingDialog
 }

@@ -4,6 +4,7 @@ import type { HttpClient } from './http'
 import type { Scanner } from './scanner'
 import type { KeyValueStorage, SecureStore } from './storage'
 import type { Timers } from './timers'
+import type { Device, Downloader, Installer } from './update'
 
 /** The device services the client uses; the web build and the test app each supply them. */
 export interface Platform {
@@ -14,4 +15,7 @@ export interface Platform {
   readonly timers: Timers
   readonly backKeys: BackKeys
   readonly scanner: Scanner
+  readonly device: Device
+  readonly downloader: Downloader
+  readonly installer: Installer
 }

@@ -23,7 +23,7 @@ export function createVantFeedback(dialogs: DialogList): Feedback {
         () => (toastCode = undefined),
       )
     },
-    dialog: (options) => dialogs.dialog(options),
+    dialog: (options, closing) => dialogs.dialog(options, closing),
     waiting: (title) => dialogs.waiting(title),
   }
 }

@@ -1,7 +1,10 @@
 import { createBackKeys } from './backkey'
+import { createWebDevice } from './device'
 import { createDialogList, type DialogList } from './dialogs'
+import { createFetchDownloader } from './download'
 import { createHttpClient, fetchTransport } from './http'
 import type { Platform } from './index'
+import { createWebInstaller } from './installerWeb'
 import { createWebScanner } from './scannerWeb'
 import { createIndexedDbVault, createSealedStore } from './secure'
 import { createLocalStorage } from './storage'
@@ -13,7 +16,14 @@ export interface WebPlatform extends Platform {
   readonly dialogs: DialogList
 }
 
-export function createWebPlatform(): WebPlatform {
+export interface WebPlatformOptions {
+  /** The publisher's Ed25519 public key (Base64) that update packages must be signed with. */
+  readonly updatePublicKey: string
+  /** The version this build is. */
+  readonly appVersion: string
+}
+
+export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const backKeys = createBackKeys()
   const dialogs = createDialogList(backKeys)
   return {
@@ -24,6 +34,12 @@ export function createWebPlatform(): WebPlatform {
     timers: webTimers,
     backKeys,
     scanner: createWebScanner(backKeys),
+    device: createWebDevice(),
+    downloader: createFetchDownloader(),
+    installer: createWebInstaller({
+      publicKey: options.updatePublicKey,
+      runningVersion: options.appVersion,
+    }),
     dialogs,
   }
 }

@@ -6,6 +6,18 @@ import type { Platform } from '../platform'
 import { ScannerError, type ScanOutcome, type Scanner } from '../platform/scanner'
 import type { KeyValueStorage, SecureStore } from '../platform/storage'
 import { webTimers } from '../platform/timers'
+import type { DeviceKind } from '../platform/update'
+import {
+  createFakeDevice,
+  createFakeDownloader,
+  createFakeInstaller,
+  createMemoryCaches,
+  testPublisher,
+  type FakeDevice,
+  type FakeDownloader,
+  type FakeInstaller,
+  type MemoryCaches,
+} from './updates'
 
 export interface DialogRecord extends DialogOptions {
   /** Undefined while the dialog is still open. */
@@ -88,6 +100,11 @@ export interface FakePlatform extends Platform {
   readonly dialogs: DialogRecord[]
   readonly waits: WaitingRecord[]
   readonly scanner: FakeScanner
+  readonly device: FakeDevice
+  readonly downloader: FakeDownloader
+  readonly installer: FakeInstaller
+  /** The service worker's caches, where resource packages are installed. */
+  readonly caches: MemoryCaches
   /** Dialogs still open, oldest first. */
   openDialogs(): DialogRecord[]
 }
@@ -96,7 +113,15 @@ export interface FakePlatformOptions {
   transport: HttpTransport
   stored?: Record<string, unknown>
   secured?: Record<string, unknown>
+  /** The page's origin, under which resource packages are cached. */
+  origin: string
+  /** The client's own version. */
+  runningVersion: string
+  /** A web build in a desktop browser unless given. */
+  device?: { kind: DeviceKind; userAgent: string }
 }
+
+const desktopAgent = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/131.0 Safari/537.36'
 
 export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
   const backKeys = createBackKeys()
@@ -107,8 +132,8 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
 
   const feedback: Feedback = {
     toast: (toast) => void toasts.push({ ...toast }),
-    dialog(dialogOptions) {
-      const pending = list.dialog(dialogOptions)
+    dialog(dialogOptions, closing) {
+      const pending = list.dialog(dialogOptions, closing)
       const open = list.open.at(-1) as OpenDialog
       let outcome: DialogOutcome | undefined
       void pending.then((answered) => (outcome = answered))
@@ -143,6 +168,8 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
     },
   }
 
+  const caches = createMemoryCaches()
+  const device = options.device ?? { kind: 'web', userAgent: desktopAgent }
   return {
     http: createHttpClient(options.transport, webTimers),
     storage: createMemoryStore(options.stored),
@@ -151,6 +178,15 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
     timers: webTimers,
     backKeys,
     scanner: createFakeScanner(),
+    device: createFakeDevice(device.kind, device.userAgent),
+    downloader: createFakeDownloader(),
+    installer: createFakeInstaller({
+      caches,
+      origin: options.origin,
+      publicKey: testPublisher.publicKey,
+      runningVersion: options.runningVersion,
+    }),
+    caches,
     toasts,
     dialogs,
     waits,

@@ -1,4 +1,4 @@
-export { createTestApp, type TestApp, type TestAppOptions } from './testApp'
+export { createTestApp, UPDATE_CHECK, type TestApp, type TestAppOptions } from './testApp'
 export {
   createScriptedServer,
   type Answer,
@@ -18,3 +18,13 @@ export {
   type WaitingRecord,
 } from './fakePlatform'
 export { sampleMember } from './records'
+export {
+  createMemoryCaches,
+  publisherKeys,
+  samplePackage,
+  testPublisher,
+  type FakeDevice,
+  type FakeDownloader,
+  type FakeInstaller,
+  type MemoryCaches,
+} from './updates'

@@ -31,8 +31,10 @@ const sessionExpiredPage = '<!doctype html><html><body><form action="/login"></f
 
 export interface ScriptedServer {
   readonly transport: HttpTransport
-  /** Every request, in the order it arrived. */
+  /** Every request, in the order it arrived, but those to quiet paths. */
   readonly requests: RecordedRequest[]
+  /** Keeps later requests to `path` out of `requests` (`requestsTo` still lists them). */
+  quiet(path: string): void
   /** Answers every later request to `path` with a JSON body (status 200 unless given). */
   reply(
     path: string,
@@ -73,6 +75,8 @@ function byName(fields: ReadonlyArray<readonly [string, string]>) {
 export function createScriptedServer(base: string): ScriptedServer {
   const table = new Map<string, Answer | 'hold'>()
   const requests: RecordedRequest[] = []
+  const everyRequest: RecordedRequest[] = []
+  const quietPaths = new Set<string>()
   const waiting: Array<HeldRequest & { path: string }> = []
 
   const respond = (reply: Reply, signal: AbortSignal): Promise<HttpResponse> => {
@@ -105,7 +109,8 @@ export function createScriptedServer(base: string): ScriptedServer {
       body,
       contentType: headers['Content-Type'],
     }
-    requests.push(request)
+    everyRequest.push(request)
+    if (!quietPaths.has(request.path)) requests.push(request)
     const entry = table.get(request.path)
     if (entry === undefined) {
       const fault = new Error(`no answer scripted for ${request.path}`)
@@ -126,6 +131,7 @@ export function createScriptedServer(base: string): ScriptedServer {
   return {
     transport,
     requests,
+    quiet: (path) => void quietPaths.add(path),
     reply(path, json, status) {
       table.set(path, (request: RecordedRequest) => ({
         json:
@@ -146,6 +152,6 @@ export function createScriptedServer(base: string): ScriptedServer {
         },
       }))
     },
-    requestsTo: (path) => requests.filter((request) => request.path === path),
+    requestsTo: (path) => everyRequest.filter((request) => request.path === path),
   }
 }

@@ -12,6 +12,7 @@ import { readSettings, type Settings } from '../common/settings'
 import type { NavigationEvent, ScreenEntry, ScreenModel } from '../common/shell'
 import type { TabIndex } from '../common/registry'
 import { loadScreenModel } from '../pages/models'
+import type { DeviceKind } from '../platform/update'
 import { createFakePlatform, type FakePlatform } from './fakePlatform'
 import { createScriptedServer, type ScriptedServer } from './scriptedServer'
 
@@ -26,7 +27,12 @@ export interface TestAppOptions {
   unreachable?: readonly string[]
   /** Device storage at start, by key. */
   stored?: Partial<StoredValues>
+  /** The build and device the client runs on (the web build in a desktop browser by default). */
+  device?: { kind: DeviceKind; userAgent: string }
 }
+
+/** The update check's path, which the test app answers with "nothing newer" unless told. */
+export const UPDATE_CHECK = '/appupdate/tarnAppUpdateVersion/appUpgrade'
 
 export interface TestApp {
   readonly services: Services
@@ -65,6 +71,16 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     transport: server.transport,
     stored: plain,
     secured: userKey === undefined ? {} : { userKey },
+    origin: settings.ServerBase,
+    runningVersion: settings.appVersion,
+    device: options.device,
+  })
+  // Asked in the background at every start; the screens' own request sequences leave it out.
+  server.quiet(UPDATE_CHECK)
+  server.reply(UPDATE_CHECK, {
+    success: true,
+    msg: '',
+    data: { upgradeSign: 1, remark: '', wgtVersion: settings.appVersion },
   })
   const navigation: NavigationEvent[] = []
   const errors: unknown[] = []

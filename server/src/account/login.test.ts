@@ -108,8 +108,10 @@ describe.each(TEST_DIALECTS)('log-in on %s', (dialect) => {
 
   it('throttles an account after repeated failures, even for the right password', async () => {
     const member = await createMember(t.ctx)
-    // Each failure comes from its own address so only the account limit is reached.
+    // Each failure comes from its own address so only the account limit is reached, and waits
+    // out the slow-down that unknown devices get.
     for (let i = 0; i < LOGIN_LIMITS.perAccount.failures; i++) {
+      t.advance(LOGIN_LIMITS.slowDown.maxDelayMs)
       const reply = await t.app.inject({
         method: 'POST',
         url: '/a/app/login',

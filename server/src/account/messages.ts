@@ -5,8 +5,12 @@ export const LOGGED_IN = '登录成功'
 /** One answer for every refused log-in, so it never tells whether the user name exists. */
 export const LOGIN_REFUSED = '用户名或密码错误'
 export const LOGIN_THROTTLED = '登录失败次数过多,请稍后再试'
+export const loginSlowedDown = (seconds: number) => `登录失败次数过多,请${seconds}秒后再试`
+export const LOGGED_OUT = '已退出登录'
 
 export const REGISTERED = '注册成功,请登录'
+export const REGISTRATION_THROTTLED = '注册尝试过于频繁,请1小时后再试'
+export const REGISTRATION_BUSY = '注册人数过多,请稍后再试'
 export const LOGIN_NAME_EMPTY = '用户名不能为空'
 export const LOGIN_NAME_SPACES = '用户名不能包含空格或特殊字符'
 export const LOGIN_NAME_IS_PHONE = '用户名不能使用他人的手机号'

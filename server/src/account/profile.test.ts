@@ -3,10 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
 import {
   createDictionaries,
+  createMember,
   idCardNumber,
+  login,
   phoneNumber,
   registrationForm,
   type Dictionaries,
+  postRegistration,
 } from '../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../testing/harness'
 import {
@@ -41,7 +44,7 @@ describe.each(TEST_DIALECTS)('profile and account closing on %s', (dialect) => {
   /** Registers through the real call and logs in. */
   async function registered(overrides: Form = {}): Promise<Registered> {
     const form = registrationForm(dict, overrides)
-    const reply = await post(t.app, '/app/register', form)
+    const reply = await postRegistration(t.app, form)
     if (!reply.json().success) throw new Error(`registration failed: ${reply.body}`)
     const loggedIn = await post(t.app, '/app/login', {
       username: String(form.loginName),
@@ -93,12 +96,16 @@ describe.each(TEST_DIALECTS)('profile and account closing on %s', (dialect) => {
       })
     })
 
-    it('masks the identity card for another member, keeping the first 3 and last 4', async () => {
-      const viewer = await registered()
+    it.each([
+      ['another member sees it masked to its first and last character', 'member', true],
+      ['the administrator sees it whole', 'admin', false],
+    ] as const)('the identity card: %s', async (_name, role, masked) => {
+      const viewer = await createMember(t.ctx, { role })
+      const cookie = await login(t.app, viewer.loginName, viewer.password)
       const card = idCardNumber()
       const seen = await registered({ idCard: card })
-      const reply = await getOne(viewer, seen.id)
-      expect(reply.data.idCard).toBe(`${card.slice(0, 3)}${'*'.repeat(11)}${card.slice(-4)}`)
+      const reply = await getOne({ id: viewer.id, cookie, form: {} }, seen.id)
+      expect(reply.data.idCard).toBe(masked ? `${card[0]}${'*'.repeat(16)}${card[17]}` : card)
       // Everything else is the same as the member sees.
       const own = await getOne(seen, seen.id)
       expect({ ...reply.data, idCard: own.data.idCard }).toEqual(own.data)
@@ -269,7 +276,7 @@ describe.each(TEST_DIALECTS)('profile and account closing on %s', (dialect) => {
         phone: me.form.phone,
         idCard: me.form.idCard,
       })
-      expect((await post(t.app, '/app/register', again)).json().success).toBe(true)
+      expect((await postRegistration(t.app, again)).json().success).toBe(true)
       const login = await post(t.app, '/app/login', {
         username: String(again.loginName),
         password: String(again.password),

@@ -2,15 +2,18 @@ import type { ConditionEntry, MemberRecord, MemberSearchResult } from '@brindlew
 import type { DictionaryEntry, Member } from '../db/tables'
 import type { CheckedMemberFields } from './service/memberRules'
 
-/** Keeps the first 3 and last 4 characters: enough to tell two people apart, not to reuse it. */
+/**
+ * Keeps only the first and the last character. Any more gives most of a number away: region and
+ * birth date are guessable, and a few known digits leave a search of a few thousand candidates.
+ */
 function maskIdCard(idCard: string): string {
-  if (idCard.length <= 7) return '*'.repeat(idCard.length)
-  return idCard.slice(0, 3) + '*'.repeat(idCard.length - 7) + idCard.slice(-4)
+  if (idCard.length <= 2) return '*'.repeat(idCard.length)
+  return idCard[0] + '*'.repeat(idCard.length - 2) + idCard.slice(-1)
 }
 
 /**
  * The one place a member row becomes what the client sees; the password hash never leaves, and
- * the identity-card number is whole only for the member themself.
+ * the identity-card number is whole only for the member themself and the administrator.
  */
 export function toMemberRecord(
   member: Member,

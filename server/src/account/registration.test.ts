@@ -7,6 +7,7 @@ import {
   phoneNumber,
   registrationForm,
   type Dictionaries,
+  postRegistration,
 } from '../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../testing/harness'
 import {
@@ -141,7 +142,7 @@ describe.each(TEST_DIALECTS)('dictionaries and registration on %s', (dialect) =>
 
     it.each(cases)('%s', async (_name, override, msg) => {
       const form = registrationForm(dict, override())
-      const reply = await post(t.app, '/app/register', form)
+      const reply = await postRegistration(t.app, form)
       expect(reply.status).toBe(200)
       expect(reply.json()).toEqual({ success: false, msg })
       expect(await membersNamed(String(form.loginName))).toBe(
@@ -153,7 +154,7 @@ describe.each(TEST_DIALECTS)('dictionaries and registration on %s', (dialect) =>
     it('refuses a form with a field left out altogether', async () => {
       const form = registrationForm(dict)
       delete form.idCard
-      expect((await post(t.app, '/app/register', form)).json()).toEqual({
+      expect((await postRegistration(t.app, form)).json()).toEqual({
         success: false,
         msg: '身份证号不能为空',
       })
@@ -162,9 +163,8 @@ describe.each(TEST_DIALECTS)('dictionaries and registration on %s', (dialect) =>
     it('refuses a taken identity card also when its check x is written in lower case', async () => {
       const card = cardEndingInX()
       await createMember(t.ctx, { id_card: card })
-      const reply = await post(
+      const reply = await postRegistration(
         t.app,
-        '/app/register',
         registrationForm(dict, { idCard: card.toLowerCase() }),
       )
       expect(reply.json()).toEqual({ success: false, msg: ID_CARD_TAKEN })
@@ -177,7 +177,7 @@ describe.each(TEST_DIALECTS)('dictionaries and registration on %s', (dialect) =>
       ['a login name of 11 characters and a password of 12', 'abcdefghijk', 'pass12345678'],
     ])('with %s can log in by name and by phone', async (_name, loginName, password) => {
       const form = registrationForm(dict, { loginName, password })
-      expect((await post(t.app, '/app/register', form)).json()).toEqual({
+      expect((await postRegistration(t.app, form)).json()).toEqual({
         success: true,
         msg: REGISTERED,
       })
@@ -211,7 +211,7 @@ describe.each(TEST_DIALECTS)('dictionaries and registration on %s', (dialect) =>
         idCard: card.toLowerCase(),
         identity: String(dict.identities[3]),
       })
-      expect((await post(t.app, '/app/register', form)).json().success).toBe(true)
+      expect((await postRegistration(t.app, form)).json().success).toBe(true)
       const login = await post(t.app, '/app/login', { username: phone, password: form.password })
       expect(login.json().data).toMatchObject({
         loginName: phone,
@@ -223,7 +223,7 @@ describe.each(TEST_DIALECTS)('dictionaries and registration on %s', (dialect) =>
     it('lets exactly one of two simultaneous registrations of one name through', async () => {
       const loginName = 'race1'
       const replies = await Promise.all(
-        [0, 1].map(() => post(t.app, '/app/register', registrationForm(dict, { loginName }))),
+        [0, 1].map(() => postRegistration(t.app, registrationForm(dict, { loginName }))),
       )
       expect(replies.map((r) => r.status)).toEqual([200, 200])
       const bodies = replies.map((r) => r.json())

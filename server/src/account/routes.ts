@@ -6,10 +6,12 @@ import { ok } from '../http/envelope'
 import { parseId, type FieldOf, type FormReader } from '../http/form'
 import { Refusal } from '../http/refusal'
 import type { Sessions } from '../http/session'
+import { DeviceCookies } from './deviceCookie'
 import {
   ACCOUNT_CLOSED,
   IDENTITY_MALFORMED,
   LOGGED_IN,
+  LOGGED_OUT,
   PASSWORD_RESET,
   REGISTERED,
   SAVED,
@@ -22,6 +24,7 @@ import type { MemberFields } from './service/memberRules'
 import { requestResetCode, resetPassword } from './service/passwordReset'
 import { closeAccount, getProfile, saveProfile } from './service/profile'
 import { register } from './service/registration'
+import { admitRegistration } from './service/registrationLimit'
 import { createSmsSender, SmsDispatch } from './sms'
 
 declare module 'fastify' {
@@ -81,24 +84,34 @@ const MEMBER_ID = { label: '用户' }
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext, sessions: Sessions): void {
   const sms = new SmsDispatch(createSmsSender(ctx), app.log)
+  const devices = new DeviceCookies(ctx)
   app.decorate('sms', sms)
   app.addHook('onClose', () => sms.settled())
 
   addCall(app, sessions, '/app/login', async ({ form, request, reply }) => {
     const userName = form.text('username', { label: '用户名', max: 64 })
     const password = form.text('password', { label: '密码', max: 128 })
-    const { memberId, record } = await logIn(ctx, userName, password, request.ip)
+    const device = await devices.read(request)
+    const { memberId, record } = await logIn(ctx, userName, password, request.ip, device)
     // A log-in always replaces the session the browser had, never extends it.
     await sessions.end(request, reply)
     await sessions.open(reply, memberId)
+    await devices.issue(reply, memberId)
     return ok(record, LOGGED_IN)
+  })
+
+  addCall(app, sessions, '/app/logout', async ({ request, reply }) => {
+    await sessions.end(request, reply)
+    return ok(undefined, LOGGED_OUT)
   })
 
   for (const [path, kind] of DICTIONARIES) {
     addCall(app, sessions, path, async () => ok(await dictionary(ctx, kind)))
   }
 
-  addCall(app, sessions, '/app/register', async ({ form }) => {
+  addCall(app, sessions, '/app/register', async ({ form, request }) => {
+    // Counted before the form is even read: every attempt, whatever refuses it.
+    await admitRegistration(ctx, request.ip)
     await register(ctx, {
       ...readMemberFields(form),
       loginName: readText(form, 'loginName', '用户名'),

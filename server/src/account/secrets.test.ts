@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
-import { createDictionaries, registrationForm } from '../testing/fixtures'
+import { createDictionaries, registrationForm, postRegistration } from '../testing/fixtures'
 import { buildTestApp, loggingInto, post, type TestApp } from '../testing/harness'
 
 describe.each(TEST_DIALECTS)('secrets in the log on %s', (dialect) => {
@@ -27,8 +27,8 @@ describe.each(TEST_DIALECTS)('secrets in the log on %s', (dialect) => {
     const phone = String(form.phone)
 
     // A refused registration carries a password too.
-    await post(t.app, '/app/register', { ...form, password: 'Sh0rt' })
-    expect((await post(t.app, '/app/register', form)).json().success).toBe(true)
+    await postRegistration(t.app, { ...form, password: 'Sh0rt' })
+    expect((await postRegistration(t.app, form)).json().success).toBe(true)
     expect((await post(t.app, '/app/login', { username, password: first })).json().success).toBe(
       true,
     )

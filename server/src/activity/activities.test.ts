@@ -151,9 +151,9 @@ describe.each(TEST_DIALECTS)('activity lists, detail and roster on %s', (dialect
       {
         id,
         title: '议事会',
-        startDate: formatDateTime(row.start_at),
-        endDate: formatDateTime(row.end_at),
-        updateDate: formatDateTime(row.updated_at),
+        startDate: formatDateTime(row.start_at, t.ctx.config.timeZone),
+        endDate: formatDateTime(row.end_at, t.ctx.config.timeZone),
+        updateDate: formatDateTime(row.updated_at, t.ctx.config.timeZone),
       },
     ])
   })
@@ -194,8 +194,8 @@ describe.each(TEST_DIALECTS)('activity lists, detail and roster on %s', (dialect
         location: '社区广场',
         brief: '演练疏散',
         description: '<p>请提前到场</p>',
-        startDate: formatDateTime(row.start_at),
-        endDate: formatDateTime(row.end_at),
+        startDate: formatDateTime(row.start_at, t.ctx.config.timeZone),
+        endDate: formatDateTime(row.end_at, t.ctx.config.timeZone),
       },
     })
     for (const bad of [String(id + 10_000), 'abc', '', '-1']) {
@@ -256,7 +256,7 @@ describe.each(TEST_DIALECTS)('activity lists, detail and roster on %s', (dialect
         { name: '测试会员', phone: first.phone, status: 'status' },
         { name: '测试会员', phone: second.phone, status: 'status' },
       ])
-      const before = formatDateTime(t.ctx.now())
+      const before = formatDateTime(t.ctx.now(), t.ctx.config.timeZone)
       for (const who of [second, walkIn]) {
         const reply = await post(
           t.app,
@@ -266,7 +266,7 @@ describe.each(TEST_DIALECTS)('activity lists, detail and roster on %s', (dialect
         )
         expect(reply.json().msg).toBe('签到成功')
       }
-      const after = formatDateTime(t.ctx.now())
+      const after = formatDateTime(t.ctx.now(), t.ctx.config.timeZone)
       const entries = await roster()
       expect(entries.map((entry) => [entry.phone, entry.status === 'status'])).toEqual([
         [first.phone, true],

@@ -17,39 +17,46 @@ import type {
 /** The client reads the text "status" as not signed in, anything else as signed in. */
 export const NOT_SIGNED_IN = 'status'
 
-function dateRange(row: { start_at: number; end_at: number }) {
-  return { startDate: formatDateTime(row.start_at), endDate: formatDateTime(row.end_at) }
-}
-
-export function toListItem(row: ActivitySummaryRow): ActivityListItem {
+function dateRange(row: { start_at: number; end_at: number }, timeZone: string) {
   return {
-    id: row.id,
-    title: row.title,
-    ...dateRange(row),
-    updateDate: formatDateTime(row.updated_at),
+    startDate: formatDateTime(row.start_at, timeZone),
+    endDate: formatDateTime(row.end_at, timeZone),
   }
 }
 
-export function toDetail(row: ActivityDetailRow): ActivityDetail {
+export function toListItem(row: ActivitySummaryRow, timeZone: string): ActivityListItem {
+  return {
+    id: row.id,
+    title: row.title,
+    ...dateRange(row, timeZone),
+    updateDate: formatDateTime(row.updated_at, timeZone),
+  }
+}
+
+export function toDetail(row: ActivityDetailRow, timeZone: string): ActivityDetail {
   return {
     id: row.id,
     title: row.title,
     location: row.location,
     brief: row.brief,
     description: row.description,
-    ...dateRange(row),
+    ...dateRange(row, timeZone),
   }
 }
 
 /** `code` is the row's QR picture, drawn by now. */
-export function toManagedActivity(row: ManagedActivityRow, code: string): ManagedActivity {
-  return { id: row.id, title: row.title, ...dateRange(row), code }
+export function toManagedActivity(
+  row: ManagedActivityRow,
+  code: string,
+  timeZone: string,
+): ManagedActivity {
+  return { id: row.id, title: row.title, ...dateRange(row, timeZone), code }
 }
 
-export function toRosterEntry(row: RosterRow): RosterEntry {
+export function toRosterEntry(row: RosterRow, timeZone: string): RosterEntry {
   return {
     name: row.name,
     phone: row.phone ?? '',
-    status: row.signed_in_at === null ? NOT_SIGNED_IN : formatDateTime(row.signed_in_at),
+    status: row.signed_in_at === null ? NOT_SIGNED_IN : formatDateTime(row.signed_in_at, timeZone),
   }
 }

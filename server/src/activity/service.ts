@@ -56,13 +56,15 @@ export async function list(
   phase: ActivityPhase,
 ): Promise<ActivityListItem[]> {
   const participant = kind === 'join' ? memberId : null
-  return (await repo.activitiesInPhase(ctx.db, phase, ctx.now(), participant)).map(toListItem)
+  return (await repo.activitiesInPhase(ctx.db, phase, ctx.now(), participant)).map((row) =>
+    toListItem(row, ctx.config.timeZone),
+  )
 }
 
 export async function detail(ctx: AppContext, activityId: number): Promise<ActivityDetail> {
   const row = await repo.findActivityDetail(ctx.db, activityId)
   if (!row) throw new Refusal(NO_SUCH_ACTIVITY)
-  return toDetail(row)
+  return toDetail(row, ctx.config.timeZone)
 }
 
 /** The administrator's list, each activity with its QR picture (drawn and kept when missing). */
@@ -76,12 +78,14 @@ export async function managed(ctx: AppContext): Promise<ManagedActivity[]> {
       code = qrJpegBase64(row.sign_token)
       await repo.saveQrCode(ctx.db, row.id, code)
     }
-    activities.push(toManagedActivity(row, code))
+    activities.push(toManagedActivity(row, code, ctx.config.timeZone))
   }
   return activities
 }
 
 export async function roster(ctx: AppContext, activityId: number): Promise<RosterEntry[]> {
   if (!(await repo.activityExists(ctx.db, activityId))) throw new Refusal(NO_SUCH_ACTIVITY)
-  return (await repo.rosterOf(ctx.db, activityId)).map(toRosterEntry)
+  return (await repo.rosterOf(ctx.db, activityId)).map((row) =>
+    toRosterEntry(row, ctx.config.timeZone),
+  )
 }

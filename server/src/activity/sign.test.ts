@@ -45,9 +45,9 @@ describe.each(TEST_DIALECTS)('QR sign-in on %s', (dialect) => {
 
   /** The display texts of the server's clock from now until `until` returns. */
   async function timesDuring(until: () => Promise<unknown>): Promise<string[]> {
-    const before = formatDateTime(t.ctx.now())
+    const before = formatDateTime(t.ctx.now(), t.ctx.config.timeZone)
     await until()
-    return [...new Set([before, formatDateTime(t.ctx.now())])]
+    return [...new Set([before, formatDateTime(t.ctx.now(), t.ctx.config.timeZone)])]
   }
 
   describe.each([

@@ -173,7 +173,7 @@ describe.each(TEST_DIALECTS)('articles on %s', (dialect) => {
   describe('the article itself', () => {
     it('counts a view on each call and sends the article for a guest with both marks cleared', async () => {
       const categoryId = await createCategory(t.ctx, { name: '文化站' })
-      const changed = new Date(2026, 4, 6, 7, 8, 9).getTime()
+      const changed = Date.UTC(2026, 4, 5, 23, 8, 9) // 07:08:09 the next day in Asia/Shanghai
       const id = await createArticle(t.ctx, categoryId, {
         title: '标题',
         content: '<p>甲</p><video src="/uploads/v.mp4"></video>',
@@ -315,8 +315,12 @@ describe.each(TEST_DIALECTS)('articles on %s', (dialect) => {
       ])
       // The second visit to a moved its time on; the displayed minutes tell the visits apart.
       const minutes = (text: string) => text.slice(0, 16)
-      expect(minutes(history[0]!.createDate)).toBe(minutes(formatDateTime(visits[2]![1])))
-      expect(minutes(history[1]!.createDate)).toBe(minutes(formatDateTime(visits[1]![1])))
+      expect(minutes(history[0]!.createDate)).toBe(
+        minutes(formatDateTime(visits[2]![1], t.ctx.config.timeZone)),
+      )
+      expect(minutes(history[1]!.createDate)).toBe(
+        minutes(formatDateTime(visits[1]![1], t.ctx.config.timeZone)),
+      )
       expect(history[0]!.createDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     })
 

@@ -35,11 +35,12 @@ export function toNewestArticle(row: NewestArticleRow): NewestArticle {
 export function toArticleDetail(
   row: ArticleDetailRow,
   marks: readonly ArticleMarkKind[],
+  timeZone: string,
 ): ArticleDetail {
   return {
     ...toNewestArticle(row),
     content: row.content,
-    updateDate: formatDateTime(row.updated_at),
+    updateDate: formatDateTime(row.updated_at, timeZone),
     view: row.view_count,
     enshrine: mark(marks, 'collect'),
     favorite: mark(marks, 'like'),
@@ -50,6 +51,10 @@ export function toCategory(row: CategoryRow): ArticleCategory {
   return { id: row.id, name: row.name }
 }
 
-export function toHistoryEntry(row: HistoryRow): HistoryEntry {
-  return { id: row.article_id, title: row.title, createDate: formatDateTime(row.visited_at) }
+export function toHistoryEntry(row: HistoryRow, timeZone: string): HistoryEntry {
+  return {
+    id: row.article_id,
+    title: row.title,
+    createDate: formatDateTime(row.visited_at, timeZone),
+  }
 }

@@ -36,7 +36,7 @@ export async function readArticle(
   const row = await repo.findArticleDetail(ctx.db, articleId)
   if (!row) throw new Refusal(NO_SUCH_ARTICLE)
   const marks = memberId === null ? [] : await repo.marksOf(ctx.db, memberId, articleId)
-  return toArticleDetail(row, marks)
+  return toArticleDetail(row, marks, ctx.config.timeZone)
 }
 
 export async function recordVisit(
@@ -104,7 +104,9 @@ export async function categoryPage(
 }
 
 export async function history(ctx: AppContext, memberId: number): Promise<HistoryEntry[]> {
-  return (await repo.historyOf(ctx.db, memberId)).map(toHistoryEntry)
+  return (await repo.historyOf(ctx.db, memberId)).map((row) =>
+    toHistoryEntry(row, ctx.config.timeZone),
+  )
 }
 
 export async function clearHistory(ctx: AppContext, memberId: number): Promise<void> {

@@ -45,6 +45,17 @@ export interface LoginFailureTable {
   at: number
 }
 
+export interface RegistrationAttemptTable {
+  id: Generated<number>
+  address: string
+  at: number
+}
+
+export interface ServerKeyTable {
+  name: string
+  value: string
+}
+
 export interface SmsCodeTable {
   id: Generated<number>
   phone: string
@@ -68,8 +79,16 @@ export interface NotificationTable {
   title: string
   content: string
   published: Generated<number>
+  /** 1 for every member; 0 only for the members in notification_recipient. */
+  for_everyone: Generated<number>
+  /** When it was published; members who joined later count it as viewed. */
   created_at: number
   updated_at: number
+}
+
+export interface NotificationRecipientTable {
+  member_id: number
+  notification_id: number
 }
 
 export interface NotificationViewTable {
@@ -88,6 +107,7 @@ export type NewDictionaryEntry = Insertable<DictionaryEntryTable>
 export type SmsCode = Selectable<SmsCodeTable>
 export type NewSmsCode = Insertable<SmsCodeTable>
 export type NewSmsOutboxMessage = Insertable<SmsOutboxTable>
+export type Notification = Selectable<NotificationTable>
 export type NewNotification = Insertable<NotificationTable>
 
 export interface DB extends ContentDB {
@@ -96,10 +116,13 @@ export interface DB extends ContentDB {
   member_identity: MemberIdentityTable
   session: SessionTable
   login_failure: LoginFailureTable
+  registration_attempt: RegistrationAttemptTable
+  server_key: ServerKeyTable
   sms_code: SmsCodeTable
   sms_outbox: SmsOutboxTable
   notification: NotificationTable
   notification_view: NotificationViewTable
+  notification_recipient: NotificationRecipientTable
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -218,6 +241,10 @@ export interface ExamTable {
   judge_count: Generated<number>
   judge_points: Generated<number>
   pass_score: Generated<number>
+  /** 0 a draft nobody sees, 1 published. */
+  published: Generated<number>
+  /** 1: only members with an examinee row may take it; 0: every member may. */
+  examinees_named: Generated<number>
   created_at: number
   updated_at: number
 }

@@ -18,6 +18,8 @@ declare module 'fastify' {
 /** Open to anyone: what a visitor sees before logging in, and the ways to log in. */
 export const GUEST_PATHS: ReadonlySet<string> = new Set<CallPath>([
   '/app/login',
+  // Open so that a session that already expired can still be logged out of.
+  '/app/logout',
   '/app/condition/row',
   '/app/condition/3',
   '/app/condition/1',

@@ -52,24 +52,25 @@ function parseFormBody(body: Buffer): FormFields {
 const TOO_LONG = '请求内容过长'
 
 /**
- * Reads and parses a form-encoded request body, at most FORM_BODY_LIMIT bytes. Most calls carry
- * no fields, and a request that declares an empty body is answered without reading its stream.
+ * Reads and parses a form-encoded request body of at most `limit` bytes. Most calls carry no
+ * fields, and a request that declares an empty body is answered without reading its stream.
  */
 export async function readFormBody(
   headers: IncomingHttpHeaders,
   body: AsyncIterable<Buffer>,
+  limit = FORM_BODY_LIMIT,
 ): Promise<FormFields> {
   const { 'content-length': length, 'transfer-encoding': encoding } = headers
   if (encoding === undefined && (length === undefined || length === '0')) {
     return Object.create(null) as FormFields
   }
-  if (Number(length) > FORM_BODY_LIMIT) throw new Refusal(TOO_LONG, 413)
+  if (Number(length) > limit) throw new Refusal(TOO_LONG, 413)
   const chunks: Buffer[] = []
   let size = 0
   try {
     for await (const chunk of body) {
       size += chunk.length
-      if (size > FORM_BODY_LIMIT) throw new Refusal(TOO_LONG, 413)
+      if (size > limit) throw new Refusal(TOO_LONG, 413)
       chunks.push(chunk)
     }
   } catch (error) {
@@ -79,6 +80,13 @@ export async function readFormBody(
   return parseFormBody(Buffer.concat(chunks, size))
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The largest form body the route reads, when it needs more than FORM_BODY_LIMIT. */
+    formBodyLimit?: number
+  }
+}
+
 /** Forms are the only bodies the protocol has; JSON and everything else is refused. */
 export const formBody = fp(
   async (app: FastifyInstance) => {
@@ -86,7 +94,7 @@ export const formBody = fp(
     app.addContentTypeParser(
       'application/x-www-form-urlencoded',
       async (request: FastifyRequest, payload: IncomingMessage) =>
-        readFormBody(request.headers, payload),
+        readFormBody(request.headers, payload, request.routeOptions.config.formBodyLimit),
     )
   },
   { name: 'form-body' },

@@ -17,14 +17,20 @@ export interface CallContext<P extends CallPath> {
 
 type Handler<P extends CallPath> = (call: CallContext<P>) => Promise<ReplyOf<P>>
 
+export interface CallOptions {
+  /** Bytes of form body the call accepts; FORM_BODY_LIMIT unless given. */
+  formBodyLimit?: number
+}
+
 /** Registers one protocol call: `POST /a<path>`, its form read, its envelope answered. */
 export function addCall<P extends CallPath>(
   app: FastifyInstance,
   sessions: Sessions,
   path: P,
   handler: Handler<P>,
+  options: CallOptions = {},
 ): void {
-  app.post(`/a${path}`, async (request, reply) => {
+  app.post(`/a${path}`, { config: options }, async (request, reply) => {
     const call: CallContext<P> = {
       request,
       reply,

@@ -1,13 +1,63 @@
 import { describe, expect, it } from 'vitest'
-import { formatDateTime } from './dates'
+import { formatDateTime, isTimeZone } from './dates'
 
 describe('formatDateTime', () => {
-  // Built from local fields, so the cases hold in whatever zone the tests run.
   it.each([
-    ['single digits are padded', new Date(2026, 0, 2, 3, 4, 5), '2026-01-02 03:04:05'],
-    ['the last second of a year', new Date(2026, 11, 31, 23, 59, 59, 999), '2026-12-31 23:59:59'],
-    ['midnight', new Date(2027, 1, 28, 0, 0, 0), '2027-02-28 00:00:00'],
-  ])('%s', (_name, date, expected) => {
-    expect(formatDateTime(date.getTime())).toBe(expected)
+    [
+      'single digits are padded',
+      Date.UTC(2026, 0, 1, 19, 4, 5),
+      'Asia/Shanghai',
+      '2026-01-02 03:04:05',
+    ],
+    [
+      'midnight is 00, not 24',
+      Date.UTC(2027, 1, 27, 16, 0, 0),
+      'Asia/Shanghai',
+      '2027-02-28 00:00:00',
+    ],
+    [
+      'the last second of a year',
+      Date.UTC(2026, 11, 31, 15, 59, 59, 999),
+      'Asia/Shanghai',
+      '2026-12-31 23:59:59',
+    ],
+    [
+      'the same instant in another zone',
+      Date.UTC(2026, 11, 31, 15, 59, 59),
+      'UTC',
+      '2026-12-31 15:59:59',
+    ],
+    [
+      'summer time where the zone has it',
+      Date.UTC(2026, 6, 1, 12, 0, 0),
+      'Europe/Berlin',
+      '2026-07-01 14:00:00',
+    ],
+  ])('%s', (_name, ms, zone, expected) => {
+    expect(formatDateTime(ms, zone)).toBe(expected)
+  })
+
+  it('ignores the zone the server process runs in', () => {
+    const saved = process.env.TZ
+    try {
+      process.env.TZ = 'America/New_York'
+      expect(formatDateTime(Date.UTC(2026, 5, 1, 0, 30, 0), 'Asia/Shanghai')).toBe(
+        '2026-06-01 08:30:00',
+      )
+    } finally {
+      if (saved === undefined) delete process.env.TZ
+      else process.env.TZ = saved
+    }
+  })
+})
+
+describe('isTimeZone', () => {
+  it.each([
+    ['Asia/Shanghai', true],
+    ['UTC', true],
+    ['Mars/Olympus', false],
+    ['', false],
+  ])('%s', (zone, known) => {
+    expect(isTimeZone(zone)).toBe(known)
   })
 })

@@ -13,9 +13,12 @@ export type FieldOf<F> = F extends unknown
     : Extract<keyof F, string>
   : never
 
-/** A positive whole number such as a record id, from its decimal text. */
+/** The largest id an integer column holds on PostgreSQL; SQLite's would hold more. */
+const ID_MAX = 2_147_483_647
+
+/** A record id, from its decimal text: a whole number from 1 to ID_MAX on both databases. */
 export function parseId(raw: string, label: string): number {
-  if (!/^[1-9][0-9]*$/.test(raw) || !Number.isSafeInteger(Number(raw))) {
+  if (!/^[1-9][0-9]{0,9}$/.test(raw) || Number(raw) > ID_MAX) {
     throw new Refusal(`${label}有误`)
   }
   return Number(raw)

@@ -263,12 +263,13 @@ describe('serving the built client', () => {
       },
       payload: `username=${user.loginName}&password=${user.password}`,
     })
-    expect(reply.cookies[0]).toMatchObject({
-      name: '__Host-bw_session',
-      secure: true,
-      httpOnly: true,
-      path: '/',
-    })
+    for (const name of ['__Host-bw_session', '__Host-bw_device']) {
+      expect(reply.cookies.find((cookie) => cookie.name === name)).toMatchObject({
+        secure: true,
+        httpOnly: true,
+        path: '/',
+      })
+    }
     expect(reply.headers['strict-transport-security']).toBeDefined()
   })
 

@@ -15,8 +15,9 @@ export function isCrossSite(
   const origin = request.headers.origin
   if (origin === undefined) return false
   if (origin === ownOrigin || appOrigins.includes(origin)) return false
-  // The origin the browser used to reach this very host, e.g. through a LAN address.
-  return origin !== `${request.protocol}://${request.host}`
+  // The origin the browser used to reach this very host, e.g. through a LAN address. The Host
+  // header, not X-Forwarded-Host: a balancer rarely sets that one, so it is the client's word.
+  return origin !== `${request.protocol}://${request.headers.host}`
 }
 
 export interface OriginOptions {

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { MINUTE } from '../time'
 import type { Member } from '../db/tables'
+import { ownCookie } from './cookies'
 import {
   deleteSession,
   deleteSessionsOf,
@@ -23,13 +24,10 @@ function hashId(id: string): string {
 
 /** Database-backed log-in sessions, so any number of server processes can share them. */
 export class Sessions {
-  private readonly cookieName: string
-  private readonly secure: boolean
+  private readonly cookie: ReturnType<typeof ownCookie>
 
   constructor(private readonly ctx: AppContext) {
-    this.secure = ctx.config.publicUrl.startsWith('https:')
-    // __Host- makes the browser refuse the cookie unless it is Secure, host-only and Path=/.
-    this.cookieName = this.secure ? '__Host-bw_session' : 'bw_session'
+    this.cookie = ownCookie(ctx.config.publicUrl, 'bw_session')
   }
 
   /** Starts a new session for the member; the id is always fresh, never one the browser sent. */
@@ -42,18 +40,12 @@ export class Sessions {
       created_at: now,
       last_seen_at: now,
     })
-    reply.setCookie(this.cookieName, id, {
-      path: '/',
-      httpOnly: true,
-      sameSite: 'lax',
-      secure: this.secure,
-      maxAge: Math.floor(this.ctx.config.sessionAbsoluteMs / 1000),
-    })
+    reply.setCookie(this.cookie.name, id, this.cookie.options(this.ctx.config.sessionAbsoluteMs))
   }
 
   /** The member of the request's live session, or null. Expired sessions are deleted. */
   async resolve(request: FastifyRequest): Promise<SessionMember | null> {
-    const id = request.cookies[this.cookieName]
+    const id = request.cookies[this.cookie.name]
     if (!id) return null
     const idHash = hashId(id)
     const row = await findLiveSession(this.ctx.db, idHash)
@@ -72,14 +64,14 @@ export class Sessions {
 
   /** Ends the request's own session, if any. */
   async end(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    const id = request.cookies[this.cookieName]
+    const id = request.cookies[this.cookie.name]
     if (id) await deleteSession(this.ctx.db, hashId(id))
     this.clearCookie(reply)
   }
 
   /** Tells the browser to drop its session cookie, whose session is already gone. */
   clearCookie(reply: FastifyReply): void {
-    reply.clearCookie(this.cookieName, { path: '/' })
+    reply.clearCookie(this.cookie.name, { path: '/' })
   }
 
   /** Ends every session of a member: after a password reset or when the account is closed. */

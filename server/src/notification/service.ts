@@ -1,7 +1,39 @@
+import type { NotificationDetail, NotificationSummary } from '@brindlewick/protocol'
 import type { AppContext } from '../context'
+import { Refusal } from '../http/refusal'
+import { NO_SUCH_NOTIFICATION } from './messages'
+import { toDetail, toSummary } from './records'
 import * as repo from './repository'
 
-/** How many published notifications the member has not opened yet: the home screen's badge. */
+/** How many notifications for the member the member has not opened yet: the home screen's badge. */
 export function unreadCount(ctx: AppContext, memberId: number): Promise<number> {
   return repo.countUnread(ctx.db, memberId)
+}
+
+export async function list(ctx: AppContext, memberId: number): Promise<NotificationSummary[]> {
+  return (await repo.summariesFor(ctx.db, memberId)).map((row) =>
+    toSummary(row, ctx.config.timeZone),
+  )
+}
+
+export async function read(
+  ctx: AppContext,
+  memberId: number,
+  notificationId: number,
+): Promise<NotificationDetail> {
+  const row = await repo.detailFor(ctx.db, memberId, notificationId)
+  if (!row) throw new Refusal(NO_SUCH_NOTIFICATION)
+  return toDetail(row)
+}
+
+/** Marks a notification that reaches the member as viewed; harmless to repeat. */
+export async function recordView(
+  ctx: AppContext,
+  memberId: number,
+  notificationId: number,
+): Promise<void> {
+  if (!(await repo.detailFor(ctx.db, memberId, notificationId))) {
+    throw new Refusal(NO_SUCH_NOTIFICATION)
+  }
+  await repo.saveView(ctx.db, memberId, notificationId, ctx.now())
 }

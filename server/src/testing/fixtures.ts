@@ -4,7 +4,7 @@ import { hashPassword } from '../account/password'
 import { idCardCheckCharacter } from '../account/validators'
 import type { AppContext } from '../context'
 import type { NewMember } from '../db/tables'
-import { post } from './harness'
+import { post, type Posted } from './harness'
 
 /** Inserts a member with a unique login name and phone; returns its id and log-in. */
 export async function createMember(
@@ -76,6 +76,25 @@ export function idCardNumber(): string {
   const yyyymmdd = birth.toISOString().slice(0, 10).replaceAll('-', '')
   const first17 = `110105${yyyymmdd}${String(randomInt(0, 1000)).padStart(3, '0')}`
   return first17 + idCardCheckCharacter(first17)
+}
+
+let addressesGiven = 0
+
+/** An address of the benchmarking range that no earlier call in this test file was given. */
+export function freshAddress(): string {
+  addressesGiven += 1
+  return `198.18.${Math.floor(addressesGiven / 250) % 256}.${(addressesGiven % 250) + 1}`
+}
+
+/**
+ * Posts a registration from an address of its own, as if each came from another person: one
+ * address may only try a few an hour.
+ */
+export function postRegistration(
+  app: FastifyInstance,
+  form: Record<string, string | string[]>,
+): Promise<Posted> {
+  return post(app, '/app/register', form, {}, { remoteAddress: freshAddress() })
 }
 
 /** A random mainland mobile number. */

@@ -71,16 +71,20 @@ export interface Posted {
   cookie: string | undefined
 }
 
-/** Posts a protocol call the way the client does: a raw body is sent as it is. */
+/** Posts a protocol call the way the client does, from 127.0.0.1 unless told otherwise; a raw
+ * body is sent as it is. */
 export async function post(
   app: FastifyInstance,
-  callPath: CallPath,
+  // A path may carry a query of its own, as the update check's "?time=" does.
+  callPath: CallPath | `${CallPath}?${string}`,
   form: TestForm | string = {},
   headers: Record<string, string> = {},
+  { remoteAddress }: { remoteAddress?: string } = {},
 ): Promise<Posted> {
   const response = await app.inject({
     method: 'POST',
     url: `/a${callPath}`,
+    remoteAddress,
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     payload: typeof form === 'string' ? form : encodeForm(form),
   })

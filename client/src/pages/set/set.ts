@@ -24,6 +24,9 @@ export default defineScreen(({ store, api, send, shell, platform }) => {
     async toLogout() {
       const answer = await api.alerts('', '确定要退出登录么', true)
       if (!answer?.confirm) return
+      // The session cookie is HttpOnly: only the server can end the session it names, and it
+      // must, or the next person on this phone would still be the member.
+      await send.ajax('/app/logout')
       await store.logout()
       leave()
     },

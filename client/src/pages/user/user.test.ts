@@ -151,13 +151,19 @@ describe('settings', () => {
   }
   type SetModel = ReturnType<typeof import('../set/set').default>
 
-  it('logout asks, then clears everything and 200 ms later shows the guest me page', async () => {
+  it('logout asks, ends the session on the server, then clears everything and 200 ms later shows the guest me page', async () => {
     vi.useFakeTimers()
     const { app, model, settings } = await settingsScreen()
     app.platform.secure.values.set('userKey', {
       username: 'wangfang',
       password: 'x',
       success: true,
+    })
+    // What the device still held when the log-out reached the server.
+    const heldAtLogout: string[] = []
+    app.server.reply('/app/logout', () => {
+      heldAtLogout.push(...app.platform.secure.values.keys(), ...app.platform.storage.values.keys())
+      return { success: true, msg: '已退出登录' }
     })
     const done = settings().toLogout()
     await app.settle()
@@ -169,6 +175,8 @@ describe('settings', () => {
     ])
     question.confirm()
     await done
+    expect(app.server.requestsTo('/app/logout').map((r) => r.body)).toEqual([''])
+    expect(heldAtLogout).toContain('userKey')
     expect(app.services.store.state.hasLogin).toBe(false)
     expect([...app.platform.storage.values.keys(), ...app.platform.secure.values.keys()]).toEqual(
       [],
@@ -181,6 +189,20 @@ describe('settings', () => {
     expect([model().state.name, model().state.userId]).toEqual(['', ''])
   })
 
+  it('a log-out the server cannot be reached for keeps the member logged in on the device', async () => {
+    const { app, settings } = await settingsScreen()
+    app.server.fail('/app/logout', 'abort')
+    const done = settings().toLogout()
+    await app.settle()
+    app.platform.dialogs[0].confirm()
+    await done.catch(() => {})
+    await app.settle()
+    expect(app.toastTexts()).toEqual(['^网络连接接超时,请检查网络^'])
+    expect(app.services.store.state.hasLogin).toBe(true)
+    expect(app.platform.storage.values.has('userInfo')).toBe(true)
+    expect(app.routes()).toEqual(['pages/user/user', 'pages/set/set'])
+  })
+
   it.each(['logout', 'closing'])('cancelling the %s question does nothing', async (which) => {
     const { app, settings } = await settingsScreen()
     const done = which === 'logout' ? settings().toLogout() : settings().closeAnAccount()
@@ -189,6 +211,7 @@ describe('settings', () => {
     await done
     await app.settle()
     expect(app.services.store.state.hasLogin).toBe(true)
+    expect(app.server.requests.map((r) => r.path)).not.toContain('/app/logout')
     expect(app.server.requestsTo('/app/closeAnAccount')).toEqual([])
     expect(app.routes()).toEqual(['pages/user/user', 'pages/set/set'])
   })

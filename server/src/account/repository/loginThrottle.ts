@@ -1,16 +1,21 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../../db/tables'
 
-// Every query of the log-in throttle: failed log-ins counted by key (an account, an address).
+// Every query of the log-in throttle: failed log-ins counted by key (an account, an address, a known device).
 
-export async function countFailures(db: Kysely<DB>, key: string, since: number): Promise<number> {
+/** A throttle key's failures since a time: how many, and when the newest was. */
+export async function failuresSince(
+  db: Kysely<DB>,
+  key: string,
+  since: number,
+): Promise<{ count: number; latest: number | null }> {
   const row = await db
     .selectFrom('login_failure')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('at').as('latest')])
     .where('key', '=', key)
     .where('at', '>', since)
     .executeTakeFirstOrThrow()
-  return Number(row.count)
+  return { count: Number(row.count), latest: row.latest === null ? null : Number(row.latest) }
 }
 
 export async function recordFailures(

@@ -2,16 +2,27 @@ import type { MemberRecord } from '@brindlewick/protocol'
 import type { AppContext } from '../../context'
 import { Refusal } from '../../http/refusal'
 import { HOUR, MINUTE } from '../../time'
-import { LOGIN_REFUSED, LOGIN_THROTTLED } from '../messages'
+import type { KnownDevice } from '../deviceCookie'
+import { LOGIN_REFUSED, LOGIN_THROTTLED, loginSlowedDown } from '../messages'
 import { decoyHash, verifyPassword } from '../password'
 import { toMemberRecord } from '../records'
-import { countFailures, recordFailures } from '../repository/loginThrottle'
+import { failuresSince, recordFailures } from '../repository/loginThrottle'
 import { findMemberByUserName, identitiesOf } from '../repository/members'
 
-// Mastodon's figures: enough for a member who mistypes, too few for guessing.
+const SECOND = 1000
+
+// A device that has logged in to the account before has an allowance of its own; the hard limit
+// per account binds only unknown devices, which are slowed down before they reach it. So a
+// stranger's guessing stops the stranger and never the member's own phone.
 export const LOGIN_LIMITS = {
+  /** A known device of the account: its own failures only. */
+  perDevice: { failures: 10, windowMs: HOUR },
+  /** Unknown devices of one account, together. Mastodon's figures. */
   perAccount: { failures: 25, windowMs: HOUR },
+  /** Unknown devices behind one address, over all accounts. */
   perAddress: { failures: 25, windowMs: 5 * MINUTE },
+  /** After this many failures from unknown devices, each next try waits, doubling each time. */
+  slowDown: { after: 5, firstDelayMs: SECOND, maxDelayMs: MINUTE },
 }
 
 export interface LoggedIn {
@@ -20,41 +31,55 @@ export interface LoggedIn {
   record: MemberRecord
 }
 
+/** How long after its last failure an account's unknown devices must wait, if at all. */
+function delayAfter(failures: number): number {
+  const { after, firstDelayMs, maxDelayMs } = LOGIN_LIMITS.slowDown
+  if (failures < after) return 0
+  return Math.min(firstDelayMs * 2 ** (failures - after), maxDelayMs)
+}
+
 /**
  * Checks a log-in. The throttle key of an unknown user name is the name itself, so unknown and
- * known names are throttled alike and the answer tells nothing about which exist.
+ * known names are throttled alike and the answer tells nothing about which exist. `device` is
+ * the request's verified device cookie, if any; it counts only for the account it was issued for.
  */
 export async function logIn(
   ctx: AppContext,
   userName: string,
   password: string,
   address: string,
+  device: KnownDevice | null,
 ): Promise<LoggedIn> {
   const now = ctx.now()
   const member = await findMemberByUserName(ctx.db, userName)
-  const accountKey = member ? `member:${member.id}` : `name:${userName}`
-  const addressKey = `address:${address}`
-  const [accountFailures, addressFailures] = await Promise.all([
-    countFailures(ctx.db, accountKey, now - LOGIN_LIMITS.perAccount.windowMs),
-    countFailures(ctx.db, addressKey, now - LOGIN_LIMITS.perAddress.windowMs),
-  ])
-  if (
-    accountFailures >= LOGIN_LIMITS.perAccount.failures ||
-    addressFailures >= LOGIN_LIMITS.perAddress.failures
-  ) {
-    throw new Refusal(LOGIN_THROTTLED)
+  const known = member !== undefined && device?.memberId === member.id
+  const failureKeys = known
+    ? [`device:${device.nonce}`]
+    : [member ? `member:${member.id}` : `name:${userName}`, `address:${address}`]
+  const since = (windowMs: number) => now - windowMs
+  const { perDevice, perAccount, perAddress } = LOGIN_LIMITS
+
+  if (known) {
+    const own = await failuresSince(ctx.db, failureKeys[0]!, since(perDevice.windowMs))
+    if (own.count >= perDevice.failures) throw new Refusal(LOGIN_THROTTLED)
+  } else {
+    const [account, fromAddress] = await Promise.all([
+      failuresSince(ctx.db, failureKeys[0]!, since(perAccount.windowMs)),
+      failuresSince(ctx.db, failureKeys[1]!, since(perAddress.windowMs)),
+    ])
+    if (account.count >= perAccount.failures || fromAddress.count >= perAddress.failures) {
+      throw new Refusal(LOGIN_THROTTLED)
+    }
+    const waitUntil = (account.latest ?? 0) + delayAfter(account.count)
+    if (now < waitUntil) throw new Refusal(loginSlowedDown(Math.ceil((waitUntil - now) / SECOND)))
   }
+
   const stored = member?.password_hash ?? (await decoyHash())
   const matches = await verifyPassword(stored, password)
   if (member && member.password_hash && matches) {
     const record = toMemberRecord(member, await identitiesOf(ctx.db, member.id))
     return { memberId: member.id, record }
   }
-  await recordFailures(
-    ctx.db,
-    [accountKey, addressKey],
-    now,
-    now - LOGIN_LIMITS.perAccount.windowMs,
-  )
+  await recordFailures(ctx.db, failureKeys, now, since(perAccount.windowMs))
   throw new Refusal(LOGIN_REFUSED)
 }

@@ -8,7 +8,10 @@ import { toMemberColumns, toMemberRecord } from '../records'
 import { closeMember, findLiveMember, identitiesOf, updateMember } from '../repository/members'
 import { checkMemberFields, checkPhoneAndIdCardFree, type MemberFields } from './memberRules'
 
-/** Any member may look another up; only the member themself sees the whole identity card. */
+/**
+ * Any member may look another up; only the member themself and the administrator, who looks
+ * after the member records, see the whole identity card.
+ */
 export async function getProfile(
   ctx: AppContext,
   viewer: SessionMember,
@@ -17,7 +20,7 @@ export async function getProfile(
   const member = await findLiveMember(ctx.db, memberId)
   if (!member) throw new Refusal(NO_SUCH_MEMBER)
   return toMemberRecord(member, await identitiesOf(ctx.db, member.id), {
-    maskedIdCard: member.id !== viewer.id,
+    maskedIdCard: member.id !== viewer.id && viewer.role !== 'admin',
   })
 }
 

@@ -39,12 +39,16 @@ function checkLoginName(loginName: string, phone: string): void {
   if (isMainlandMobile(loginName) && loginName !== phone) throw new Refusal(LOGIN_NAME_IS_PHONE)
 }
 
-/** Creates the member. It does not log in: the client sends the person to the log-in screen. */
+/**
+ * Creates the member. It does not log in: the client sends the person to the log-in screen.
+ * A taken login name is refused before any other detail is looked up, so it cannot serve to
+ * test someone's phone or identity card without creating anything.
+ */
 export async function register(ctx: AppContext, registration: Registration): Promise<void> {
   checkLoginName(registration.loginName, registration.phone)
+  if (await isLogInTaken(ctx.db, registration.loginName)) throw new Refusal(LOGIN_NAME_TAKEN)
   checkPassword(registration.password)
   const fields = await checkMemberFields(ctx, registration)
-  if (await isLogInTaken(ctx.db, registration.loginName)) throw new Refusal(LOGIN_NAME_TAKEN)
   const passwordHash = await hashPassword(registration.password)
   const now = ctx.now()
   try {

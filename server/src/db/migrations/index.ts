@@ -2,12 +2,18 @@ import { Migrator, sql, type Kysely, type Migration } from 'kysely'
 import { isPostgres } from './columns'
 import * as accounts from './2026-12-23-01-accounts'
 import * as content from './2026-12-23-02-content'
+import * as examAudience from './2026-12-23-03-exam-audience'
+import * as notificationAudience from './2026-12-23-04-notification-audience'
+import * as limits from './2026-12-23-05-limits'
 
 // Listed by hand rather than read from the folder, so the set is fixed at build time.
 // Names sort by date; a migration, once released, is never edited.
 const migrations: Record<string, Migration> = {
   '2026-12-23-01-accounts': accounts,
   '2026-12-23-02-content': content,
+  '2026-12-23-03-exam-audience': examAudience,
+  '2026-12-23-04-notification-audience': notificationAudience,
+  '2026-12-23-05-limits': limits,
 }
 
 /** The PostgreSQL schema our tables go to; undefined on SQLite, which has no schemas. */

@@ -52,6 +52,7 @@ describe.each(TEST_DIALECTS)('migrations on an empty %s database', (dialect) => 
       'article_history',
       'notification',
       'notification_view',
+      'notification_recipient',
       'activity',
       'activity_participant',
       'suggestion',

@@ -1,8 +1,11 @@
 import type { QuestionKind } from '../tables'
 import { DAY } from '../../time'
+import type { SafetySign } from './pictures'
 
-// Two exams with their question banks: a current one with more questions than a paper draws,
-// so papers differ, and a past one that the demo member has taken.
+// Four exams with their question banks: a current one with more questions than a paper draws,
+// so papers differ; a short current one whose questions carry markup and pictures; one that
+// opens in two days, so the start-time notice shows; and a past one the demo member has taken.
+// None names its examinees, so every member, a newly registered one too, may take them.
 
 export interface QuestionSeed {
   kind: QuestionKind
@@ -178,6 +181,101 @@ export const CURRENT_EXAM: ExamSeed = {
     judge('陌生人以“中奖”为由要求先交手续费，多半是诈骗。', true),
     judge('居民委员会是居民自我管理、自我教育、自我服务的基层群众性自治组织。', true),
     judge('把电动自行车电池带回家里充电更安全。', false),
+  ],
+}
+
+/** The safety signs the picture questions show, each a file under the seed's picture folder. */
+export const SIGNS: readonly SafetySign[] = ['prohibition', 'warning', 'mandatory', 'exit']
+
+/** An option that is a picture of a sign, as the exam screen shows it. */
+function signOption(sign: SafetySign, address: (sign: SafetySign) => string): string {
+  return `<img src="${address(sign)}" alt="" style="width:60px;height:60px">`
+}
+
+/** The exam whose option texts show the seed's pictures of the signs, at `address`. */
+export function signsExam(address: (sign: SafetySign) => string): ExamSeed {
+  return {
+    id: 3,
+    name: '安全标志识别小测验',
+    start: -1 * DAY,
+    end: 13 * DAY,
+    costTime: 5,
+    reexamineNum: 5,
+    outNum: 1,
+    counts: {
+      single: { count: 2, points: 25 },
+      multiple: { count: 1, points: 25 },
+      judge: { count: 1, points: 25 },
+    },
+    questions: [
+      single(
+        '<p>下列安全标志中，表示<strong>“禁止”</strong>的是（ ）。</p>',
+        `*${signOption('prohibition', address)}`,
+        signOption('warning', address),
+        signOption('mandatory', address),
+        signOption('exit', address),
+      ),
+      single(
+        '<p>紧急情况下，应沿着下列哪个标志所指的方向<em>疏散</em>？</p>',
+        signOption('mandatory', address),
+        `*${signOption('exit', address)}`,
+        signOption('prohibition', address),
+        signOption('warning', address),
+      ),
+      multiple(
+        '<p>关于安全标志的颜色，说法<u>正确</u>的有（ ）。</p>',
+        '*红色表示<strong>禁止</strong>、停止',
+        '*黄色表示<strong>警告</strong>、注意',
+        '*蓝色表示<strong>指令</strong>，必须遵守',
+        '绿色表示危险',
+      ),
+      judge(
+        '<p>绿色的<span style="color:#008c46">“安全出口”</span>标志指示紧急情况下的疏散方向。</p>',
+        true,
+      ),
+    ],
+  }
+}
+
+export const UPCOMING_EXAM: ExamSeed = {
+  id: 4,
+  name: '冬季消防安全知识竞赛',
+  start: 2 * DAY,
+  end: 9 * DAY,
+  costTime: 15,
+  reexamineNum: 2,
+  outNum: 1,
+  counts: {
+    single: { count: 3, points: 20 },
+    multiple: { count: 1, points: 20 },
+    judge: { count: 1, points: 20 },
+  },
+  questions: [
+    single(
+      '冬季使用取暖器时，应与可燃物保持（ ）以上的距离。',
+      '10厘米',
+      '30厘米',
+      '*1米',
+      '不需要',
+    ),
+    single('燃气热水器应安装在（ ）。', '浴室内', '*通风良好的厨房或阳台', '卧室', '密闭储物间'),
+    single('家用电器着火时，首先应（ ）。', '用水浇', '*切断电源', '开窗通风', '继续观察'),
+    single(
+      '一氧化碳中毒时，应首先（ ）。',
+      '*开窗通风并将中毒者移到空气新鲜处',
+      '让其入睡',
+      '喝热水',
+      '关闭门窗保暖',
+    ),
+    multiple(
+      '冬季防火应做到（ ）。',
+      '*不私拉乱接电线',
+      '*离家时关闭取暖设备',
+      '在楼道内为电动车充电',
+      '*定期检查燃气管道',
+    ),
+    judge('使用炭火取暖时，应保持室内通风。', true),
+    judge('电热毯可以折叠使用。', false),
   ],
 }
 

@@ -72,6 +72,15 @@ class Canvas {
     })
   }
 
+  /** A triangle pointing right, centred on (cx, cy): the arrow of the exit sign. */
+  play(cx: number, cy: number, size: number, color: Rgb): void {
+    const left = cx - size * 0.4
+    this.each(left, cy - size / 2, cx + size * 0.6, cy + size / 2, (x, y) => {
+      const reach = (1 - Math.abs(y - cy) / (size / 2)) * size
+      if (x - left <= reach) this.blend(x, y, color, 0.95)
+    })
+  }
+
   /** A band whose top edge is a sine wave. */
   wave(
     baseline: number,
@@ -85,6 +94,31 @@ class Canvas {
       const top = baseline + amplitude * Math.sin((x / period) * 2 * Math.PI + phase)
       this.each(x, top, x + 1, this.height, (px, py) => this.blend(px, py, color, alpha))
     }
+  }
+
+  /** A triangle pointing up with its base at `bottom`. */
+  triangle(cx: number, bottom: number, size: number, color: Rgb): void {
+    const top = bottom - size * 0.87
+    this.each(cx - size / 2, top, cx + size / 2, bottom, (x, y) => {
+      if (Math.abs(x - cx) <= ((y - top) / (bottom - top)) * (size / 2)) this.blend(x, y, color, 1)
+    })
+  }
+
+  /** A straight stroke from (x0, y0) to (x1, y1). */
+  line(x0: number, y0: number, x1: number, y1: number, width: number, color: Rgb): void {
+    const length = Math.hypot(x1 - x0, y1 - y0)
+    this.each(
+      Math.min(x0, x1) - width,
+      Math.min(y0, y1) - width,
+      Math.max(x0, x1) + width,
+      Math.max(y0, y1) + width,
+      (x, y) => {
+        const along = ((x - x0) * (x1 - x0) + (y - y0) * (y1 - y0)) / (length * length)
+        if (along < 0 || along > 1) return
+        const across = Math.abs((x - x0) * (y1 - y0) - (y - y0) * (x1 - x0)) / length
+        if (across <= width / 2) this.blend(x, y, color, 1)
+      },
+    )
   }
 
   jpeg(quality: number): Buffer {
@@ -188,4 +222,44 @@ export function drawCover(cover: Cover, width = COVER_WIDTH, height = COVER_HEIG
   canvas.gradient(cover.from, cover.to)
   drawMotif(canvas, cover.motif, random(cover.variant))
   return canvas.jpeg(75)
+}
+
+/** The four kinds of safety sign: prohibition, warning, mandatory action, safe condition. */
+export type SafetySign = 'prohibition' | 'warning' | 'mandatory' | 'exit'
+
+export const SIGN_SIZE = 120
+
+const SIGN_GREEN: Rgb = [0, 140, 70]
+const SIGN_BLUE: Rgb = [20, 90, 180]
+const SIGN_YELLOW: Rgb = [250, 200, 0]
+
+/** A small safety sign in the colours and shapes members know from public buildings. */
+export function drawSafetySign(sign: SafetySign): Buffer {
+  const size = SIGN_SIZE
+  const canvas = new Canvas(size, size)
+  const c = size / 2
+  switch (sign) {
+    case 'prohibition':
+      canvas.circle(c, c, size * 0.45, RED)
+      canvas.circle(c, c, size * 0.35, WHITE)
+      canvas.line(c - size * 0.26, c - size * 0.26, c + size * 0.26, c + size * 0.26, 12, RED)
+      break
+    case 'warning':
+      canvas.triangle(c, size * 0.92, size * 0.9, DARK)
+      canvas.triangle(c, size * 0.86, size * 0.72, SIGN_YELLOW)
+      canvas.rect(c - 5, size * 0.42, 10, size * 0.24, DARK)
+      canvas.rect(c - 5, size * 0.71, 10, 10, DARK)
+      break
+    case 'mandatory':
+      canvas.circle(c, c, size * 0.45, SIGN_BLUE)
+      canvas.circle(c, size * 0.3, size * 0.08, WHITE)
+      canvas.rect(c - 8, size * 0.42, 16, size * 0.36, WHITE)
+      break
+    case 'exit':
+      canvas.rect(size * 0.05, size * 0.15, size * 0.9, size * 0.7, SIGN_GREEN)
+      canvas.rect(size * 0.15, size * 0.3, size * 0.22, size * 0.45, WHITE)
+      canvas.play(size * 0.62, c, size * 0.4, WHITE)
+      break
+  }
+  return canvas.jpeg(85)
 }

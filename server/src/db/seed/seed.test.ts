@@ -1,7 +1,19 @@
+import type {
+  CallPath,
+  ExamineeRecord,
+  ExamListItem,
+  MarkedPaper,
+  PaperSheet,
+} from '@brindlewick/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { scoreOf } from '../../exam/marking'
+import { formatDateTime } from '../../http/dates'
 import { TEST_DIALECTS } from '../../testing/databases'
 import { createMember, login } from '../../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../../testing/harness'
+import { REPLY_NOTICE_TITLE } from '../../advise/messages'
+import { NOTIFICATIONS, SUGGESTIONS } from './community'
+import { DEMO_ID } from './people'
 import { isEmpty, seedDemo } from './seed'
 
 const DEMO_PASSWORD = 'seed-check-1'
@@ -56,6 +68,24 @@ describe.each(TEST_DIALECTS)('the demo content on %s', (dialect) => {
     const picture = await t.app.inject({ method: 'GET', url: rows[0]!.filePath })
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toMatch(/^image\//)
+  })
+
+  it('leaves the demo member the notifications it marks unread, and lists them as such', async () => {
+    const cookie = await login(t.app, 'demo', DEMO_PASSWORD)
+    const unread = (await post(t.app, '/appNotification/getUnread', {}, { cookie })).json().data
+    const list = (await post(t.app, '/appNotification/selectNew', {}, { cookie })).json().data as {
+      title: string
+      status: number
+    }[]
+    const expected = NOTIFICATIONS.filter((notification) => !notification.viewedByDemo).length
+    expect(unread).toBe(expected)
+    expect(list.filter((row) => row.status === 2)).toHaveLength(expected)
+    // The demo member's answered suggestions told their author, who has read the notices.
+    const answered = SUGGESTIONS.filter((s) => s.member === DEMO_ID && s.revert !== undefined)
+    expect(answered.length).toBeGreaterThan(0)
+    expect(list.filter((row) => row.title === REPLY_NOTICE_TITLE)).toEqual(
+      answered.map(() => expect.objectContaining({ status: 1 })),
+    )
   })
 
   it('serves every file it refers to, films included, with their types', async () => {
@@ -113,5 +143,67 @@ describe.each(TEST_DIALECTS)('the demo content on %s', (dialect) => {
     expect(member.id).toBeGreaterThan(2)
     const cookie = await login(t.app, member.loginName, member.password)
     expect(cookie).toBeTruthy()
+  })
+  it('has exams a newly registered member can take, pictures in options, and one not yet open', async () => {
+    const member = await createMember(t.ctx)
+    const cookie = await login(t.app, member.loginName, member.password)
+    const ask = async <T>(path: CallPath, form: Record<string, string | number>) => {
+      const reply = (await post(t.app, path, form, { cookie })).json()
+      expect(reply.success, `${path}: ${reply.msg}`).toBe(true)
+      return reply.data as T
+    }
+    const current = await ask<ExamListItem[]>('/appExamManage/selectCurrentDateManageList', {
+      flag: 0,
+    })
+    const now = formatDateTime(Date.now(), t.ctx.config.timeZone)
+    const open = current.filter((exam) => exam.startTime <= now)
+    expect(open.length).toBeGreaterThanOrEqual(2)
+    expect(current.some((exam) => exam.startTime > now)).toBe(true)
+
+    const options: string[] = []
+    for (const exam of open) {
+      const examinee = await ask<ExamineeRecord>('/appExamManage/getExamExamineeDetails', {
+        examId: exam.id,
+      })
+      const paper = await ask<{ id: number }>('/appExamManage/createPaper', {
+        examineeId: examinee.id,
+      })
+      const sheet = await ask<PaperSheet>('/appExamManage/getExamExamineePaperDetails', paper)
+      expect(sheet.paperQuestionList.length, exam.name).toBeGreaterThan(0)
+      options.push(...sheet.paperQuestionList.flatMap((q) => q.optionsList.map((o) => o.content)))
+    }
+    const picture = options.map((text) => /<img src="([^"]+)"/.exec(text)?.[1]).find(Boolean)
+    expect(picture).toBeDefined()
+    const served = await t.app.inject({ method: 'GET', url: picture! })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toMatch(/^image\/jpeg/)
+  })
+
+  it('gives the demo member a marked paper of the past exam, marked as the engine marks', async () => {
+    const cookie = await login(t.app, 'demo', DEMO_PASSWORD)
+    const ask = async <T>(path: CallPath, form: Record<string, string | number>) =>
+      (await post(t.app, path, form, { cookie })).json().data as T
+    const past = await ask<ExamListItem[]>('/appExamManage/selectCurrentDateManageList', {
+      flag: 1,
+    })
+    expect(past).toHaveLength(1)
+    expect(past[0]!.examFlag).toBe(0)
+    const examinee = await ask<ExamineeRecord>('/appExamManage/getExamExamineeDetails', {
+      examId: past[0]!.id,
+    })
+    const [paper] = examinee.examineePapers
+    expect(paper!.objectScore).toBe(80)
+    const marked = await ask<MarkedPaper>('/appExamManage/getExamineePaperAnswerDetails', {
+      id: paper!.id,
+    })
+    // Every question of the past exam is worth 10 points.
+    const score = scoreOf(
+      marked.paperQuestionList.map((question) => ({
+        points: 10,
+        correct: question.optionsList.filter((o) => o.isTrue).map((o) => o.id),
+        chosen: question.answerList,
+      })),
+    )
+    expect(score).toBe(paper!.objectScore)
   })
 })

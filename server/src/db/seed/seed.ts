@@ -3,13 +3,27 @@ import path from 'node:path'
 import { sql, type Kysely } from 'kysely'
 import { hashPassword } from '../../account/password'
 import { qrJpegBase64 } from '../../activity/qrPicture'
+import { REPLY_NOTICE_TITLE } from '../../advise/messages'
+import { replyNoticeHtml } from '../../advise/records'
 import { newSignToken } from '../../activity/signToken'
+import { versionCode } from '../../update/service'
 import type { DialectName } from '../database'
-import type { DB, QuestionKind } from '../tables'
+import { KIND_ORDER } from '../../exam/draw'
+import { scoreOf } from '../../exam/marking'
+import type { DB } from '../tables'
+import { escapeHtml } from '../../http/html'
 import { ARTICLES, CAROUSEL, CATEGORIES, type ArticleSeed } from './articles'
 import { DAY, HOUR } from '../../time'
-import { ACTIVITIES, NOTIFICATIONS, SUGGESTIONS } from './community'
-import { CURRENT_EXAM, PAST_ATTEMPT, PAST_EXAM, type ExamSeed } from './exams'
+import { ACTIVITIES, NOTIFICATIONS, SUGGESTIONS, type SuggestionSeed } from './community'
+import {
+  CURRENT_EXAM,
+  PAST_ATTEMPT,
+  PAST_EXAM,
+  SIGNS,
+  UPCOMING_EXAM,
+  signsExam,
+  type ExamSeed,
+} from './exams'
 import {
   ADMIN_ID,
   DEMO_ID,
@@ -22,7 +36,7 @@ import {
   streetId,
 } from './people'
 import { storeFile, storePicture } from '../../uploads/storedFiles'
-import { drawCover } from './pictures'
+import { drawCover, drawSafetySign, type SafetySign } from './pictures'
 import { SERIES } from './series'
 
 export interface SeedOptions {
@@ -37,6 +51,7 @@ export interface SeedOptions {
 
 export const SEED_PICTURE_FOLDER = 'seed'
 const PICTURE_ADDRESS = '/uploads/seed/'
+const MEMBERS_JOINED_DAYS_AGO = 365
 
 /** True while no member exists: a database that has never been seeded or used. */
 export async function isEmpty(db: Kysely<DB>): Promise<boolean> {
@@ -51,6 +66,7 @@ export async function seedDemo(db: Kysely<DB>, options: SeedOptions): Promise<vo
   const folder = path.join(options.uploadDir, SEED_PICTURE_FOLDER)
   fs.mkdirSync(folder, { recursive: true })
   const covers = await writeCovers(folder)
+  const signs = writeSigns(folder)
   const films = copyFilms(folder)
   const [adminHash, demoHash] = await Promise.all([
     hashPassword(options.demoPassword),
@@ -70,13 +86,21 @@ export async function seedDemo(db: Kysely<DB>, options: SeedOptions): Promise<vo
     const next = { question: 1, option: 1, examinee: 1 }
     await seedExam(trx, CURRENT_EXAM, hour, [DEMO_ID, ADMIN_ID], next)
     const past = await seedExam(trx, PAST_EXAM, hour, [DEMO_ID], next)
+    await seedExam(
+      trx,
+      signsExam((sign) => signs.get(sign)!),
+      hour,
+      [],
+      next,
+    )
+    await seedExam(trx, UPCOMING_EXAM, hour, [], next)
     await seedPastAttempt(trx, past, hour)
     await trx
       .insertInto('app_version')
       .values({
         id: 1,
         version: '1.0.1',
-        version_code: 100,
+        version_code: versionCode('1.0.1')!,
         upgrade_sign: 1,
         notes: '首个正式版本：资讯、活动签到、建言投递和填填看。',
         published_at: now,
@@ -97,6 +121,16 @@ async function writeCovers(folder: string): Promise<Map<number, string>> {
     ),
   )
   return new Map(stored.map(([id, file]) => [id, PICTURE_ADDRESS + file]))
+}
+
+/** The safety signs that the picture questions show; returns their public addresses. */
+function writeSigns(folder: string): Map<SafetySign, string> {
+  return new Map(
+    SIGNS.map((sign) => [
+      sign,
+      PICTURE_ADDRESS + storeFile(folder, `sign-${sign}`, 'jpg', drawSafetySign(sign)),
+    ]),
+  )
 }
 
 // The classroom films are real files, made once by media/make-videos.sh and shipped as they are.
@@ -151,7 +185,8 @@ async function seedPeople(db: Kysely<DB>, hashes: Map<number, string>, now: numb
         unit: member.unit,
         role: member.role,
         password_hash: hashes.get(member.id) ?? null,
-        created_at: now,
+        // Members of long standing: notifications published after they joined are unread for them.
+        created_at: now - MEMBERS_JOINED_DAYS_AGO * DAY,
         updated_at: now,
       })),
     )
@@ -164,10 +199,6 @@ async function seedPeople(db: Kysely<DB>, hashes: Map<number, string>, now: numb
       ),
     )
     .execute()
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
 function articleHtml(article: ArticleSeed, picture: string, video: string | null): string {
@@ -389,6 +420,47 @@ async function seedSuggestions(db: Kysely<DB>, hour: number) {
       }),
     )
     .execute()
+
+  // Each answer told its author, as a reply stored by the administrator does; the demo member
+  // has read them.
+  const answered = SUGGESTIONS.filter((suggestion) => suggestion.revert !== undefined)
+  const noticeId = (n: number) => NOTIFICATIONS.length + n + 1
+  const repliedAt = (suggestion: SuggestionSeed) => hour + (suggestion.repliedAt ?? suggestion.at)
+  await db
+    .insertInto('notification')
+    .values(
+      answered.map((suggestion, n) => ({
+        id: noticeId(n),
+        title: REPLY_NOTICE_TITLE,
+        content: replyNoticeHtml(suggestion.title),
+        for_everyone: 0,
+        published: 1,
+        created_at: repliedAt(suggestion),
+        updated_at: repliedAt(suggestion),
+      })),
+    )
+    .execute()
+  await db
+    .insertInto('notification_recipient')
+    .values(
+      answered.map((suggestion, n) => ({
+        member_id: suggestion.member,
+        notification_id: noticeId(n),
+      })),
+    )
+    .execute()
+  const readByDemo = answered.flatMap((suggestion, n) =>
+    suggestion.member === DEMO_ID
+      ? [
+          {
+            member_id: DEMO_ID,
+            notification_id: noticeId(n),
+            viewed_at: repliedAt(suggestion) + HOUR,
+          },
+        ]
+      : [],
+  )
+  if (readByDemo.length > 0) await db.insertInto('notification_view').values(readByDemo).execute()
 }
 
 /** Ids of an exam's rows: question ids, option ids per question, examinee ids by member. */
@@ -465,21 +537,21 @@ async function seedExam(
       ),
     )
     .execute()
-  await db
-    .insertInto('examinee')
-    .values(
-      [...seeded.examinees].map(([member, id]) => ({
-        id,
-        exam_id: exam.id,
-        member_id: member,
-        created_at: created,
-      })),
-    )
-    .execute()
+  if (members.length > 0) {
+    await db
+      .insertInto('examinee')
+      .values(
+        [...seeded.examinees].map(([member, id]) => ({
+          id,
+          exam_id: exam.id,
+          member_id: member,
+          created_at: created,
+        })),
+      )
+      .execute()
+  }
   return seeded
 }
-
-const KIND_ORDER: QuestionKind[] = ['single', 'multiple', 'judge']
 
 /** The demo member's marked paper of the past exam, questions in the order a paper uses. */
 async function seedPastAttempt(db: Kysely<DB>, seeded: SeededExam, hour: number) {
@@ -492,14 +564,16 @@ async function seedPastAttempt(db: Kysely<DB>, seeded: SeededExam, hour: number)
   )
   const chosenAt = (position: number) =>
     PAST_ATTEMPT.find((answer) => answer.question === position)?.options ?? []
-  let score = 0
-  for (const position of order) {
-    const question = exam.questions[position]
-    const chosen = chosenAt(position)
-    const correct = question.options.flatMap((option, m) => (option.isTrue ? [m] : []))
-    const right = chosen.length === correct.length && correct.every((m) => chosen.includes(m))
-    if (right) score += exam.counts[question.kind].points
-  }
+  const score = scoreOf(
+    order.map((position) => {
+      const question = exam.questions[position]!
+      return {
+        points: exam.counts[question.kind].points,
+        correct: question.options.flatMap((option, m) => (option.isTrue ? [m] : [])),
+        chosen: chosenAt(position),
+      }
+    }),
+  )
 
   const started = hour + exam.start + 5 * DAY + 10 * HOUR
   const member = MEMBERS.find((m) => m.id === DEMO_ID)

@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ExamDetail, PaperSheet } from '@brindlewick/protocol'
+import type { TestApp } from '../../testing'
+import { EXAM, examApp, ok, question, refused, sent, sheet } from './shared/scene'
+import type screen from './examStartPage'
+
+type Model = ReturnType<typeof screen>
+const ROUTE = 'pages/exam/examStartPage'
+const LIST = 'pages/exam/examDetailsList'
+
+const detail = (outNum: number, costTime = 30): ExamDetail => ({
+  id: 9,
+  name: '党章知识测试',
+  startTime: '2024-05-01 08:00:00',
+  endTime: '2024-06-01 08:00:00',
+  reexamineNum: 3,
+  costTime,
+  outNum,
+})
+const single = question(1, 0, [11, 12, 13])
+const multiple = question(2, 1, [21, 22, 23])
+const judge = question(3, 2, [31, 32])
+const paper = sheet([single, multiple, judge])
+
+const memberHandIn = [
+  ['id', '501'],
+  ['examineeId', '41'],
+  ['examStatus', '2'],
+  ['submitType', '0'],
+]
+const automaticHandIn = [
+  ['id', '501'],
+  ['examineeId', '41'],
+  ['examStatus', '3'],
+  ['submitType', '1'],
+]
+
+/** The attempt list, the start screen and the exam screen on top, paper and detail answered. */
+async function openExam(options: { paper?: PaperSheet; detail?: unknown } = {}) {
+  const app = await examApp([ROUTE])
+  app.server.reply(EXAM.sheet, ok(options.paper ?? paper))
+  app.server.reply(EXAM.detail, options.detail ?? ok(detail(1)))
+  app.server.reply(EXAM.save, ok(undefined))
+  app.server.reply(EXAM.handIn, ok(undefined))
+  await app.open(`/${LIST}?id=9&flag=0`)
+  await app.open('/pages/exam/examStartHomepage?examineeId=41&examId=9')
+  await app.open(`/${ROUTE}?paperId=501&examId=9`)
+  await vi.advanceTimersByTimeAsync(10)
+  await app.settle()
+  return { app, model: app.model<Model>(ROUTE) }
+}
+
+const handInsSent = (app: TestApp) => app.server.requestsTo(EXAM.handIn).map((r) => r.fields)
+
+beforeEach(() => void vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('the exam screen', () => {
+  it('asks for the paper at once and for the exam detail 10 ms after it was made', async () => {
+    const app = await examApp([ROUTE])
+    app.server.reply(EXAM.sheet, ok(paper))
+    app.server.reply(EXAM.detail, ok(detail(2, 45)))
+    await app.open(`/${ROUTE}?paperId=501&examId=9`)
+    await vi.advanceTimersByTimeAsync(9)
+    expect(sent(app)).toEqual([[EXAM.sheet, [['id', '501']]]])
+    await vi.advanceTimersByTimeAsync(1)
+    await app.settle()
+    expect(sent(app).at(-1)).toEqual([EXAM.detail, [['id', '9']]])
+    expect(app.model<Model>(ROUTE).state).toMatchObject({
+      testHour: 0,
+      testMinute: 45,
+      testSecond: 0,
+      outNum: 2,
+    })
+  })
+
+  it('strips the markup of stems and options as the paper arrives', async () => {
+    const marked = sheet([
+      {
+        ...single,
+        stemContent: '<p>党的<b>根本</b>宗旨是</p>',
+        optionsList: [{ id: 11, content: '<span>为人民服务</span><img src="/a.png">' }],
+      },
+    ])
+    const { model } = await openExam({ paper: marked })
+    const [shown] = model.state.paperDetails!.paperQuestionList
+    expect(shown!.stemContent).toBe('党的根本宗旨是')
+    expect(shown!.optionsList[0]!.content).toBe('为人民服务<img src="/a.png">')
+  })
+
+  it('saves every tap with only the tapped option, one save after another in tap order', async () => {
+    const { app, model } = await openExam()
+    app.server.hold(EXAM.save)
+    void model.tapOption(single, single.optionsList[0]!)
+    void model.tapOption(single, single.optionsList[1]!)
+    await app.settle()
+    // The second save waits for the first, so the later choice is the one stored last.
+    expect(app.server.held(EXAM.save).map((h) => h.request.fields)).toEqual([
+      [
+        ['questionId', '1'],
+        ['answer', '11'],
+        ['questionType', '0'],
+      ],
+    ])
+    app.server.held(EXAM.save)[0]!.answer({ fail: 'abort' })
+    await app.settle()
+    app.server.held(EXAM.save)[0]!.answer({ json: refused })
+    await app.settle()
+    app.server.reply(EXAM.save, ok(undefined))
+    void model.tapOption(multiple, multiple.optionsList[2]!)
+    void model.tapOption(multiple, multiple.optionsList[2]!)
+    void model.tapOption(judge, judge.optionsList[1]!)
+    await app.settle()
+    expect(
+      app.server
+        .requestsTo(EXAM.save)
+        .map((r) => [r.form.questionId, r.form.answer, r.form.questionType]),
+    ).toEqual([
+      ['1', '11', '0'],
+      ['1', '12', '0'],
+      ['2', '23', '1'],
+      ['2', '23', '1'],
+      ['3', '32', '2'],
+    ])
+    // A failed save is not taken back on the screen.
+    expect(model.isMarked(single, single.optionsList[1]!)).toBe(true)
+    expect(model.isMarked(single, single.optionsList[0]!)).toBe(false)
+    expect(model.isMarked(multiple, multiple.optionsList[2]!)).toBe(false)
+    expect(model.isMarked(judge, judge.optionsList[1]!)).toBe(true)
+  })
+
+  it('hands in on confirmation and goes back past the start screen; a cancel sends nothing', async () => {
+    const { app, model } = await openExam()
+    void model.handExam()
+    await app.settle()
+    expect(app.platform.openDialogs().map((d) => [d.title, d.content, d.showCancel])).toEqual([
+      ['提示', '确认是否提交试卷', true],
+    ])
+    app.platform.dialogs[0]!.cancel()
+    await app.settle()
+    expect(handInsSent(app)).toEqual([])
+    void model.handExam()
+    await app.settle()
+    app.platform.dialogs[1]!.confirm()
+    await app.settle()
+    expect(handInsSent(app)).toEqual([memberHandIn])
+    expect(app.routes().at(-1)).toBe(LIST)
+  })
+
+  it('stays when the hand-in is refused, so that "交卷" can be tapped again', async () => {
+    const { app, model } = await openExam()
+    app.server.reply(EXAM.handIn, refused)
+    void model.handExam()
+    await app.settle()
+    app.platform.dialogs[0]!.confirm()
+    await app.settle()
+    expect(app.top().record.route).toBe(ROUTE)
+    expect(app.toastTexts()).toEqual([])
+  })
+
+  it.each([
+    ['outNum 0: the first leave closes', ok(detail(0)), 1],
+    ['no exam detail: the first leave closes', refused, 1],
+    ['outNum 1: the second leave closes', ok(detail(1)), 2],
+  ])('%s, every leave handing in', async (_, examDetail, closingLeave) => {
+    const { app, model } = await openExam({ detail: examDetail })
+    for (let leave = 1; leave <= closingLeave; leave++) {
+      expect(app.top().record.route).toBe(ROUTE)
+      app.services.shell.background()
+      await app.settle()
+      app.services.shell.foreground()
+      await app.settle()
+      expect(model.state.realOutNum).toBe(leave)
+    }
+    expect(handInsSent(app)).toEqual(Array(closingLeave).fill(automaticHandIn))
+    expect(app.routes().at(-1)).toBe(LIST)
+    expect(app.toastTexts()).toEqual([])
+  })
+
+  it('at time-up shows the platform toast "考试结束", hands in and goes back two screens', async () => {
+    const { app, model } = await openExam()
+    await model.timeup()
+    await app.settle()
+    expect(app.platform.toasts).toEqual([
+      { text: '考试结束', duration: 1500, icon: 'success', mask: false },
+    ])
+    expect(handInsSent(app)).toEqual([automaticHandIn])
+    expect(app.routes().at(-1)).toBe(LIST)
+  })
+
+  it('after a failed time-up hand-in the member can still hand in with "交卷"', async () => {
+    const { app, model } = await openExam()
+    app.server.reply(EXAM.handIn, refused)
+    await model.timeup()
+    expect(app.top().record.route).toBe(ROUTE)
+    app.server.reply(EXAM.handIn, ok(undefined))
+    void model.handExam()
+    await app.settle()
+    app.platform.dialogs[0]!.confirm()
+    await app.settle()
+    expect(handInsSent(app)).toEqual([automaticHandIn, memberHandIn])
+    expect(app.routes().at(-1)).toBe(LIST)
+  })
+
+  it('closes an open hand-in question at time-up before going back two screens', async () => {
+    const { app, model } = await openExam()
+    void model.handExam()
+    await app.settle()
+    await model.timeup()
+    await app.settle()
+    expect(app.platform.dialogs[0]!.isOpen).toBe(false)
+    expect(handInsSent(app)).toEqual([automaticHandIn])
+    expect(app.routes().at(-1)).toBe(LIST)
+  })
+
+  it('backing out sends nothing of its own, and a late hand-in reply moves no further', async () => {
+    const { app, model } = await openExam()
+    app.server.hold(EXAM.handIn)
+    void model.handExam()
+    await app.settle()
+    app.platform.dialogs[0]!.confirm()
+    await app.settle()
+    const before = app.server.requests.length
+    await app.pressBack()
+    expect(app.routes().at(-1)).toBe('pages/exam/examStartHomepage')
+    app.server.held(EXAM.handIn)[0]!.answer({ json: ok(undefined) })
+    await app.settle()
+    expect(app.routes().at(-1)).toBe('pages/exam/examStartHomepage')
+    expect(app.server.requests).toHaveLength(before)
+  })
+})

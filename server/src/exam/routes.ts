@@ -1,0 +1,96 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { addCall } from '../http/call'
+import { ok } from '../http/envelope'
+import type { FormReader } from '../http/form'
+import { Refusal } from '../http/refusal'
+import type { Sessions } from '../http/session'
+import * as exams from './service'
+
+/** One of the texts `allowed`, or a refusal naming the field. */
+function choice<N extends string, T extends string>(
+  form: FormReader<N>,
+  name: N,
+  label: string,
+  allowed: T[],
+): T {
+  const value = form.text(name, { label, max: 10 })
+  if (!(allowed as string[]).includes(value)) throw new Refusal(`${label}有误`)
+  return value as T
+}
+
+/** The two kinds of hand-in: the member's (2, 0) and the automatic one (3, 1). */
+function handInBy(
+  form: FormReader<'examStatus' | 'submitType'>,
+  allowed: exams.HandInBy[],
+): exams.HandInBy {
+  const status = form.text('examStatus', { label: '交卷状态', max: 10 })
+  const submitType = form.text('submitType', { label: '交卷方式', max: 10 })
+  const by =
+    status === '2' && submitType === '0'
+      ? 'member'
+      : status === '3' && submitType === '1'
+        ? 'automatic'
+        : undefined
+  if (by === undefined || !allowed.includes(by)) throw new Refusal('交卷方式有误')
+  return by
+}
+
+export function examRoutes(app: FastifyInstance, ctx: AppContext, sessions: Sessions): void {
+  addCall(app, sessions, '/appExamManage/selectCurrentDateManageList', async ({ form, self }) => {
+    const flag = choice(form, 'flag', '考试类别', ['0', '1'])
+    return ok(await exams.catalogue(ctx, self().id, flag === '1'))
+  })
+
+  addCall(app, sessions, '/appExamManage/getExamExamineeDetails', async ({ form, self }) =>
+    ok(await exams.examineeDetails(ctx, self().id, form.id('examId', { label: '考试' }))),
+  )
+
+  addCall(app, sessions, '/appExamManage/selectCount', async ({ form, self }) => {
+    // Only the attempts that count are ever asked for.
+    if ((form.optionalText('resetFlag', { label: '重置标记', max: 10 }) ?? '0') !== '0') {
+      throw new Refusal('重置标记有误')
+    }
+    const examineeId = form.id('examineeId', { label: '考生' })
+    return ok(await exams.attemptCount(ctx, self().id, examineeId))
+  })
+
+  addCall(app, sessions, '/appExamManage/selectManageDetail', async ({ form, self }) =>
+    ok(await exams.examDetail(ctx, self().id, form.id('id', { label: '考试' }))),
+  )
+
+  addCall(app, sessions, '/appExamManage/handBatchExam', async ({ form, self }) => {
+    handInBy(form, ['automatic'])
+    await exams.handInAll(ctx, self().id, form.id('examineeId', { label: '考生' }))
+    return ok(undefined)
+  })
+
+  addCall(app, sessions, '/appExamManage/createPaper', async ({ form, self }) =>
+    ok(await exams.createPaper(ctx, self().id, form.id('examineeId', { label: '考生' }))),
+  )
+
+  addCall(app, sessions, '/appExamManage/getExamExamineePaperDetails', async ({ form, self }) =>
+    ok(await exams.paperSheet(ctx, self().id, form.id('id', { label: '试卷' }))),
+  )
+
+  addCall(app, sessions, '/appExamManage/saveExamineeAnswer', async ({ form, self }) => {
+    const questionId = form.id('questionId', { label: '题目' })
+    const optionId = form.id('answer', { label: '答案' })
+    // Echoed by the client; the stored question decides how the answer is kept.
+    choice(form, 'questionType', '题目类型', ['0', '1', '2'])
+    await exams.saveAnswer(ctx, self().id, questionId, optionId)
+    return ok(undefined)
+  })
+
+  addCall(app, sessions, '/appExamManage/handExam', async ({ form, self }) => {
+    const paperId = form.id('id', { label: '试卷' })
+    const examineeId = form.id('examineeId', { label: '考生' })
+    const by = handInBy(form, ['member', 'automatic'])
+    await exams.handIn(ctx, self().id, paperId, examineeId, by)
+    return ok(undefined)
+  })
+
+  addCall(app, sessions, '/appExamManage/getExamineePaperAnswerDetails', async ({ form, self }) =>
+    ok(await exams.markedPaper(ctx, self().id, form.id('id', { label: '试卷' }))),
+  )
+}

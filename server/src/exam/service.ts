@@ -1,0 +1,308 @@
+import type {
+  ExamDetail,
+  ExamineeRecord,
+  ExamListItem,
+  MarkedPaper,
+  PaperSheet,
+} from '@brindlewick/protocol'
+import type { Kysely } from 'kysely'
+import type { AppContext } from '../context'
+import type { DB } from '../db/tables'
+import { Refusal } from '../http/refusal'
+import { drawPaper } from './draw'
+import { scoreOf } from './marking'
+import {
+  toExamDetail,
+  toExamineeRecord,
+  toExamListItem,
+  toMarkedPaper,
+  toPaperSheet,
+  type PaperContent,
+} from './records'
+import * as repo from './repository'
+import {
+  PAPER_AUTOMATIC,
+  PAPER_HANDED_IN,
+  PAPER_OPEN,
+  type ExamineeRow,
+  type PaperEnding,
+  type PaperRow,
+} from './repository'
+
+export const EXAM_MESSAGES = {
+  noSuchExam: '未找到该考试',
+  noSuchExaminee: '未找到考生信息',
+  noSuchPaper: '未找到该试卷',
+  noSuchQuestion: '未找到该题目',
+  noSuchOption: '所选答案不属于该题目',
+  notStarted: '考试尚未开始',
+  ended: '考试已结束',
+  noAttemptsLeft: '您的考试次数已用完,如需重考请联系超级管理员',
+  paperOpen: '您还有未交卷的试卷,请先交卷',
+  paperEnded: '试卷已交卷,不能再作答',
+  timeUp: '考试时间已到,不能再作答',
+  reviewOfOpenPaper: '试卷尚未交卷,暂不能查看答案',
+} as const
+
+/** Answers still count this long after the time is up: the phone's countdown starts late. */
+export const ANSWER_GRACE_MS = 30_000
+
+const MINUTE = 60_000
+
+/** When the paper's time runs out; the phone's countdown reaches zero a little later. */
+function timeUpAt(paper: Pick<PaperRow, 'started_at' | 'cost_time'>): number {
+  return paper.started_at + paper.cost_time * MINUTE
+}
+
+/** After this nothing more is accepted for the paper, and the next call ends it. */
+function isOverdue(paper: PaperRow, now: number): boolean {
+  return now > timeUpAt(paper) + ANSWER_GRACE_MS
+}
+
+export type HandInBy = 'member' | 'automatic'
+
+export async function catalogue(
+  ctx: AppContext,
+  memberId: number,
+  past: boolean,
+): Promise<ExamListItem[]> {
+  await settleOverdue(ctx, await repo.openPapersOfMember(ctx.db, memberId))
+  const rows = await repo.catalogue(ctx.db, memberId, past, ctx.now())
+  return rows.map((row) => toExamListItem(row, ctx.config.timeZone))
+}
+
+async function visibleExam(ctx: AppContext, memberId: number, examId: number) {
+  const exam = await repo.findVisibleExam(ctx.db, memberId, examId)
+  if (!exam) throw new Refusal(EXAM_MESSAGES.noSuchExam)
+  return exam
+}
+
+export async function examDetail(
+  ctx: AppContext,
+  memberId: number,
+  examId: number,
+): Promise<ExamDetail> {
+  return toExamDetail(await visibleExam(ctx, memberId, examId), ctx.config.timeZone)
+}
+
+/** The member's examinee record of the exam, made on the first visit, with its papers. */
+export async function examineeDetails(
+  ctx: AppContext,
+  memberId: number,
+  examId: number,
+): Promise<ExamineeRecord> {
+  const exam = await visibleExam(ctx, memberId, examId)
+  const examineeId =
+    exam.examinee_id ?? (await repo.ensureExaminee(ctx.db, exam.id, memberId, ctx.now()))
+  await settleOverdue(ctx, await repo.openPapersOfExaminee(ctx.db, examineeId))
+  const papers = await repo.papersOf(ctx.db, examineeId)
+  return toExamineeRecord(examineeId, exam, papers, ctx.config.timeZone)
+}
+
+/** The caller's own examinee record; another member's is answered as unknown. */
+async function ownExaminee(
+  ctx: AppContext,
+  memberId: number,
+  examineeId: number,
+): Promise<ExamineeRow> {
+  const examinee = await repo.findExaminee(ctx.db, examineeId)
+  if (!examinee || examinee.member_id !== memberId) {
+    throw new Refusal(EXAM_MESSAGES.noSuchExaminee)
+  }
+  await settleOverdue(ctx, await repo.openPapersOfExaminee(ctx.db, examineeId))
+  return examinee
+}
+
+export async function attemptCount(
+  ctx: AppContext,
+  memberId: number,
+  examineeId: number,
+): Promise<number> {
+  await ownExaminee(ctx, memberId, examineeId)
+  return repo.countAttempts(ctx.db, examineeId)
+}
+
+/** Ends every open paper of the examinee, as handed in automatically. */
+export async function handInAll(
+  ctx: AppContext,
+  memberId: number,
+  examineeId: number,
+): Promise<void> {
+  await ownExaminee(ctx, memberId, examineeId)
+  for (const paper of await repo.openPapersOfExaminee(ctx.db, examineeId)) {
+    await endPaper(ctx, paper.id, 'automatic')
+  }
+}
+
+/**
+ * Draws a new paper for the examinee. Refused outside the exam's window, when no attempts are
+ * left, or while another paper is open; two requests at once make one paper.
+ */
+export async function createPaper(
+  ctx: AppContext,
+  memberId: number,
+  examineeId: number,
+): Promise<{ id: number }> {
+  const examinee = await ownExaminee(ctx, memberId, examineeId)
+  const id = await repo.inExamineeLock(ctx.db, ctx.dialect, examineeId, async (trx) => {
+    const now = ctx.now()
+    if (!examinee.published) throw new Refusal(EXAM_MESSAGES.noSuchExam)
+    if (now < examinee.start_at) throw new Refusal(EXAM_MESSAGES.notStarted)
+    if (now >= examinee.end_at) throw new Refusal(EXAM_MESSAGES.ended)
+    if ((await repo.openPapersOfExaminee(trx, examineeId)).length > 0) {
+      throw new Refusal(EXAM_MESSAGES.paperOpen)
+    }
+    if ((await repo.countAttempts(trx, examineeId)) >= examinee.reexamine_num) {
+      throw new Refusal(EXAM_MESSAGES.noAttemptsLeft)
+    }
+    const questions = drawPaper(await repo.bankOf(trx, examinee.exam_id), {
+      single: { count: examinee.single_count, points: examinee.single_points },
+      multiple: { count: examinee.multiple_count, points: examinee.multiple_points },
+      judge: { count: examinee.judge_count, points: examinee.judge_points },
+    })
+    const examineeName = await repo.memberName(trx, memberId)
+    return repo.insertPaper(trx, { examineeId, examineeName, startedAt: now }, questions)
+  })
+  return { id }
+}
+
+/** The caller's own paper; another member's is answered as unknown. */
+async function ownPaper(ctx: AppContext, memberId: number, paperId: number): Promise<PaperRow> {
+  const paper = await repo.findPaper(ctx.db, paperId)
+  if (!paper || paper.member_id !== memberId) throw new Refusal(EXAM_MESSAGES.noSuchPaper)
+  const ended = await settleOverdue(ctx, await repo.openPapersOfExaminee(ctx.db, paper.examinee_id))
+  return ended.includes(paperId) ? ((await repo.findPaper(ctx.db, paperId)) ?? paper) : paper
+}
+
+async function contentOf(db: Kysely<DB>, paperId: number): Promise<PaperContent> {
+  return {
+    questions: await repo.paperQuestions(db, paperId),
+    options: await repo.paperOptions(db, paperId),
+    answers: await repo.paperAnswers(db, paperId),
+  }
+}
+
+export async function paperSheet(
+  ctx: AppContext,
+  memberId: number,
+  paperId: number,
+): Promise<PaperSheet> {
+  const paper = await ownPaper(ctx, memberId, paperId)
+  return toPaperSheet(paper, await contentOf(ctx.db, paperId), ctx.config.timeZone)
+}
+
+/** The review shows the correct options, so it waits until the paper has ended. */
+export async function markedPaper(
+  ctx: AppContext,
+  memberId: number,
+  paperId: number,
+): Promise<MarkedPaper> {
+  const paper = await ownPaper(ctx, memberId, paperId)
+  if (paper.status === PAPER_OPEN) throw new Refusal(EXAM_MESSAGES.reviewOfOpenPaper)
+  return toMarkedPaper(paper, await contentOf(ctx.db, paperId), ctx.config.timeZone)
+}
+
+/**
+ * Saves a tapped option of the caller's open paper. Single choice and true/false replace the
+ * answer, multiple choice toggles the option; the stored question decides which. The saves of
+ * one paper take turns, so two identical saves at once toggle twice.
+ */
+export async function saveAnswer(
+  ctx: AppContext,
+  memberId: number,
+  paperQuestionId: number,
+  optionId: number,
+): Promise<void> {
+  const target = await repo.answerTarget(ctx.db, paperQuestionId, optionId)
+  if (!target || target.member_id !== memberId) throw new Refusal(EXAM_MESSAGES.noSuchQuestion)
+  if (target.option_id === null) throw new Refusal(EXAM_MESSAGES.noSuchOption)
+  const refusal = await repo.inPaperLock(ctx.db, ctx.dialect, target.paper_id, async (trx) => {
+    const paper = await repo.findPaper(trx, target.paper_id)
+    if (!paper || paper.status !== PAPER_OPEN) return EXAM_MESSAGES.paperEnded
+    const now = ctx.now()
+    if (isOverdue(paper, now)) return EXAM_MESSAGES.timeUp
+    if (target.kind === 'multiple') await repo.toggleAnswer(trx, paperQuestionId, optionId, now)
+    else await repo.replaceAnswer(trx, paperQuestionId, optionId, now)
+    return undefined
+  })
+  if (refusal === EXAM_MESSAGES.timeUp) await endPaper(ctx, target.paper_id, 'automatic')
+  if (refusal) throw new Refusal(refusal)
+}
+
+/**
+ * A hand-in of paper `paperId`. The member's ends the paper; so does an automatic one once the
+ * time is up. An automatic one before that is the member leaving the exam screen: it is counted,
+ * and ends the paper only when the leaves exceed the exam's allowance. A paper that has already
+ * ended is left as it is.
+ */
+export async function handIn(
+  ctx: AppContext,
+  memberId: number,
+  paperId: number,
+  examineeId: number,
+  kind: HandInBy,
+): Promise<void> {
+  const paper = await ownPaper(ctx, memberId, paperId)
+  if (paper.examinee_id !== examineeId) throw new Refusal(EXAM_MESSAGES.noSuchPaper)
+  if (paper.status !== PAPER_OPEN) return
+  if (kind === 'member') {
+    await endPaper(ctx, paperId, 'member')
+    return
+  }
+  await repo.inPaperLock(ctx.db, ctx.dialect, paperId, async (trx) => {
+    const current = await repo.findPaper(trx, paperId)
+    if (!current || current.status !== PAPER_OPEN) return
+    const leaves = current.leave_count + 1
+    if (ctx.now() >= timeUpAt(current) || leaves > current.out_num) {
+      await endPaperIn(ctx, trx, current, 'automatic', { leaves })
+    } else {
+      await repo.countLeave(trx, paperId)
+    }
+  })
+}
+
+/** Ends and marks the open papers whose time and grace have run out; answers their ids. */
+async function settleOverdue(ctx: AppContext, papers: readonly PaperRow[]): Promise<number[]> {
+  const now = ctx.now()
+  const overdue = papers.filter((paper) => paper.status === PAPER_OPEN && isOverdue(paper, now))
+  for (const paper of overdue) await endPaper(ctx, paper.id, 'automatic')
+  return overdue.map((paper) => paper.id)
+}
+
+async function endPaper(ctx: AppContext, paperId: number, kind: HandInBy): Promise<void> {
+  await repo.inPaperLock(ctx.db, ctx.dialect, paperId, async (trx) => {
+    const paper = await repo.findPaper(trx, paperId)
+    if (paper && paper.status === PAPER_OPEN) await endPaperIn(ctx, trx, paper, kind)
+  })
+}
+
+/** Marks the open paper and ends it; inside the paper's lock. */
+async function endPaperIn(
+  ctx: AppContext,
+  trx: Kysely<DB>,
+  paper: PaperRow,
+  kind: HandInBy,
+  { leaves = paper.leave_count }: { leaves?: number } = {},
+): Promise<void> {
+  const content = await contentOf(trx, paper.id)
+  const score = scoreOf(
+    content.questions.map((question) => ({
+      points: question.points,
+      correct: content.options
+        .filter((option) => option.paper_question_id === question.id && option.is_true)
+        .map((option) => option.id),
+      chosen: content.answers
+        .filter((answer) => answer.paper_question_id === question.id)
+        .map((answer) => answer.option_id),
+    })),
+  )
+  const ending: PaperEnding = {
+    status: kind === 'member' ? PAPER_HANDED_IN : PAPER_AUTOMATIC,
+    submitType: kind === 'member' ? 0 : 1,
+    score,
+    // An attempt lasts no longer than its time, whenever its end is noticed.
+    endedAt: Math.min(ctx.now(), timeUpAt(paper)),
+    leaveCount: leaves,
+  }
+  await repo.closePaper(trx, paper.id, ending)
+}
