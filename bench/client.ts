@@ -142,11 +142,15 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
 }
 
-async function firstScreens(browser: Browser, subject: Subject, slowdown: number) {
+/** Runs of each subject in turn, so a host that changes speed during the run weighs on both. */
+async function firstScreens(browser: Browser, subjects: readonly Subject[], slowdown: number) {
   // One run first, not counted, so first-request costs on either side do not land in the figures.
-  await measure(browser, subject, slowdown)
-  const runs: Run[] = []
-  for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, subject, slowdown))
+  for (const subject of subjects) await measure(browser, subject, slowdown)
+  const runs = subjects.map((): Run[] => [])
+  for (let i = 0; i < RUNS; i++) {
+    for (const [n, subject] of subjects.entries())
+      runs[n]!.push(await measure(browser, subject, slowdown))
+  }
   return runs
 }
 
@@ -270,10 +274,10 @@ try {
 
   let appRuns: Run[] = []
   for (const slowdown of [1, SLOWDOWN]) {
-    appRuns = await firstScreens(browser, app, slowdown)
-    const bareRuns = await firstScreens(browser, bare, slowdown)
+    const [ofApp, bareRuns] = await firstScreens(browser, [app, bare], slowdown)
+    appRuns = ofApp!
     const appMs = median(appRuns.map((run) => run.firstScreenMs))
-    const bareMs = median(bareRuns.map((run) => run.firstScreenMs))
+    const bareMs = median(bareRuns!.map((run) => run.firstScreenMs))
     const label = slowdown > 1 ? `, CPU ${slowdown}x slower` : ''
     row(`first screen + picture${label}`, `${appMs.toFixed(0)} ms`, '')
     row(`  minimal page${label}`, `${bareMs.toFixed(0)} ms`, '')
