@@ -171,7 +171,12 @@ async function lighthouseRuns(url: string): Promise<LighthouseFigures[]> {
   })
   try {
     const figures: LighthouseFigures[] = []
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    // A run Lighthouse could not finish (it says why) is told and run again, a few times at most.
+    for (
+      let attempt = 0;
+      figures.length < LIGHTHOUSE_RUNS && attempt < 2 * LIGHTHOUSE_RUNS;
+      attempt++
+    ) {
       // The default settings are Lighthouse's mobile run: a mid-range phone, slow 4G, 4x CPU.
       const result = await lighthouse(url, {
         port: chrome.port,
@@ -180,19 +185,25 @@ async function lighthouseRuns(url: string): Promise<LighthouseFigures[]> {
         onlyCategories: ['performance', 'accessibility'],
       })
       if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
-      const { categories, audits } = result.lhr
+      const { categories, audits, runtimeError } = result.lhr
+      const lcpMs = audits['largest-contentful-paint']?.numericValue
+      if (runtimeError || lcpMs === undefined) {
+        console.log(`  a Lighthouse run at ${url} failed: ${runtimeError?.code ?? 'no LCP'}`)
+        continue
+      }
       const failing = Object.values(audits).filter(
         (audit) =>
           audit.score === 0 && categories.accessibility?.auditRefs.some((r) => r.id === audit.id),
       )
-      if (i === 0 && failing.length)
+      if (!figures.length && failing.length)
         console.log(`  accessibility failures at ${url}: ${failing.map((a) => a.id).join(', ')}`)
       figures.push({
         performance: Math.round((categories.performance?.score ?? 0) * 100),
         accessibility: Math.round((categories.accessibility?.score ?? 0) * 100),
-        lcpMs: audits['largest-contentful-paint']?.numericValue ?? NaN,
+        lcpMs,
       })
     }
+    if (!figures.length) throw new Error(`no Lighthouse run at ${url} finished`)
     return figures
   } finally {
     chrome.kill()
