@@ -6,6 +6,7 @@ import { readConfig } from './config'
 import { CONNECTION_LIMITS, closeWithGrace } from './http/connections'
 import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrations/index'
+import { createMetrics } from './metrics/metrics'
 import { moveDemoActivities } from './db/seed/currentDemo'
 import { isEmpty, seedDemo } from './db/seed/seed'
 import { addressesToOpen, loadTls, machineNames } from './tls'
@@ -25,7 +26,13 @@ await moveDemoActivities(database.db, Date.now())
 
 const names = machineNames()
 const tls = await loadTls(config, names)
-const ctx = { config, db: database.db, dialect: database.dialect, now: Date.now }
+const ctx = {
+  config,
+  db: database.db,
+  dialect: database.dialect,
+  now: Date.now,
+  metrics: createMetrics(database.db),
+}
 const app = await buildApp(ctx, {
   logger: { level: config.logLevel, redact: LOG_REDACTIONS },
   serverFactory: tls

@@ -305,4 +305,5 @@ async function endPaperIn(
     leaveCount: leaves,
   }
   await repo.closePaper(trx, paper.id, ending)
+  ctx.metrics.paperHandedIn(kind)
 }

@@ -9,6 +9,7 @@ import { readConfig, type Config } from '../config'
 import type { AppContext } from '../context'
 import type { DialectName } from '../db/database'
 import { migrateToLatest } from '../db/migrations/index'
+import { createMetrics } from '../metrics/metrics'
 import { createTestDatabase } from './databases'
 
 export interface TestApp {
@@ -34,6 +35,7 @@ export async function buildTestApp(
     db: database.db,
     dialect,
     now: () => Date.now() + offset,
+    metrics: createMetrics(database.db),
   }
   const app = await buildApp(ctx, options)
   return {

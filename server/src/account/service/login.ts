@@ -1,15 +1,13 @@
 import type { MemberRecord } from '@brindlewick/protocol'
 import type { AppContext } from '../../context'
 import { Refusal } from '../../http/refusal'
-import { HOUR, MINUTE } from '../../time'
+import { HOUR, MINUTE, SECOND } from '../../time'
 import type { KnownDevice } from '../deviceCookie'
 import { LOGIN_REFUSED, LOGIN_THROTTLED, loginSlowedDown } from '../messages'
 import { decoyHash, verifyPassword } from '../password'
 import { toMemberRecord } from '../records'
 import { failuresSince, recordFailures } from '../repository/loginThrottle'
 import { findMemberByUserName, identitiesOf } from '../repository/members'
-
-const SECOND = 1000
 
 // A device that has logged in to the account before has an allowance of its own; the hard limit
 // per account binds only unknown devices, which are slowed down before they reach it. So a
@@ -44,6 +42,23 @@ function delayAfter(failures: number): number {
  * the request's verified device cookie, if any; it counts only for the account it was issued for.
  */
 export async function logIn(
+  ctx: AppContext,
+  userName: string,
+  password: string,
+  address: string,
+  device: KnownDevice | null,
+): Promise<LoggedIn> {
+  try {
+    const loggedIn = await checkLogIn(ctx, userName, password, address, device)
+    ctx.metrics.loggedIn('accepted')
+    return loggedIn
+  } catch (error) {
+    if (error instanceof Refusal) ctx.metrics.loggedIn('refused')
+    throw error
+  }
+}
+
+async function checkLogIn(
   ctx: AppContext,
   userName: string,
   password: string,
