@@ -19,7 +19,12 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
 export function openDatabase(options: { databaseUrl?: string; dataDir: string }): Database {
   if (options.databaseUrl) return openPostgres(options.databaseUrl)
   fs.mkdirSync(options.dataDir, { recursive: true })
-  return openSqlite(path.join(options.dataDir, 'brindlewick.db'))
+  return openSqlite(sqliteFile(options.dataDir))
+}
+
+/** The SQLite file of a data folder. */
+export function sqliteFile(dataDir: string): string {
+  return path.join(dataDir, 'brindlewick.db')
 }
 
 export function openSqlite(file: string): Database {
