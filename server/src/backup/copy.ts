@@ -40,9 +40,10 @@ export function checkCopy(file: string): { migrations: number } {
     }
     return { migrations: applied.n }
   } catch (error) {
-    // A file that is not a database at all fails on its first read.
-    if ((error as { code?: unknown }).code === 'SQLITE_NOTADB') {
-      throw new Error(`${file} is not a database`)
+    // A file that is not a database, or is damaged past reading, fails on its first read.
+    const code = (error as { code?: unknown }).code
+    if (typeof code === 'string' && code.startsWith('SQLITE_')) {
+      throw new Error(`${file} is not a sound database: ${(error as Error).message}`)
     }
     throw error
   } finally {

@@ -14,11 +14,10 @@ function isBusy(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === 'SQLITE_BUSY'
 }
 
+// No waiting: the answer is wanted now. The file keeps SQLite's default rollback journal, whose
+// locks are the ones meant here.
 function openHold(dataDir: string): SqliteDatabase.Database {
-  // No waiting: the answer is wanted now.
-  const file = new SqliteDatabase(path.join(dataDir, HOLD_FILE), { timeout: 0 })
-  file.pragma('journal_mode = DELETE')
-  return file
+  return new SqliteDatabase(path.join(dataDir, HOLD_FILE), { timeout: 0 })
 }
 
 /** Taken by the server before it opens the database; refused while a restore runs. */
