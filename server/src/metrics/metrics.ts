@@ -60,6 +60,9 @@ export function createMetrics(db: object): Metrics {
     labelNames: ['by'],
     registers: [registry],
   })
+  // Every known series from zero, so a rate over the first scrape is right.
+  for (const outcome of ['accepted', 'refused']) logins.inc({ outcome }, 0)
+  for (const by of ['member', 'automatic'] satisfies HandInBy[]) handIns.inc({ by }, 0)
   const pool = poolOf(db)
   if (pool) {
     const connections = new Gauge({
