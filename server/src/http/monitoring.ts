@@ -7,17 +7,20 @@ import type { Metrics } from '../metrics/metrics'
 import { SECOND } from '../time'
 import { addressMatcher } from './proxy'
 
-/** When the server answers 503 rather than queue more work behind a stalling event loop. */
+/**
+ * When the server answers 503 rather than queue more work behind a stalling event loop. Only the
+ * loop's delay counts: a loop that is busy all the time but answers in milliseconds is a server at
+ * full speed, not one in trouble.
+ */
 export interface PressureLimits {
+  /** The mean delay of the event loop over the last second. */
   maxEventLoopDelayMs: number
-  maxEventLoopUtilization: number
   /** Only for tests: a resident size above which the server counts as overloaded. */
   maxRssBytes?: number
 }
 
 export const PRESSURE_LIMITS: PressureLimits = {
   maxEventLoopDelayMs: 500,
-  maxEventLoopUtilization: 0.98,
 }
 
 /** Told to a client refused for overload: when to try again. */
@@ -45,7 +48,6 @@ export const monitoring = fp<MonitoringOptions>(
     // Its 503 carries Retry-After and is answered as an envelope by the error replies.
     await app.register(underPressure, {
       maxEventLoopDelay: options.pressure.maxEventLoopDelayMs,
-      maxEventLoopUtilization: options.pressure.maxEventLoopUtilization,
       maxRssBytes: options.pressure.maxRssBytes,
       retryAfter: RETRY_AFTER_SECONDS,
     })
