@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createActivity } from '../activity/fixtures'
+import { createExam } from '../exam/fixtures'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createMember, login } from '../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../testing/harness'
@@ -37,6 +38,26 @@ describe.each(TEST_DIALECTS)('health and metrics on %s', (dialect) => {
     const signed = await post(t.app, '/appActivity/sign', { codeFlag: token }, { cookie })
     expect(signed.json().success).toBe(true)
     await post(t.app, '/appActivity/sign', { codeFlag: token }, { cookie })
+    const exam = await createExam(t.ctx, { examinees: [member.id] })
+    const examinee = await post(
+      t.app,
+      '/appExamManage/getExamExamineeDetails',
+      { examId: exam.id },
+      { cookie },
+    )
+    const examineeId = (examinee.json().data as { id: number }).id
+    const paper = await post(t.app, '/appExamManage/createPaper', { examineeId }, { cookie })
+    const handIn = {
+      id: (paper.json().data as { id: number }).id,
+      examineeId,
+      examStatus: 2,
+      submitType: 0,
+    }
+    expect((await post(t.app, '/appExamManage/handExam', handIn, { cookie })).json().success).toBe(
+      true,
+    )
+    // Handed in again: the paper has already ended.
+    await post(t.app, '/appExamManage/handExam', handIn, { cookie })
 
     const reply = await scrape(t)
     expect(reply.statusCode).toBe(200)
@@ -46,6 +67,8 @@ describe.each(TEST_DIALECTS)('health and metrics on %s', (dialect) => {
     expect(series(text, 'brindlewick_logins_total{outcome="refused"}')).toBe(1)
     // The second scan is refused as already signed in and is not counted again.
     expect(series(text, 'brindlewick_sign_ins_total')).toBe(1)
+    expect(series(text, 'brindlewick_papers_handed_in_total{by="member"}')).toBe(1)
+    expect(series(text, 'brindlewick_papers_handed_in_total{by="automatic"}')).toBe(0)
     const login200 =
       'http_request_duration_seconds_count{method="POST",route="/a/app/login",status="200"}'
     expect(series(text, login200)).toBe(2)
