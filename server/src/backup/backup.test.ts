@@ -192,6 +192,7 @@ describe('restoreBackup', () => {
       /not a Brindlewick database/,
     ],
     ['a missing database', (dest) => fs.rmSync(path.join(dest, BACKUP_DATABASE)), /does not exist/],
+
     [
       'missing uploads',
       (dest) => fs.rmSync(path.join(dest, BACKUP_UPLOADS), { recursive: true }),
@@ -206,6 +207,30 @@ describe('restoreBackup', () => {
     expect(() => restoreBackup(live, dest)).toThrow(message)
     expect(rowsOf(live.dataDir)).toEqual(['old', 'new'])
     expect(fs.readdirSync(live.uploadDir)).toEqual(['cover.jpg'])
+  })
+
+  it('refuses the data folder itself as its source', async () => {
+    await backupWith('old')
+    expect(() => restoreBackup(live, live.dataDir)).toThrow(/the data folder itself/)
+    expect(rowsOf(live.dataDir)).toEqual(['old'])
+  })
+
+  it('loses nothing of a copied data folder whose commits are still in its log', async () => {
+    const db = await openLive()
+    await sql`PRAGMA wal_autocheckpoint = 0`.execute(db.db)
+    await writeRow(db, 'in the log')
+    // A data folder copied by hand while it was open: the database file and its log.
+    const copied = path.join(scratch, 'copied')
+    fs.mkdirSync(path.join(copied, BACKUP_UPLOADS), { recursive: true })
+    for (const suffix of ['', '-wal']) {
+      fs.copyFileSync(
+        sqliteFile(live.dataDir) + suffix,
+        path.join(copied, BACKUP_DATABASE + suffix),
+      )
+    }
+    const elsewhere = { dataDir: path.join(scratch, 'other'), uploadDir: path.join(scratch, 'up') }
+    restoreBackup(elsewhere, copied)
+    expect(rowsOf(elsewhere.dataDir)).toEqual(['in the log'])
   })
 
   it('keeps a server from starting while it runs', () => {
@@ -271,14 +296,16 @@ describe('scheduled backups', () => {
   it('takes one at once, then one each period, keeping the newest few', async () => {
     fs.mkdirSync(dir)
     fs.writeFileSync(path.join(dir, 'notes.txt'), 'mine')
+    // Left by a backup that was killed half-way.
+    fs.mkdirSync(path.join(dir, `${backupName(start - DAY)}.partial-4242`))
     const running = schedule(24, 2)
     await vi.advanceTimersByTimeAsync(0)
     expect(taken).toEqual([backupName(start)])
     await vi.advanceTimersByTimeAsync(3 * DAY)
     expect(taken).toEqual([0, 1, 2, 3].map((days) => backupName(start + days * DAY)))
     expect(listBackups(dir).map(({ name }) => name)).toEqual(taken.slice(-2))
-    // Files that are not scheduled backups are never rotated away.
-    expect(fs.existsSync(path.join(dir, 'notes.txt'))).toBe(true)
+    // Files that are not scheduled backups are never rotated away; the unfinished one is gone.
+    expect(fs.readdirSync(dir).sort()).toEqual([...taken.slice(-2), 'notes.txt'])
     await running.stop()
   })
 

@@ -1,8 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import SqliteDatabase from 'better-sqlite3'
 import { sqliteFile } from '../db/database'
-import { BACKUP_DATABASE, BACKUP_UPLOADS, checkCopy, isWithin, syncFile } from './copy'
+import { BACKUP_DATABASE, BACKUP_UPLOADS, checkCopy, copyDatabase, isWithin } from './copy'
 
 export interface LiveData {
   /** The server's DATA_DIR, which holds its SQLite file. */
@@ -29,15 +28,8 @@ export function takeBackup(live: LiveData, dest: string): { migrations: number }
   fs.mkdirSync(work, { recursive: true })
   try {
     const copyFile = path.join(work, BACKUP_DATABASE)
-    // VACUUM INTO reads in one transaction: the copy is the database as it stood when it began,
-    // every commit before it included, and writers go on meanwhile.
-    const source = new SqliteDatabase(databaseFile, { readonly: true, fileMustExist: true })
-    try {
-      source.prepare('VACUUM INTO ?').run(copyFile)
-    } finally {
-      source.close()
-    }
-    syncFile(copyFile)
+    // Every commit before this moment is in the copy.
+    copyDatabase(databaseFile, copyFile)
     const uploads = path.join(work, BACKUP_UPLOADS)
     if (fs.existsSync(live.uploadDir)) fs.cpSync(live.uploadDir, uploads, { recursive: true })
     else fs.mkdirSync(uploads)

@@ -51,8 +51,23 @@ export function checkCopy(file: string): { migrations: number } {
   }
 }
 
+/**
+ * Copies a SQLite database into the new file `to`, as it stood at one moment: VACUUM INTO reads
+ * in one transaction, commits still in the write-ahead log included, while writers go on. The
+ * copy is a single file, without a log of its own, written through to the disk.
+ */
+export function copyDatabase(from: string, to: string): void {
+  const source = new SqliteDatabase(from, { readonly: true, fileMustExist: true })
+  try {
+    source.prepare('VACUUM INTO ?').run(to)
+  } finally {
+    source.close()
+  }
+  syncFile(to)
+}
+
 /** Writes a file's data through to the disk, so a copy survives a power cut once we say so. */
-export function syncFile(file: string): void {
+function syncFile(file: string): void {
   const handle = fs.openSync(file, 'r')
   try {
     fs.fsyncSync(handle)

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { sqliteFile } from '../db/database'
-import { BACKUP_DATABASE, BACKUP_UPLOADS, checkCopy, syncFile } from './copy'
+import { BACKUP_DATABASE, BACKUP_UPLOADS, checkCopy, copyDatabase } from './copy'
 import { holdAlone } from './hold'
 
 export interface RestoreTarget {
@@ -34,18 +34,21 @@ export function restoreBackup(target: RestoreTarget, source: string, now = new D
     throw new Error(`a server is running on ${target.dataDir}; stop it before restoring`)
   }
   try {
+    const databaseFile = sqliteFile(target.dataDir)
+    if (path.resolve(copy) === databaseFile) {
+      throw new Error(`${from} is the data folder itself, not a backup of it`)
+    }
     const { migrations } = checkCopy(copy)
     if (!fs.statSync(uploads, { throwIfNoEntry: false })?.isDirectory()) {
       throw new Error(`${uploads} is missing: not a whole backup`)
     }
     // Staged beside what they replace, so the swap is a rename on one file system.
-    const databaseFile = sqliteFile(target.dataDir)
     const stagedDatabase = `${databaseFile}.restoring`
     const stagedUploads = `${target.uploadDir}.restoring`
     fs.rmSync(stagedDatabase, { force: true })
     fs.rmSync(stagedUploads, { recursive: true, force: true })
-    fs.copyFileSync(copy, stagedDatabase)
-    syncFile(stagedDatabase)
+    // Read as SQLite reads it, so a copy that still has its own write-ahead log loses nothing.
+    copyDatabase(copy, stagedDatabase)
     fs.cpSync(uploads, stagedUploads, { recursive: true })
 
     const stamp = now.toISOString().replace(/[:.]/g, '-')

@@ -23,11 +23,21 @@ export function listBackups(dir: string): { name: string; at: number }[] {
     .sort((a, b) => a.at - b.at)
 }
 
-/** Deletes the oldest scheduled backups beyond `keep`; other files in `dir` are left alone. */
-export function rotateBackups(dir: string, keep: number): string[] {
-  const surplus = listBackups(dir).slice(0, -keep)
-  for (const { name } of surplus) fs.rmSync(path.join(dir, name), { recursive: true, force: true })
-  return surplus.map(({ name }) => name)
+// What a backup that was killed half-way leaves behind (a whole one is renamed at its end).
+const UNFINISHED = /^brindlewick-[0-9TZ-]+\.partial-[0-9]+$/
+
+/**
+ * Deletes the oldest scheduled backups beyond `keep`, and unfinished ones; other files in `dir`
+ * are left alone. Only called between two backups, so nothing unfinished is still being written.
+ */
+export function rotateBackups(dir: string, keep: number): void {
+  const surplus = listBackups(dir)
+    .slice(0, -keep)
+    .map(({ name }) => name)
+  const unfinished = fs.readdirSync(dir).filter((name) => UNFINISHED.test(name))
+  for (const name of [...surplus, ...unfinished]) {
+    fs.rmSync(path.join(dir, name), { recursive: true, force: true })
+  }
 }
 
 export interface BackupLog {
