@@ -234,7 +234,8 @@ describe('restoreBackup', () => {
   })
 
   it('keeps a server from starting while it runs', () => {
-    fs.mkdirSync(live.dataDir, { recursive: true })
+    // The first start of a server makes its data folder.
+    holdForServer(live.dataDir).release()
     const restoring = holdAlone(live.dataDir)!
     try {
       expect(() => holdForServer(live.dataDir)).toThrow(/a restore is under way/)

@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 
@@ -17,6 +18,7 @@ function isBusy(error: unknown): boolean {
 // No waiting: the answer is wanted now. The file keeps SQLite's default rollback journal, whose
 // locks are the ones meant here.
 function openHold(dataDir: string): SqliteDatabase.Database {
+  fs.mkdirSync(dataDir, { recursive: true })
   return new SqliteDatabase(path.join(dataDir, HOLD_FILE), { timeout: 0 })
 }
 

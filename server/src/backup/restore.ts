@@ -28,7 +28,6 @@ export function restoreBackup(target: RestoreTarget, source: string, now = new D
   const from = path.resolve(source)
   const copy = path.join(from, BACKUP_DATABASE)
   const uploads = path.join(from, BACKUP_UPLOADS)
-  fs.mkdirSync(target.dataDir, { recursive: true })
   const hold = holdAlone(target.dataDir)
   if (!hold) {
     throw new Error(`a server is running on ${target.dataDir}; stop it before restoring`)

@@ -13,7 +13,7 @@ import { addressMatcher } from './proxy'
  * full speed, not one in trouble.
  */
 export interface PressureLimits {
-  /** The mean delay of the event loop over the last second. */
+  /** The mean delay of the event loop over the last second; 0: never refuse for it. */
   maxEventLoopDelayMs: number
   /** Only for tests: a resident size above which the server counts as overloaded. */
   maxRssBytes?: number

@@ -37,7 +37,9 @@ export async function buildTestApp(
     now: () => Date.now() + offset,
     metrics: createMetrics(database.db),
   }
-  const app = await buildApp(ctx, options)
+  // Tests block their own event loop on purpose (seeding, hashing) on a machine that runs many
+  // at once: no overload refusals unless a test asks for them.
+  const app = await buildApp(ctx, { pressure: { maxEventLoopDelayMs: 0 }, ...options })
   return {
     app,
     ctx,
