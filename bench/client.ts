@@ -87,6 +87,32 @@ async function measure(browser: Browser, baseUrl: string): Promise<Run> {
   }
 }
 
+/**
+ * What the operators' console costs before its log-in page is drawn, at a desk's size: its own
+ * bundle, which must stay apart from the members' (the figures above).
+ */
+async function measureConsole(browser: Browser, baseUrl: string): Promise<Run['files']> {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } })
+  try {
+    const page = await context.newPage()
+    const responses: Response[] = []
+    page.on('response', (response) => responses.push(response))
+    await page.goto(new URL('/console/', baseUrl).href)
+    await page.getByRole('button', { name: '登录' }).waitFor({ timeout: 30_000 })
+    await page.waitForLoadState('networkidle')
+    const files: Run['files'] = []
+    for (const response of responses) {
+      const kind = kindOf(response)
+      if (!kind) continue
+      const body = await response.body()
+      files.push({ url: response.url(), kind, gzipBytes: zlib.gzipSync(body, { level: 9 }).length })
+    }
+    return files
+  } finally {
+    await context.close()
+  }
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   const middle = Math.floor(sorted.length / 2)
@@ -106,6 +132,7 @@ try {
   const runs: Run[] = []
   for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, server.baseUrl))
 
+  const consoleFiles = await measureConsole(browser, server.baseUrl)
   const first = runs[0]!
   const js = sum(first.files, 'js')
   const css = sum(first.files, 'css')
@@ -137,6 +164,18 @@ try {
     screenOk ? 'ok' : 'OVER',
   )
   row('first-contentful-paint', fcps.length ? `${median(fcps).toFixed(0)} ms` : 'n/a', '-', '')
+  row(
+    'console log-in page JavaScript',
+    `${(sum(consoleFiles, 'js') / KB).toFixed(1)} KB`,
+    '-',
+    '(its own bundle, 1440×900)',
+  )
+  // The console shares no file with the members' client.
+  const shared = consoleFiles.filter((file) => first.files.some((own) => own.url === file.url))
+  if (shared.length) {
+    overBudget = true
+    console.log(`the console loads the client's files: ${shared.map((file) => file.url).join(' ')}`)
+  }
   const spread = runs.map((run) => run.firstScreenMs.toFixed(0)).join(' ')
   console.log(`\nfirst screen per run (ms): ${spread}`)
   console.log('files loaded before the first screen:')
