@@ -9,6 +9,7 @@ import path from 'node:path'
 import pg from 'pg'
 import { hashPassword } from '../server/src/account/password'
 import { buildApp } from '../server/src/app'
+import { createMetrics } from '../server/src/metrics/metrics'
 import { readConfig } from '../server/src/config'
 import { openDatabase, type DialectName } from '../server/src/db/database'
 import { migrateToLatest } from '../server/src/db/migrations/index'
@@ -74,7 +75,13 @@ for (let start = 0; start < MEMBERS; start += INSERT_CHUNK) {
     .execute()
 }
 
-const app = await buildApp({ config, db: database.db, dialect: database.dialect, now: Date.now })
+const app = await buildApp({
+  config,
+  db: database.db,
+  dialect: database.dialect,
+  now: Date.now,
+  metrics: createMetrics(database.db),
+})
 const base = await app.listen({ port: 0, host: '127.0.0.1' })
 const info: ExamTargetInfo = {
   base,

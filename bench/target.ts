@@ -11,6 +11,7 @@ import { openDatabase, type DialectName } from '../server/src/db/database'
 import { migrateToLatest } from '../server/src/db/migrations/index'
 import { seedDemo } from '../server/src/db/seed/seed'
 import type { DB } from '../server/src/db/tables'
+import { createMetrics } from '../server/src/metrics/metrics'
 
 export interface TargetInfo {
   base: string
@@ -79,7 +80,13 @@ await seedDemo(database.db, {
   dialect: database.dialect,
 })
 const paged = await createLargeCategory(database.db, database.dialect, PAGED_ARTICLES)
-const app = await buildApp({ config, db: database.db, dialect: database.dialect, now: Date.now })
+const app = await buildApp({
+  config,
+  db: database.db,
+  dialect: database.dialect,
+  now: Date.now,
+  metrics: createMetrics(database.db),
+})
 app.get('/hello', async () => ({ hello: 'world' }))
 // The baseline of the paging figures: one keyed select of the same table and columns as a page
 // row, through the same HTTP stack, and no write (unlike /appArticle/get, which counts a view).

@@ -293,4 +293,5 @@ async function endPaperIn(
     leaveCount: leaves,
   }
   await repo.closePaper(trx, paper.id, ending)
+  ctx.metrics.paperHandedIn(kind)
 }
