@@ -15,6 +15,7 @@ import { openDatabase, type DialectName } from '../server/src/db/database'
 import { migrateToLatest } from '../server/src/db/migrations/index'
 import { seedDemo } from '../server/src/db/seed/seed'
 import type { DB } from '../server/src/db/tables'
+import { createMetrics } from '../server/src/metrics/metrics'
 import { ONE_MATCH, SEARCHES } from './searches'
 
 export interface TargetInfo {
@@ -136,7 +137,13 @@ if (database.dialect === 'postgres') {
   await sql.raw('VACUUM ANALYZE member, member_name_gram').execute(database.db)
 }
 const paged = await createLargeCategory(database.db, database.dialect, PAGED_ARTICLES)
-const app = await buildApp({ config, db: database.db, dialect: database.dialect, now: Date.now })
+const app = await buildApp({
+  config,
+  db: database.db,
+  dialect: database.dialect,
+  now: Date.now,
+  metrics: createMetrics(database.db),
+})
 app.get('/hello', async () => ({ hello: 'world' }))
 // The baseline of the paging figures: one keyed select of the same table and columns as a page
 // row, through the same HTTP stack, and no write (unlike /appArticle/get, which counts a view).

@@ -18,6 +18,12 @@ import {
 } from './http/connections'
 import { errorReplies } from './http/errors'
 import { securityHeaders } from './http/headers'
+import {
+  HEALTH_PROBE_MS,
+  monitoring,
+  PRESSURE_LIMITS,
+  type PressureLimits,
+} from './http/monitoring'
 import { originCheck } from './http/origin'
 import { trustProxyOption } from './http/proxy'
 import { Sessions } from './http/session'
@@ -31,6 +37,8 @@ export interface AppOptions {
   connections?: ConnectionLimits
   /** Makes the server that listens, e.g. an https one; Fastify's plain http server otherwise. */
   serverFactory?: FastifyServerOptions['serverFactory']
+  pressure?: PressureLimits
+  healthProbeMs?: number
 }
 
 /** Secrets that must never reach the log, wherever pino would print them. */
@@ -58,6 +66,13 @@ export async function buildApp(
   const sessions = new Sessions(ctx)
 
   // The order is the order every request meets them in.
+  await app.register(monitoring, {
+    metrics: ctx.metrics,
+    db: ctx.db,
+    metricsAddresses: config.metricsAddresses,
+    pressure: options.pressure ?? PRESSURE_LIMITS,
+    healthProbeMs: options.healthProbeMs ?? HEALTH_PROBE_MS,
+  })
   await app.register(fastifyCookie)
   // Never HSTS for a self-signed try-out: it would pin https on localhost for every local server.
   await app.register(securityHeaders, {

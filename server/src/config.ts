@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { isTimeZone } from './http/dates'
-import { proxySetting, type TrustedProxies } from './http/proxy'
-import { DAY, MINUTE } from './time'
+import { addressListSetting, proxySetting, type TrustedProxies } from './http/proxy'
+import { DAY, HOUR, MINUTE } from './time'
 
 /** Every setting the server reads, from the environment only. Defaults live here and nowhere else. */
 export interface Config {
@@ -39,6 +39,16 @@ export interface Config {
   timeZone: string
   /** https served by this process; unset is plain http (TLS, if any, ends in front of it). */
   tls: TlsSetting | undefined
+  /** The addresses and ranges that may read /metrics. */
+  metricsAddresses: string[]
+  /** Where the server keeps its own rotating backups (SQLite only); none: no schedule. */
+  backup: BackupSchedule | undefined
+}
+
+export interface BackupSchedule {
+  dir: string
+  everyMs: number
+  keep: number
 }
 
 /** Certificate and key files of the operator's own, or one we make and keep for this machine. */
@@ -91,6 +101,19 @@ function tlsSetting(env: Env): TlsSetting | undefined {
   return https ? { kind: 'self-signed' } : undefined
 }
 
+function backupSetting(env: Env): BackupSchedule | undefined {
+  const dir = env.BACKUP_DIR || ''
+  const everyHours = intSetting(env, 'BACKUP_EVERY_HOURS', 24)
+  const keep = intSetting(env, 'BACKUP_KEEP', 7)
+  if (!dir) return undefined
+  if (env.DATABASE_URL) {
+    throw new Error('BACKUP_DIR works on SQLite only; back PostgreSQL up with pg_dump (see README)')
+  }
+  if (everyHours < 1) throw new Error('BACKUP_EVERY_HOURS must be at least 1')
+  if (keep < 1) throw new Error('BACKUP_KEEP must be at least 1')
+  return { dir: path.resolve(dir), everyMs: everyHours * HOUR, keep }
+}
+
 export function readConfig(env: Env = process.env): Config {
   const port = intSetting(env, 'PORT', 8880)
   const dataDir = path.resolve(env.DATA_DIR || './data')
@@ -121,5 +144,7 @@ export function readConfig(env: Env = process.env): Config {
     smsDailyPerAddress: intSetting(env, 'SMS_DAILY_PER_ADDRESS', 30),
     timeZone: timeZoneSetting(env),
     tls,
+    metricsAddresses: addressListSetting('METRICS_ADDRESSES', env.METRICS_ADDRESSES || 'loopback'),
+    backup: backupSetting(env),
   }
 }

@@ -2,11 +2,14 @@ import type { Kysely } from 'kysely'
 import type { Config } from './config'
 import type { DialectName } from './db/database'
 import type { DB } from './db/tables'
+import type { Metrics } from './metrics/metrics'
 
-/** What every service needs: settings, the database, and a clock tests can move. */
+/** What every service needs: settings, the database, a clock tests can move, and the counters. */
 export interface AppContext {
   config: Config
   db: Kysely<DB>
   dialect: DialectName
   now(): number
+  /** Counters the services tell of what members did, for /metrics. */
+  metrics: Metrics
 }

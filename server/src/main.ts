@@ -2,15 +2,22 @@ import http from 'node:http'
 import https from 'node:https'
 import { scheduleSmsPruning } from './account/service/smsPruning'
 import { buildApp, LOG_REDACTIONS } from './app'
+import { holdForServer } from './backup/hold'
+import { backupInChild } from './backup/inChild'
+import { scheduleBackups } from './backup/schedule'
 import { readConfig } from './config'
 import { CONNECTION_LIMITS, closeWithGrace } from './http/connections'
 import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrations/index'
+import { createMetrics } from './metrics/metrics'
 import { moveDemoActivities } from './db/seed/currentDemo'
 import { isEmpty, seedDemo } from './db/seed/seed'
 import { addressesToOpen, loadTls, machineNames } from './tls'
 
 const config = readConfig()
+// On SQLite the data folder is held for as long as we run, so a restore cannot pull the files
+// from under us.
+const hold = config.databaseUrl ? undefined : holdForServer(config.dataDir)
 const database = openDatabase(config)
 await migrateToLatest(database.db)
 const seeded = config.seedDemo && (await isEmpty(database.db))
@@ -25,7 +32,13 @@ await moveDemoActivities(database.db, Date.now())
 
 const names = machineNames()
 const tls = await loadTls(config, names)
-const ctx = { config, db: database.db, dialect: database.dialect, now: Date.now }
+const ctx = {
+  config,
+  db: database.db,
+  dialect: database.dialect,
+  now: Date.now,
+  metrics: createMetrics(database.db),
+}
 const app = await buildApp(ctx, {
   logger: { level: config.logLevel, redact: LOG_REDACTIONS },
   serverFactory: tls
@@ -37,6 +50,14 @@ const smsPruning = scheduleSmsPruning(ctx, (error) =>
   app.log.error({ err: error }, 'clearing out old SMS codes failed'),
 )
 
+const live = { dataDir: config.dataDir, uploadDir: config.uploadDir }
+const backups =
+  config.backup &&
+  scheduleBackups(config.backup, (dest) => backupInChild(live, dest), {
+    taken: (dest) => app.log.info({ dest }, 'backup taken'),
+    failed: (error) => app.log.error({ err: error }, 'backup failed'),
+  })
+
 let closing = false
 async function shutDown(signal: string): Promise<void> {
   if (closing) return
@@ -46,7 +67,9 @@ async function shutDown(signal: string): Promise<void> {
   // grace), then close the database.
   await closeWithGrace(app, CONNECTION_LIMITS.shutdownGraceMs)
   await smsPruning.stop()
+  await backups?.stop()
   await database.close()
+  hold?.release()
   process.exit(0)
 }
 process.on('SIGTERM', () => void shutDown('SIGTERM'))

@@ -78,6 +78,18 @@ describe('ajax', () => {
       toast: '^似乎已断开与互联网的连接^',
       wentOn: false,
     },
+    ...[
+      { json: { success: false, msg: '服务器繁忙,请稍后再试' }, status: 503 },
+      { body: '<html><body>503 Service Unavailable</body></html>', status: 503 },
+      { body: '<html><body>502 Bad Gateway</body></html>', status: 502 },
+      { body: '<html><body>504 Gateway Time-out</body></html>', status: 504 },
+    ].map((reply) => ({
+      name: `status ${reply.status} (overload or no server behind the balancer), ${'json' in reply ? 'JSON' : 'HTML'}`,
+      reply,
+      wait: 0,
+      toast: '^网络连接接超时,请检查网络^',
+      wentOn: false,
+    })),
     {
       name: 'connection refused',
       reply: { fail: 'abort' },

@@ -33,6 +33,9 @@ export interface HttpClient {
   postForm(url: string, body: string, timeoutMs: number): Promise<unknown>
 }
 
+/** Bad gateway, service unavailable (overload, Retry-After), gateway time-out. */
+const UNREACHED_STATUSES: ReadonlySet<number> = new Set([502, 503, 504])
+
 const formHeaders = { 'Content-Type': 'application/x-www-form-urlencoded' } as const
 
 export function createHttpClient(transport: HttpTransport, timers: Timers): HttpClient {
@@ -61,6 +64,11 @@ export function createHttpClient(transport: HttpTransport, timers: Timers): Http
         ])
       } finally {
         timers.clearTimeout(timer)
+      }
+      // An overloaded server, or a balancer with no server behind it: the server was not
+      // reached, whatever the body says, and it is no reason to think the log-in expired.
+      if (UNREACHED_STATUSES.has(response.status)) {
+        throw new HttpFailure('abort', `status ${response.status}, server unavailable`)
       }
       try {
         return JSON.parse(response.text) as unknown

@@ -45,6 +45,7 @@ export async function signIn(ctx: AppContext, memberId: number, scanned: string)
   if (!(await repo.signIn(ctx.db, activity.id, memberId, now))) {
     throw new Refusal(ALREADY_SIGNED_IN)
   }
+  ctx.metrics.signedIn()
   return SIGNED_IN
 }
 

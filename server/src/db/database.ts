@@ -19,7 +19,12 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
 export function openDatabase(options: { databaseUrl?: string; dataDir: string }): Database {
   if (options.databaseUrl) return openPostgres(options.databaseUrl)
   fs.mkdirSync(options.dataDir, { recursive: true })
-  return openSqlite(path.join(options.dataDir, 'brindlewick.db'))
+  return openSqlite(sqliteFile(options.dataDir))
+}
+
+/** The SQLite file of a data folder. */
+export function sqliteFile(dataDir: string): string {
+  return path.join(dataDir, 'brindlewick.db')
 }
 
 export function openSqlite(file: string): Database {
@@ -31,7 +36,8 @@ export function openSqlite(file: string): Database {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const prepare = statementCache((text) => sqlite.prepare(text))
-  const db = new Kysely<DB>({
+  const db: Kysely<DB> = new Kysely<DB>({
+    log: (event) => queryTimers.get(db)?.(event.queryDurationMillis),
     dialect: new SqliteDialect({
       database: {
         prepare,
@@ -47,7 +53,15 @@ export function openSqlite(file: string): Database {
   // run at once instead of queueing behind Kysely's one connection and whatever transaction holds it.
   const reader = new SqliteDatabase(file, { readonly: true })
   reader.pragma('busy_timeout = 5000')
-  rowReaders.set(db, rowReader(reader))
+  const read = rowReader(reader)
+  rowReaders.set(db, (text, parameters) => {
+    const timer = queryTimers.get(db)
+    if (!timer) return read(text, parameters)
+    const started = performance.now()
+    const rows = read(text, parameters)
+    timer(performance.now() - started)
+    return rows
+  })
   return {
     db,
     dialect: 'sqlite',
@@ -62,6 +76,26 @@ export function openSqlite(file: string): Database {
 export type RowReader = (sql: string, parameters: readonly unknown[]) => Record<string, unknown>[]
 
 const rowReaders = new WeakMap<object, RowReader>()
+
+/** Told how long each statement took, in milliseconds. */
+export type QueryTimer = (milliseconds: number) => void
+
+const queryTimers = new WeakMap<object, QueryTimer>()
+
+/** Times every statement of a database opened here from now on, on either connection. */
+export function timeQueries(db: object, timer: QueryTimer): void {
+  queryTimers.set(db, timer)
+}
+
+/** The figures of a PostgreSQL pool that the metrics show. */
+export type PoolFigures = Pick<pg.Pool, 'totalCount' | 'idleCount' | 'waitingCount'>
+
+const pools = new WeakMap<object, PoolFigures>()
+
+/** The connection pool of a PostgreSQL database opened here; none on SQLite. */
+export function poolOf(db: object): PoolFigures | undefined {
+  return pools.get(db)
+}
 
 /** The read-only connection of a SQLite database opened here; none on PostgreSQL. */
 export function rowReaderOf(db: object): RowReader | undefined {
@@ -107,7 +141,11 @@ function statementCache<T>(prepare: (text: string) => T): (text: string) => T {
 
 export function openPostgres(connectionString: string): Database {
   const pool = new pg.Pool({ connectionString, max: 10 })
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
+  const db: Kysely<DB> = new Kysely<DB>({
+    log: (event) => queryTimers.get(db)?.(event.queryDurationMillis),
+    dialect: new PostgresDialect({ pool }),
+  })
+  pools.set(db, pool)
   return { db, dialect: 'postgres', close: () => db.destroy() }
 }
 

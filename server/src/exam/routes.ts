@@ -5,19 +5,8 @@ import { ok } from '../http/envelope'
 import type { FormReader } from '../http/form'
 import { Refusal } from '../http/refusal'
 import type { Sessions } from '../http/session'
+import { HAND_IN_KIND_MALFORMED } from './messages'
 import * as exams from './service'
-
-/** One of the texts `allowed`, or a refusal naming the field. */
-function choice<N extends string, T extends string>(
-  form: FormReader<N>,
-  name: N,
-  label: string,
-  allowed: T[],
-): T {
-  const value = form.text(name, { label, max: 10 })
-  if (!(allowed as string[]).includes(value)) throw new Refusal(`${label}有误`)
-  return value as T
-}
 
 /** The two kinds of hand-in: the member's (2, 0) and the automatic one (3, 1). */
 function handInBy(
@@ -32,13 +21,13 @@ function handInBy(
       : status === '3' && submitType === '1'
         ? 'automatic'
         : undefined
-  if (by === undefined || !allowed.includes(by)) throw new Refusal('交卷方式有误')
+  if (by === undefined || !allowed.includes(by)) throw new Refusal(HAND_IN_KIND_MALFORMED)
   return by
 }
 
 export function examRoutes(app: FastifyInstance, ctx: AppContext, sessions: Sessions): void {
   addCall(app, sessions, '/appExamManage/selectCurrentDateManageList', async ({ form, self }) => {
-    const flag = choice(form, 'flag', '考试类别', ['0', '1'])
+    const flag = form.oneOf('flag', ['0', '1'], { label: '考试类别' })
     return ok(await exams.catalogue(ctx, self().id, flag === '1'))
   })
 
@@ -77,7 +66,7 @@ export function examRoutes(app: FastifyInstance, ctx: AppContext, sessions: Sess
     const questionId = form.id('questionId', { label: '题目' })
     const optionId = form.id('answer', { label: '答案' })
     // Echoed by the client; the stored question decides how the answer is kept.
-    choice(form, 'questionType', '题目类型', ['0', '1', '2'])
+    form.oneOf('questionType', ['0', '1', '2'], { label: '题目类型' })
     await exams.saveAnswer(ctx, self().id, questionId, optionId)
     return ok(undefined)
   })

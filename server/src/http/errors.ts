@@ -8,6 +8,8 @@ const CLIENT_FAULTS: Readonly<Record<number, string>> = {
   415: '请求格式不受支持',
 }
 
+const BUSY = '服务器繁忙,请稍后再试'
+
 /**
  * Every failure answered as an envelope: a Refusal with its own message, a fault of the request
  * with a generic one, and anything else, a fault of ours, logged with its stack and answered
@@ -20,11 +22,13 @@ export const errorReplies = fp(
         return reply.code(error.statusCode).send(refused(error.message))
       }
       const status = (error as { statusCode?: number }).statusCode
+      // Overload: the refusal already carries its Retry-After.
+      if (status === 503) return reply.code(503).send(refused(BUSY))
       if (status !== undefined && status >= 400 && status < 500) {
         return reply.code(status).send(refused(CLIENT_FAULTS[status] ?? '请求有误'))
       }
       request.log.error({ err: error }, 'unexpected failure')
-      return reply.code(500).send(refused('服务器繁忙,请稍后再试'))
+      return reply.code(500).send(refused(BUSY))
     })
 
     app.setNotFoundHandler((request, reply) => {

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
+import { PICTURE_HASH_LENGTH } from '@brindlewick/protocol'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
 export interface StaticOptions {
@@ -10,11 +11,15 @@ export interface StaticOptions {
   consoleDir: string
 }
 
+const FOR_GOOD = 'public, max-age=31536000, immutable'
+const namedByContent = new RegExp(`\\.[0-9a-f]{${PICTURE_HASH_LENGTH}}(\\.\\d+w)?\\.[a-z0-9]+$`)
+const isNamedByContent = (file: string) => namedByContent.test(path.basename(file))
+
 // Hashed file names change with their content, so they may be kept for good; index.html must be
 // checked every time so a new release is picked up.
 function releaseHeaders(reply: FastifyReply, file: string): void {
   const hashed = file.includes(`${path.sep}assets${path.sep}`)
-  reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+  reply.header('Cache-Control', hashed ? FOR_GOOD : 'no-cache')
 }
 
 /**
@@ -30,7 +35,12 @@ export async function staticFiles(
     root: uploadDir,
     prefix: '/uploads/',
     decorateReply: false,
-    maxAge: '1d',
+    cacheControl: false,
+    setHeaders(reply, file) {
+      // A file named by its content never changes under that name; one uploaded under a name of
+      // its own may be replaced, so it is kept a day.
+      reply.header('Cache-Control', isNamedByContent(file) ? FOR_GOOD : 'public, max-age=86400')
+    },
   })
   for (const [root, prefix] of [
     [consoleDir, '/console/'],

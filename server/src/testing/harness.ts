@@ -9,6 +9,7 @@ import { readConfig, type Config } from '../config'
 import type { AppContext } from '../context'
 import type { DialectName } from '../db/database'
 import { migrateToLatest } from '../db/migrations/index'
+import { createMetrics } from '../metrics/metrics'
 import { createTestDatabase } from './databases'
 
 export interface TestApp {
@@ -34,8 +35,11 @@ export async function buildTestApp(
     db: database.db,
     dialect,
     now: () => Date.now() + offset,
+    metrics: createMetrics(database.db),
   }
-  const app = await buildApp(ctx, options)
+  // Tests block their own event loop on purpose (seeding, hashing) on a machine that runs many
+  // at once: no overload refusals unless a test asks for them.
+  const app = await buildApp(ctx, { pressure: { maxEventLoopDelayMs: 0 }, ...options })
   return {
     app,
     ctx,

@@ -48,6 +48,23 @@ export async function logIn(
   address: string,
   device: KnownDevice | null,
 ): Promise<LoggedIn> {
+  try {
+    const loggedIn = await checkLogIn(ctx, userName, password, address, device)
+    ctx.metrics.loggedIn('accepted')
+    return loggedIn
+  } catch (error) {
+    if (error instanceof Refusal) ctx.metrics.loggedIn('refused')
+    throw error
+  }
+}
+
+async function checkLogIn(
+  ctx: AppContext,
+  userName: string,
+  password: string,
+  address: string,
+  device: KnownDevice | null,
+): Promise<LoggedIn> {
   const now = ctx.now()
   const member = await findMemberByUserName(ctx.db, userName)
   const known = member !== undefined && device?.memberId === member.id
