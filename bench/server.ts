@@ -1,16 +1,18 @@
 // Throughput and latency of the server's hot paths, each beside a baseline measured in the same
-// run, so the figures compare across machines. Usage: npm run bench:server
+// run, so the figures compare across machines, with the target each one is held to.
+// Usage: npm run bench:server
 // (DATABASE_URL=postgres://… runs the target on PostgreSQL; it must be an empty database or schema.)
 import { spawn } from 'node:child_process'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import autocannon from 'autocannon'
+import { SEARCHES } from './searches'
 import type { TargetInfo } from './target'
 
 const CONNECTIONS = 50
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10)
-// The two routes take turns in slices of this many seconds, so a machine that speeds up or slows
-// down during the run (a shared host, a CPU changing clock) weighs on both alike.
+// The loads take turns in slices of this many seconds, so a machine that speeds up or slows down
+// during the run (a shared host, a CPU changing clock) weighs on all alike.
 const SLICE_S = 2
 // Latency figures are medians of requests sent one at a time, so they measure the query and not
 // the queue in front of it.
@@ -18,20 +20,21 @@ const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 400)
 const WARM_UP = 50
 const root = path.resolve(import.meta.dirname, '..')
 
-async function startTarget(): Promise<TargetInfo & { stop(): void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/target.ts'], {
+/** Starts a script of bench/ and waits for the line of JSON it prints once listening. */
+async function start<T>(script: string): Promise<T & { stop(): void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: root,
     env: { ...process.env, LOG_LEVEL: 'silent' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
-  const info = await new Promise<TargetInfo>((resolve, reject) => {
+  const info = await new Promise<T>((resolve, reject) => {
     let output = ''
     child.stdout.on('data', (chunk: Buffer) => {
       output += String(chunk)
       const line = output.split('\n').find((text) => text.startsWith('{'))
       if (line && output.includes('\n', output.indexOf(line))) resolve(JSON.parse(line))
     })
-    child.on('exit', (code) => reject(new Error(`bench target exited with ${code}`)))
+    child.on('exit', (code) => reject(new Error(`${script} exited with ${code}`)))
   })
   return { ...info, stop: () => child.kill('SIGTERM') }
 }
@@ -56,45 +59,68 @@ interface Figures {
   /** The worst of the slices' p99 latencies. */
   p99: number
   errors: number
+  /** Requests per second in each turn, for ratios taken turn by turn. */
+  rates: number[]
 }
 
 interface Load {
   name: string
   options: autocannon.Options
+  /** Work started for the length of each slice, beside the load; answers how to stop it. */
+  alongside?: () => () => Promise<void>
 }
 
-/** Loads the two in turn, a slice at a time, and sums up each one's slices. */
-async function loadInTurns(loads: [Load, Load]): Promise<[Figures, Figures, number[]]> {
-  const run = (options: autocannon.Options, duration: number) =>
-    autocannon({ connections: CONNECTIONS, duration, ...options })
-  for (const { options } of loads) await run(options, 1)
-  const slices: [autocannon.Result[], autocannon.Result[]] = [[], []]
-  for (let turn = 0; turn < Math.max(1, Math.round(DURATION_S / SLICE_S)); turn++) {
-    slices[0].push(await run(loads[0].options, SLICE_S))
-    slices[1].push(await run(loads[1].options, SLICE_S))
+/** Loads each in turn, a slice at a time, and sums up each one's slices. */
+async function loadInTurns(loads: Load[]): Promise<Figures[]> {
+  const run = async (load: Load, duration: number) => {
+    const stop = load.alongside?.()
+    const result = await autocannon({ connections: CONNECTIONS, duration, ...load.options })
+    await stop?.()
+    return result
   }
-  const rates = slices.map((results) => results.map((result) => result.requests.average))
-  const figures = loads.map(({ name }, index): Figures => {
+  for (const load of loads) await run(load, 1)
+  const slices: autocannon.Result[][] = loads.map(() => [])
+  for (let turn = 0; turn < Math.max(1, Math.round(DURATION_S / SLICE_S)); turn++) {
+    for (const [index, load] of loads.entries()) slices[index]!.push(await run(load, SLICE_S))
+  }
+  return loads.map(({ name }, index): Figures => {
     const results = slices[index]!
+    const rates = results.map((result) => result.requests.average)
     return {
       name,
-      requestsPerSecond: rates[index]!.reduce((sum, rate) => sum + rate, 0) / results.length,
+      requestsPerSecond: rates.reduce((sum, rate) => sum + rate, 0) / rates.length,
       p99: Math.max(...results.map((result) => result.latency.p99)),
       errors: results.reduce((sum, result) => sum + result.errors + result.non2xx, 0),
+      rates,
     }
   })
-  const ratios = rates[1]!.map((rate, turn) => rate / rates[0]![turn]!)
-  return [figures[0]!, figures[1]!, ratios]
 }
 
 const percent = (ratio: number) => `${(ratio * 100).toFixed(0)}%`
+const verdict = (met: boolean) => (met ? 'met' : 'MISSED')
 
-function show(figures: Figures, baseline: Figures): void {
-  const ratio = figures.requestsPerSecond / baseline.requestsPerSecond
+/** One figure beside its baselines: the median of the turn-by-turn ratios, and the spread. */
+function show(
+  figures: Figures,
+  against: { baseline: Figures; atLeast?: number }[] = [],
+  p99Below?: number,
+): void {
+  const parts = against.map(({ baseline, atLeast }) => {
+    const ratios = figures.rates.map((rate, turn) => rate / baseline.rates[turn]!).sort()
+    const median = ratios[Math.floor(ratios.length / 2)]!
+    const spread = `${percent(ratios[0]!)}–${percent(ratios.at(-1)!)}`
+    const target =
+      atLeast === undefined ? '' : ` (target ≥ ${percent(atLeast)}: ${verdict(median >= atLeast)})`
+    return `${percent(median)} of ${baseline.name} [${spread}]${target}`
+  })
+  const p99 =
+    p99Below === undefined ? '' : ` (target < ${p99Below} ms: ${verdict(figures.p99 < p99Below)})`
   console.log(
-    `${figures.name.padEnd(40)} ${figures.requestsPerSecond.toFixed(0).padStart(8)} req/s` +
-      `  p99 ${String(figures.p99).padStart(4)} ms  errors ${figures.errors}` +
-      (figures === baseline ? '  (baseline)' : `  ${percent(ratio)} of baseline`),
+    `${figures.name.padEnd(44)} ${figures.requestsPerSecond.toFixed(0).padStart(7)} req/s` +
+      `  p99 ${String(figures.p99).padStart(4)} ms${p99}  errors ${figures.errors}` +
+      (parts.length === 0
+        ? '  (baseline)'
+        : `\n${' '.repeat(46)}${parts.join('\n' + ' '.repeat(46))}`),
   )
 }
 
@@ -113,9 +139,9 @@ async function latency(
   for (let i = 0; i < WARM_UP; i++) await (await send()).text()
   const times: number[] = []
   for (let i = 0; i < SAMPLES; i++) {
-    const start = performance.now()
+    const started = performance.now()
     await (await send()).text()
-    times.push(performance.now() - start)
+    times.push(performance.now() - started)
   }
   times.sort((a, b) => a - b)
   return { name, medianMs: times[Math.floor(times.length / 2)]! }
@@ -123,38 +149,97 @@ async function latency(
 
 function showLatency(figures: Latency, baseline: Latency, targetMs?: number): void {
   const ratio = figures.medianMs / baseline.medianMs
-  const verdict =
+  const target =
     targetMs === undefined
       ? ''
-      : `  target < ${targetMs} ms: ${figures.medianMs < targetMs ? 'met' : 'MISSED'}`
+      : `  target < ${targetMs} ms: ${verdict(figures.medianMs < targetMs)}`
   console.log(
     `${figures.name.padEnd(46)} ${figures.medianMs.toFixed(2).padStart(7)} ms` +
       (figures === baseline ? '  (baseline)' : `  ${ratio.toFixed(1).padStart(5)}× baseline`) +
-      verdict,
+      target,
   )
 }
 
-async function pagingFigures(target: TargetInfo, cookie: string): Promise<void> {
-  const postForm = (callPath: string, form: Record<string, string | number>) => () =>
-    fetch(`${target.base}/a${callPath}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
-      body: new URLSearchParams(
-        Object.entries(form).map(([k, v]): [string, string] => [k, String(v)]),
-      ),
-    })
+const target = await start<TargetInfo>('bench/target.ts')
+const bare = await start<{ base: string }>('bench/bare.ts')
+try {
+  const cookie = await logIn(target.base)
+  const headers = { 'content-type': 'application/x-www-form-urlencoded', cookie }
+  const encode = (form: Record<string, string | number>) =>
+    new URLSearchParams(Object.entries(form).map(([k, v]): [string, string] => [k, String(v)]))
+  const post =
+    (callPath: string, form: Record<string, string | number> = {}) =>
+    () =>
+      fetch(`${target.base}/a${callPath}`, { method: 'POST', headers, body: encode(form) })
+  const call = (name: string, callPath: string, form: Record<string, string | number> = {}) => ({
+    name,
+    options: {
+      url: `${target.base}/a${callPath}`,
+      method: 'POST' as const,
+      headers,
+      body: encode(form).toString(),
+    },
+  })
+  const search = (name: string) => post('/app/findUserList', { name, party: '', street: '' })
+  const page = (pageNum: number) => ({
+    categoryId: target.pagedCategoryId,
+    pageSize: 10,
+    pageNum,
+    type: 2,
+  })
+  /** One connection searching for a common name, one search after another. */
+  const searchLoop = () => {
+    let running = true
+    const loop = (async () => {
+      while (running) await (await search('王')()).text()
+    })()
+    return async () => {
+      running = false
+      await loop
+    }
+  }
+
+  const sqlite = target.dialect === 'sqlite'
+  const [hello, bareHello, unread, unreadBesideSearch, first, deep, article] = await loadInTurns([
+    { name: 'GET /hello (in-app route)', options: { url: `${target.base}/hello` } },
+    { name: 'GET /hello (bare Fastify)', options: { url: `${bare.base}/hello` } },
+    call('getUnread', '/appNotification/getUnread'),
+    {
+      ...call('getUnread, one connection searching', '/appNotification/getUnread'),
+      alongside: searchLoop,
+    },
+    call('getTableData, page 0', '/appArticle/getTableData', page(0)),
+    // The page index is floor(pageNum / 5): rows 50 000 to 50 009.
+    call('getTableData, page 5000', '/appArticle/getTableData', page(25_000)),
+    call('appArticle/get (counts a view)', '/appArticle/get', { id: target.pointArticleId }),
+  ])
+  console.log(
+    `\n${target.dialect}: ${CONNECTIONS} connections, ${DURATION_S} s each in turns of ${SLICE_S} s;` +
+      ' ratios are medians of the turns [lowest–highest]',
+  )
+  show(hello)
+  show(bareHello)
+  show(
+    unread!,
+    [
+      { baseline: hello!, atLeast: sqlite ? 0.6 : undefined },
+      { baseline: bareHello!, atLeast: sqlite ? 0.5 : 0.4 },
+    ],
+    5,
+  )
+  show(unreadBesideSearch!, [{ baseline: unread!, atLeast: 0.8 }])
+  show(first!, [{ baseline: unread!, atLeast: 0.7 }])
+  show(deep!, [{ baseline: unread! }], 50)
+  show(article!, [{ baseline: unread!, atLeast: 0.6 }])
+
   /** A page must be full and in order, or its time says nothing. */
   const fullPage = (body: string) => {
     const reply = JSON.parse(body) as { success: boolean; data?: { title: string }[] }
     if (!reply.success || reply.data?.length !== 10) throw new Error(`bad page: ${body}`)
   }
-  const page = (pageNum: number) =>
-    postForm('/appArticle/getTableData', {
-      categoryId: target.pagedCategoryId,
-      pageSize: 10,
-      pageNum,
-      type: 2,
-    })
+  const succeeds = (body: string) => {
+    if (!JSON.parse(body).success) throw new Error(`failed: ${body}`)
+  }
   const point = await latency(
     'keyed select of one article (GET, no write)',
     () => fetch(`${target.base}/bench/article/${target.pointArticleId}`),
@@ -164,47 +249,52 @@ async function pagingFigures(target: TargetInfo, cookie: string): Promise<void> 
   )
   const detail = await latency(
     'POST /a/appArticle/get (counts a view)',
-    postForm('/appArticle/get', { id: target.pointArticleId }),
-    (body) => {
-      if (!JSON.parse(body).success) throw new Error(`no article: ${body}`)
-    },
+    post('/appArticle/get', { id: target.pointArticleId }),
+    succeeds,
   )
-  const first = await latency('getTableData, first page (pageNum 0)', page(0), fullPage)
-  // The page index is floor(pageNum / 5): rows 50 000 to 50 009.
-  const deep = await latency('getTableData, page 5000 (pageNum 25000)', page(25_000), fullPage)
+  const firstPage = await latency(
+    'getTableData, first page',
+    post('/appArticle/getTableData', page(0)),
+    fullPage,
+  )
+  const deepPage = await latency(
+    'getTableData, page 5000',
+    post('/appArticle/getTableData', page(25_000)),
+    fullPage,
+  )
+  const searchLimit = sqlite ? 2 : 5
+  const matches = (count: number) => (body: string) => {
+    const reply = JSON.parse(body) as { success: boolean; data?: unknown[] }
+    if (!reply.success || reply.data?.length !== count) throw new Error(`bad search: ${body}`)
+  }
+
+  const searches = [
+    await latency(`search, one match (${SEARCHES[0]![1]})`, search(SEARCHES[0]![1]), matches(1)),
+    await latency(
+      `search, the commonest surname (${SEARCHES[1]![1]})`,
+      search(SEARCHES[1]![1]),
+      matches(100),
+    ),
+  ]
   console.log(
-    `\n${target.dialect}, a category of ${target.pagedArticles} articles; ` +
-      `median of ${SAMPLES} requests sent one at a time`,
+    `\n${target.dialect}, ${target.members} members and a category of ${target.pagedArticles} ` +
+      `articles; median of ${SAMPLES} requests sent one at a time`,
   )
   showLatency(point, point)
   showLatency(detail, point)
-  showLatency(first, point, 2)
-  showLatency(deep, point, 20)
-}
-
-const target = await startTarget()
-try {
-  const cookie = await logIn(target.base)
-  const form = { 'content-type': 'application/x-www-form-urlencoded', cookie }
-  const [hello, unread, ratios] = await loadInTurns([
-    { name: 'GET /hello (bare route)', options: { url: `${target.base}/hello` } },
-    {
-      name: 'POST /a/appNotification/getUnread',
-      options: {
-        url: `${target.base}/a/appNotification/getUnread`,
-        method: 'POST',
-        headers: form,
-        body: '',
-      },
-    },
-  ])
+  showLatency(firstPage, point, 2)
+  showLatency(deepPage, point, 20)
+  for (const figures of searches) showLatency(figures, point)
   console.log(
-    `\n${CONNECTIONS} connections, ${DURATION_S} s each in turns of ${SLICE_S} s ` +
-      `(${percent(Math.min(...ratios))} to ${percent(Math.max(...ratios))} of baseline by turn)`,
+    `\nthe directory's search in the server's process, median of 200 (over ${target.members} members)`,
   )
-  show(hello, hello)
-  show(unread, hello)
-  await pagingFigures(target, cookie)
+  SEARCHES.forEach(([name, text], index) => {
+    const ms = target.searchMs[index]!
+    console.log(
+      `${`${name} (${text})`.padEnd(46)} ${ms.toFixed(2).padStart(7)} ms  target < ${searchLimit} ms: ${verdict(ms < searchLimit)}`,
+    )
+  })
 } finally {
   target.stop()
+  bare.stop()
 }

@@ -5,6 +5,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { sql, type Kysely } from 'kysely'
+import { performance } from 'node:perf_hooks'
+import { searchMembers } from '../server/src/account/repository/members'
+import { indexNames } from '../server/src/account/repository/nameGrams'
+import { DIRECTORY_LIMIT } from '../server/src/account/service/directory'
 import { buildApp } from '../server/src/app'
 import { readConfig } from '../server/src/config'
 import { openDatabase, type DialectName } from '../server/src/db/database'
@@ -12,6 +16,7 @@ import { migrateToLatest } from '../server/src/db/migrations/index'
 import { seedDemo } from '../server/src/db/seed/seed'
 import type { DB } from '../server/src/db/tables'
 import { createMetrics } from '../server/src/metrics/metrics'
+import { ONE_MATCH, SEARCHES } from './searches'
 
 export interface TargetInfo {
   base: string
@@ -19,9 +24,24 @@ export interface TargetInfo {
   pagedCategoryId: number
   pagedArticles: number
   pointArticleId: number
+  members: number
+  /** Milliseconds by search, as in SEARCHES. */
+  searchMs: number[]
+}
+
+/** The median of `times` runs of the search, in milliseconds. */
+async function timeSearch(db: Kysely<DB>, dialect: DialectName, name: string, times = 200) {
+  const spent: number[] = []
+  for (let i = 0; i < times + 20; i++) {
+    const started = performance.now()
+    await searchMembers(db, dialect, { name }, DIRECTORY_LIMIT)
+    if (i >= 20) spent.push(performance.now() - started)
+  }
+  return spent.sort((a, b) => a - b)[Math.floor(spent.length / 2)]!
 }
 
 const PAGED_ARTICLES = Number(process.env.BENCH_ARTICLES ?? 100_000)
+const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000)
 // 11 values a row: well inside SQLite's and PostgreSQL's limits on bound parameters.
 const INSERT_CHUNK = 1000
 
@@ -70,6 +90,39 @@ async function createLargeCategory(db: Kysely<DB>, dialect: DialectName, count: 
   return { id, pointArticleId: middle.id }
 }
 
+// Surnames by how common they are, and given names of one or two characters from a small set, so
+// that a surname, a given name's character and a pair of them each match many members.
+const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾'
+const GIVEN = '伟芳娜秀英敏静丽强磊军洋勇艳杰娟涛明超兰霞平刚桂建国华红文玉梅春海志'
+
+/** Members with everyday names, and one whose name nobody else shares a piece of. */
+async function createMembers(db: Kysely<DB>, count: number) {
+  const now = Date.now()
+  // Deterministic, so that every run searches the same directory.
+  let seed = 1
+  const next = (n: number) => {
+    seed = (seed * 48271) % 2147483647
+    return seed % n
+  }
+  const pick = (text: string) => {
+    const chars = Array.from(text)
+    // Squared, so that the first of each list is the most common, as names are.
+    return chars[Math.floor(chars.length * (next(1000) / 1000) ** 2)]!
+  }
+  for (let start = 0; start < count; start += INSERT_CHUNK) {
+    const rows = []
+    for (let i = start; i < Math.min(start + INSERT_CHUNK, count); i++) {
+      const name =
+        i === Math.floor(count / 2)
+          ? ONE_MATCH
+          : pick(SURNAMES) + pick(GIVEN) + (next(3) === 0 ? '' : pick(GIVEN))
+      rows.push({ name, created_at: now, updated_at: now })
+    }
+    await db.insertInto('member').values(rows).execute()
+  }
+  await indexNames(db)
+}
+
 const dataDir = process.env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'bw-bench-'))
 const config = readConfig({ ...process.env, DATA_DIR: dataDir })
 const database = openDatabase(config)
@@ -79,6 +132,10 @@ await seedDemo(database.db, {
   demoPassword: config.demoPassword,
   dialect: database.dialect,
 })
+await createMembers(database.db, MEMBERS)
+if (database.dialect === 'postgres') {
+  await sql.raw('VACUUM ANALYZE member, member_name_gram').execute(database.db)
+}
 const paged = await createLargeCategory(database.db, database.dialect, PAGED_ARTICLES)
 const app = await buildApp({
   config,
@@ -104,7 +161,11 @@ const info: TargetInfo = {
   pagedCategoryId: paged.id,
   pagedArticles: PAGED_ARTICLES,
   pointArticleId: paged.pointArticleId,
+  members: MEMBERS,
+  searchMs: [],
 }
+for (const [, name] of SEARCHES)
+  info.searchMs.push(await timeSearch(database.db, database.dialect, name))
 console.log(JSON.stringify(info))
 
 process.on('SIGTERM', async () => {

@@ -3,7 +3,7 @@ import { ROOT } from './paths'
 
 /** Builds client/dist and console/dist when their sources are newer than the last build (as npm start). */
 export function buildClientIfNeeded(): void {
-  execFileSync(process.execPath, ['scripts/build-client-if-needed.mjs'], {
+  execFileSync(process.execPath, ['scripts/build-if-needed.mjs', 'client', 'console'], {
     cwd: ROOT,
     stdio: 'inherit',
   })

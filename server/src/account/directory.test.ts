@@ -3,6 +3,7 @@ import { TEST_DIALECTS } from '../testing/databases'
 import { createDictionaries, createMember, login, type Dictionaries } from '../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../testing/harness'
 import { NO_CRITERION } from './messages'
+import { indexNames } from './repository/nameGrams'
 import { DIRECTORY_LIMIT } from './service/directory'
 
 describe.each(TEST_DIALECTS)('member directory on %s', (dialect) => {
@@ -85,6 +86,8 @@ describe.each(TEST_DIALECTS)('member directory on %s', (dialect) => {
   it.each<[string, Criteria, string[]]>([
     ['a name as a substring', { name: '三' }, ['张三', '张三丰']],
     ['a full name, which also finds longer names', { name: '张三' }, ['张三', '张三丰']],
+    ['three characters', { name: '张三丰' }, ['张三丰']],
+    ['the last two characters', { name: '三丰' }, ['张三丰']],
     ['an affiliation alone', { party: 0 }, ['张三', '李四', '王五']],
     ['affiliation AND street', { party: 0, street: 0 }, ['张三', '王五']],
     ['name AND street, matching nobody', { name: '张', street: 1 }, []],
@@ -117,6 +120,7 @@ describe.each(TEST_DIALECTS)('member directory on %s', (dialect) => {
     ['满意', ['100%满意', '1000满意']],
     // The same on both databases, though only PostgreSQL's LIKE minds case by itself.
     ['anna', ['Anna']],
+    ['NN', ['Anna']],
   ])('takes the name %j literally', async (name, expected) => {
     expect(names((await find({ name })).data)).toEqual(expected)
   })
@@ -133,10 +137,15 @@ describe.each(TEST_DIALECTS)('member directory on %s', (dialect) => {
     const all = Array.from({ length: count }, (_, i) => `赵${String(i).padStart(3, '0')}`)
     // Inserted out of order, so that insertion order cannot pass for name order.
     const now = t.ctx.now()
-    await t.ctx.db
+    const rows = await t.ctx.db
       .insertInto('member')
       .values([...all].reverse().map((name) => ({ name, created_at: now, updated_at: now })))
+      .returning('id')
       .execute()
+    await indexNames(
+      t.ctx.db,
+      rows.map((row) => row.id),
+    )
     const reply = await find({ name: '赵' })
     expect(names(reply.data)).toEqual(all.slice(0, DIRECTORY_LIMIT))
   })

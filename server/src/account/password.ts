@@ -1,4 +1,6 @@
 import { hash, verify, type Algorithm } from '@node-rs/argon2'
+import { hashesAtOnce } from '../threadPool'
+import { concurrencyLimit } from './concurrencyLimit'
 
 // OWASP's argon2id floor: 19 MiB, two passes, one lane. About 16 ms a hash here, which matters
 // because every start of the client logs in again.
@@ -10,13 +12,16 @@ const OPTIONS = {
   parallelism: 1,
 }
 
+// Each hash holds a thread of libuv's pool for its whole run; the rest wait here.
+const inTurn = concurrencyLimit(hashesAtOnce())
+
 export function hashPassword(password: string): Promise<string> {
-  return hash(password, OPTIONS)
+  return inTurn(() => hash(password, OPTIONS))
 }
 
 export async function verifyPassword(stored: string, password: string): Promise<boolean> {
   try {
-    return await verify(stored, password)
+    return await inTurn(() => verify(stored, password))
   } catch {
     return false
   }

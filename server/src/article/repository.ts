@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { preparedQuery } from '../db/prepared'
 import type { Article, ArticleCategory, ArticleHistory, ArticleMarkKind, DB } from '../db/tables'
 
 // Every query of the article family. Members see published articles only.
@@ -42,22 +43,22 @@ export async function articleExists(db: Kysely<DB>, id: number): Promise<boolean
   return row !== undefined
 }
 
-/** Adds one view; false when there is no such article. */
-export async function countView(db: Kysely<DB>, id: number): Promise<boolean> {
-  const result = await db
-    .updateTable('article')
-    .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
-    .where('id', '=', id)
-    .where('published', '=', 1)
-    .executeTakeFirst()
-  return result.numUpdatedRows > 0n
+/** Adds each article's views to its count, in one transaction; deleted articles are skipped. */
+export async function addViews(db: Kysely<DB>, views: ReadonlyMap<number, number>): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const [id, count] of views) {
+      await trx
+        .updateTable('article')
+        .set((eb) => ({ view_count: eb('view_count', '+', count) }))
+        .where('id', '=', id)
+        .execute()
+    }
+  })
 }
 
-export function findArticleDetail(
-  db: Kysely<DB>,
-  id: number,
-): Promise<ArticleDetailRow | undefined> {
-  return db
+// Read on every open of an article.
+const articleDetail = preparedQuery((db: Kysely<DB>, id: number) =>
+  db
     .selectFrom('article')
     .innerJoin('article_category', 'article_category.id', 'article.category_id')
     .select([
@@ -70,22 +71,31 @@ export function findArticleDetail(
       'article_category.name as category_name',
     ])
     .where('article.id', '=', id)
-    .where('article.published', '=', 1)
-    .executeTakeFirst()
+    .where('article.published', '=', 1),
+)
+
+export async function findArticleDetail(
+  db: Kysely<DB>,
+  id: number,
+): Promise<ArticleDetailRow | undefined> {
+  const [row] = await articleDetail(db, id)
+  return row
 }
+
+const marksOfMember = preparedQuery((db: Kysely<DB>, memberId: number, articleId: number) =>
+  db
+    .selectFrom('article_mark')
+    .select('kind')
+    .where('member_id', '=', memberId)
+    .where('article_id', '=', articleId),
+)
 
 export async function marksOf(
   db: Kysely<DB>,
   memberId: number,
   articleId: number,
 ): Promise<ArticleMarkKind[]> {
-  const rows = await db
-    .selectFrom('article_mark')
-    .select('kind')
-    .where('member_id', '=', memberId)
-    .where('article_id', '=', articleId)
-    .execute()
-  return rows.map((row) => row.kind)
+  return (await marksOfMember(db, memberId, articleId)).map((row) => row.kind)
 }
 
 /** Setting a mark that is already set keeps its first time. */
@@ -157,32 +167,37 @@ export function childCategories(db: Kysely<DB>, parentId: number): Promise<Categ
 /**
  * One page of a category, newest first. The offset is walked in the inner query, which reads
  * only the (category_id, published_at, id) index; the article rows are fetched for the page alone,
- * so a page deep in a large category costs an index walk, not a table walk.
+ * so a page deep in a large category costs an index walk, not a table walk. Prepared: a list is
+ * paged through as often as the home screen is shown.
  */
+const pageOfCategory = preparedQuery(
+  (db: Kysely<DB>, categoryId: number, offset: number, limit: number) =>
+    db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('article')
+          .select(['id', 'published_at'])
+          .where('published', '=', 1)
+          .where('category_id', '=', categoryId)
+          .orderBy('published_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .as('page'),
+      )
+      .innerJoin('article', 'article.id', 'page.id')
+      .select(['article.id', 'article.title', 'article.thumbnail'])
+      .orderBy('page.published_at', 'desc')
+      .orderBy('page.id', 'desc'),
+)
+
 export function articlePage(
   db: Kysely<DB>,
   categoryId: number,
   offset: number,
   limit: number,
 ): Promise<ArticleSummaryRow[]> {
-  return db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('article')
-        .select(['id', 'published_at'])
-        .where('published', '=', 1)
-        .where('category_id', '=', categoryId)
-        .orderBy('published_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .as('page'),
-    )
-    .innerJoin('article', 'article.id', 'page.id')
-    .select(['article.id', 'article.title', 'article.thumbnail'])
-    .orderBy('page.published_at', 'desc')
-    .orderBy('page.id', 'desc')
-    .execute()
+  return pageOfCategory(db, categoryId, offset, limit)
 }
 
 export async function saveVisit(

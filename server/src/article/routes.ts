@@ -15,6 +15,7 @@ import {
   UNMARKED,
 } from './messages'
 import * as articles from './service'
+import { ViewCounts } from './viewCounts'
 
 function markValue(raw: string, label: string): Mark {
   if (raw === '1' || raw === '2') return Number(raw) as Mark
@@ -29,12 +30,18 @@ function listKind(raw: string): ArticleMarkKind {
 }
 
 export function articleRoutes(app: FastifyInstance, ctx: AppContext, sessions: Sessions): void {
+  const views = new ViewCounts(ctx.db, (error) =>
+    app.log.error({ err: error }, 'writing the counted article views failed'),
+  )
+  // The last second's views are written before the database is closed.
+  app.addHook('onClose', () => views.stop())
+
   addCall(app, sessions, '/appArticle/newest', async () => ok(await articles.newest(ctx)))
 
   addCall(app, sessions, '/appArticle/get', async ({ form, optionalMember }) => {
     const id = form.id('id', { label: '文章编号' })
     const member = await optionalMember()
-    return ok(await articles.readArticle(ctx, id, member?.id ?? null))
+    return ok(await articles.readArticle(ctx, views, id, member?.id ?? null))
   })
 
   addCall(app, sessions, '/appArticle/saveHistory', async ({ form, self }) => {

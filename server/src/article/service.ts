@@ -12,6 +12,7 @@ import { Refusal } from '../http/refusal'
 import { NO_SUCH_ARTICLE } from './messages'
 import { toArticleDetail, toCategory, toHistoryEntry, toListItem, toNewestArticle } from './records'
 import * as repo from './repository'
+import type { ViewCounts } from './viewCounts'
 
 /** How many articles the home screen's row shows. */
 export const NEWEST_COUNT = 10
@@ -29,14 +30,15 @@ export async function newest(ctx: AppContext): Promise<NewestArticle[]> {
 /** The article as one more view sees it: the count includes this view. */
 export async function readArticle(
   ctx: AppContext,
+  views: ViewCounts,
   articleId: number,
   memberId: number | null,
 ): Promise<ArticleDetail> {
-  if (!(await repo.countView(ctx.db, articleId))) throw new Refusal(NO_SUCH_ARTICLE)
   const row = await repo.findArticleDetail(ctx.db, articleId)
   if (!row) throw new Refusal(NO_SUCH_ARTICLE)
+  const viewCount = row.view_count + views.add(articleId)
   const marks = memberId === null ? [] : await repo.marksOf(ctx.db, memberId, articleId)
-  return toArticleDetail(row, marks, ctx.config.timeZone)
+  return toArticleDetail({ ...row, view_count: viewCount }, marks, ctx.config.timeZone)
 }
 
 export async function recordVisit(

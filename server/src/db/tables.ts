@@ -34,6 +34,13 @@ export interface MemberIdentityTable {
   entry_id: number
 }
 
+/** One- and two-character pieces of each live member's name, for the directory's name search. */
+export interface MemberNameGramTable {
+  gram: string
+  name: string
+  member_id: number
+}
+
 export interface SessionTable {
   id_hash: string
   member_id: number
@@ -116,6 +123,7 @@ export interface DB extends ContentDB, ConsoleDB {
   dictionary_entry: DictionaryEntryTable
   member: MemberTable
   member_identity: MemberIdentityTable
+  member_name_gram: MemberNameGramTable
   session: SessionTable
   login_failure: LoginFailureTable
   registration_attempt: RegistrationAttemptTable

@@ -230,6 +230,13 @@ describe('serving the built client', () => {
       path.join(clientDir, 'assets', 'index-abc123.js'),
       'console.log(1);'.repeat(200),
     )
+    // What the build writes beside a file worth compressing; marked, to tell it from a fresh one.
+    fs.writeFileSync(
+      path.join(clientDir, 'assets', 'main-def456.js'),
+      'console.log(2);'.repeat(200),
+    )
+    fs.writeFileSync(path.join(clientDir, 'assets', 'main-def456.js.br'), 'brotli as built')
+    fs.writeFileSync(path.join(clientDir, 'assets', 'main-def456.js.gz'), 'gzip as built')
     t = await buildTestApp('sqlite', { clientDir, publicUrl: 'https://members.example.org' })
   })
   afterAll(async () => {
@@ -250,6 +257,24 @@ describe('serving the built client', () => {
     expect(asset.statusCode).toBe(200)
     expect(asset.headers['cache-control']).toContain('immutable')
     expect(asset.headers['content-encoding']).toBe('gzip')
+  })
+
+  it.each([
+    ['br, gzip', 'br', 'brotli as built'],
+    ['gzip', 'gzip', 'gzip as built'],
+    ['identity', undefined, 'console.log(2);'.repeat(200)],
+  ])('sends the copy the build compressed, as it is, to %j', async (accepted, encoding, body) => {
+    const reply = await t.app.inject({
+      method: 'GET',
+      url: '/assets/main-def456.js',
+      headers: { 'accept-encoding': accepted },
+    })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers['content-type']).toContain('javascript')
+    expect(reply.headers['cache-control']).toContain('immutable')
+    expect(reply.headers.vary).toContain('accept-encoding')
+    expect(reply.body).toBe(body)
   })
 
   it('uses a Secure __Host- cookie behind https', async () => {

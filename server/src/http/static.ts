@@ -51,6 +51,9 @@ export async function staticFiles(
       root,
       prefix,
       decorateReply: false,
+      // The build writes a .br and a .gz beside each file worth compressing; they are sent as
+      // they are, so no request for a file costs a compression.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: releaseHeaders,
     })

@@ -41,7 +41,13 @@ describe.each(TEST_DIALECTS)('notifications on %s', (dialect) => {
   it('lists what reaches the member, newest first, unread as 2 until viewed and then 1', async () => {
     const member = await reader()
     const older = await publishNotification(t.ctx, { title: '较早的通知', at: -2 * DAY })
-    const newer = await publishNotification(t.ctx, { title: '较新的通知', at: -DAY })
+    // One instant for the row and the expected text, so the test cannot straddle a second.
+    const dayAgo = t.ctx.now() - DAY
+    const newer = await publishNotification(t.ctx, {
+      title: '较新的通知',
+      created_at: dayAgo,
+      updated_at: dayAgo,
+    })
     const draft = await publishNotification(t.ctx, { title: '草稿', published: 0 })
 
     const before = await member.list()
@@ -50,7 +56,7 @@ describe.each(TEST_DIALECTS)('notifications on %s', (dialect) => {
       {
         id: newer,
         title: '较新的通知',
-        updateDate: formatDateTime(t.ctx.now() - DAY, t.ctx.config.timeZone),
+        updateDate: formatDateTime(dayAgo, t.ctx.config.timeZone),
         status: 2,
       },
       expect.objectContaining({ id: older, status: 2 }),

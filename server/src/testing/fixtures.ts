@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { hashPassword } from '../account/password'
+import { indexNames } from '../account/repository/nameGrams'
 import { idCardCheckCharacter } from '../account/validators'
 import type { AppContext } from '../context'
 import type { NewMember } from '../db/tables'
@@ -28,6 +29,7 @@ export async function createMember(
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await indexNames(ctx.db, [row.id])
   return { id: row.id, loginName, phone, password }
 }
 

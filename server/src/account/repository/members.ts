@@ -1,5 +1,6 @@
-import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely'
 import type { DialectName } from '../../db/database'
+import { indexNames, searchedGram } from './nameGrams'
 import type { DB, Member, MemberUpdate, NewMember } from '../../db/tables'
 
 // Every query of the member records and their identity categories.
@@ -70,6 +71,7 @@ export function insertMember(
       .returning('id')
       .executeTakeFirstOrThrow()
     await replaceIdentities(trx, row.id, identity)
+    await indexNames(trx, [row.id])
     return row.id
   })
 }
@@ -83,6 +85,7 @@ export async function updateMember(
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('member').set(changes).where('id', '=', memberId).execute()
     await replaceIdentities(trx, memberId, identity)
+    if (changes.name !== undefined) await indexNames(trx, [memberId])
   })
 }
 
@@ -147,6 +150,7 @@ export async function closeMember(db: Kysely<DB>, memberId: number, now: number)
       .where('id', '=', memberId)
       .execute()
     await trx.deleteFrom('member_identity').where('member_id', '=', memberId).execute()
+    await indexNames(trx, [memberId])
   })
 }
 
@@ -169,43 +173,76 @@ function likeLiteral(text: string): string {
   return text.replace(/[\\%_]/g, (char) => LIKE_ESCAPE + char)
 }
 
-/** Live members matching every given criterion, by name then id. */
+/**
+ * Live members matching every given criterion, by name then id. A name is looked for in the
+ * entries of one piece of it (see nameGrams.ts), walked in name order, so a search stops at
+ * `limit` matches and never reads every member.
+ */
 export function searchMembers(
   db: Kysely<DB>,
   dialect: DialectName,
   search: MemberSearch,
   limit: number,
 ): Promise<Pick<Member, 'id' | 'name' | 'phone'>[]> {
-  let query = db
-    .selectFrom('member')
-    .select(['member.id', 'member.name', 'member.phone'])
-    .where('member.closed_at', 'is', null)
-  if (search.name !== undefined) {
-    const pattern = `%${likeLiteral(search.name)}%`
-    // SQLite's LIKE ignores the case of ASCII letters and PostgreSQL's does not; folding both
-    // sides makes the two find the same members for such names.
-    query = query.where(
-      sql<boolean>`lower(${sql.ref('member.name')}) like lower(${pattern}) escape ${LIKE_ESCAPE}`,
-    )
+  const query =
+    search.name === undefined
+      ? db
+          .selectFrom('member')
+          .select(['member.id', 'member.name', 'member.phone'])
+          // Code-point order on both: SQLite compares bytes, and a PostgreSQL database's own
+          // collation would otherwise decide (and differ between deployments).
+          .orderBy(
+            dialect === 'postgres'
+              ? sql`${sql.ref('member.name')} collate "C"`
+              : sql.ref('member.name'),
+          )
+          .orderBy('member.id')
+      : db
+          .selectFrom('member_name_gram as piece')
+          .innerJoin('member', 'member.id', 'piece.member_id')
+          .select(['member.id', 'member.name', 'member.phone'])
+          .where('piece.gram', '=', searchedGram(search.name))
+          .where(nameContains(dialect, search.name))
+          // The piece's own column is in code-point order on both.
+          .orderBy('piece.name')
+          .orderBy('piece.member_id')
+  return query.where(otherCriteria(search)).limit(limit).execute()
+}
+
+/** The name holds the text, literally; ASCII letters in either case. */
+function nameContains(dialect: DialectName, name: string) {
+  const pattern = `%${likeLiteral(name)}%`
+  // The piece's name is in the "C" collation on PostgreSQL, whose lower() folds ASCII alone; the
+  // database's own folds as the member's name always was.
+  const folded =
+    dialect === 'postgres'
+      ? sql`lower(${sql.ref('piece.name')} collate "default")`
+      : sql`lower(${sql.ref('piece.name')})`
+  // SQLite's LIKE ignores the case of ASCII letters and PostgreSQL's does not; folding both
+  // sides makes the two find the same members for such names.
+  return sql<boolean>`${folded} like lower(${pattern}) escape ${LIKE_ESCAPE}`
+}
+
+/** The criteria other than the name, on the member's own columns. */
+function otherCriteria(search: MemberSearch) {
+  return (eb: ExpressionBuilder<DB, 'member'>) => {
+    const all: Expression<SqlBool>[] = [eb('member.closed_at', 'is', null)]
+    if (search.partyId !== undefined) all.push(eb('member.party_id', '=', search.partyId))
+    if (search.streetId !== undefined) all.push(eb('member.street_id', '=', search.streetId))
+    const identityIds = search.identityIds
+    if (identityIds !== undefined && identityIds.length > 0) {
+      all.push(
+        eb.exists(
+          eb
+            .selectFrom('member_identity')
+            .select('member_identity.member_id')
+            .whereRef('member_identity.member_id', '=', 'member.id')
+            .where('member_identity.entry_id', 'in', identityIds),
+        ),
+      )
+    }
+    return eb.and(all)
   }
-  if (search.partyId !== undefined) query = query.where('member.party_id', '=', search.partyId)
-  if (search.streetId !== undefined) query = query.where('member.street_id', '=', search.streetId)
-  const identityIds = search.identityIds
-  if (identityIds !== undefined && identityIds.length > 0) {
-    query = query.where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('member_identity')
-          .select('member_identity.member_id')
-          .whereRef('member_identity.member_id', '=', 'member.id')
-          .where('member_identity.entry_id', 'in', identityIds),
-      ),
-    )
-  }
-  // Code-point order on both: SQLite compares bytes, and a PostgreSQL database's own collation
-  // would otherwise decide (and differ between deployments).
-  const byName =
-    dialect === 'postgres' ? sql`${sql.ref('member.name')} collate "C"` : sql.ref('member.name')
-  return query.orderBy(byName).orderBy('member.id').limit(limit).execute()
 }
 
 export async function setPasswordHash(

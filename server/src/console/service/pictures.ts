@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Picture } from '@brindlewick/protocol/console'
-import sharp, { type OutputInfo } from 'sharp'
+import type { OutputInfo } from 'sharp'
 import type { AppContext } from '../../context'
 import { Refusal } from '../../http/refusal'
 import { NOT_A_PICTURE } from '../messages'
@@ -32,6 +32,8 @@ export async function storePicture(
   actor: Actor,
   upload: Buffer,
 ): Promise<Picture> {
+  // Loaded when first asked for: it costs the server's start a tenth of a second.
+  const { default: sharp } = await import('sharp')
   let encoded: { data: Buffer; info: OutputInfo }
   try {
     const input = sharp(upload, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })

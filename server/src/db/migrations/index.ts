@@ -6,6 +6,7 @@ import * as examAudience from './2026-12-23-03-exam-audience'
 import * as notificationAudience from './2026-12-23-04-notification-audience'
 import * as limits from './2026-12-23-05-limits'
 import * as console from './2026-12-23-06-console'
+import * as memberNameGrams from './2026-12-23-07-member-name-grams'
 
 // Listed by hand rather than read from the folder, so the set is fixed at build time.
 // Names sort by date; a migration, once released, is never edited.
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-23-04-notification-audience': notificationAudience,
   '2026-12-23-05-limits': limits,
   '2026-12-23-06-console': console,
+  '2026-12-23-07-member-name-grams': memberNameGrams,
 }
 
 /** The PostgreSQL schema our tables go to; undefined on SQLite, which has no schemas. */

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { sql, type Kysely } from 'kysely'
 import { hashPassword } from '../../account/password'
+import { indexNames } from '../../account/repository/nameGrams'
 import { qrJpegBase64 } from '../../activity/qrPicture'
 import { REPLY_NOTICE_TITLE } from '../../advise/messages'
 import { replyNoticeHtml } from '../../advise/records'
@@ -199,6 +200,7 @@ async function seedPeople(db: Kysely<DB>, hashes: Map<number, string>, now: numb
       ),
     )
     .execute()
+  await indexNames(db)
 }
 
 function articleHtml(article: ArticleSeed, picture: string, video: string | null): string {

@@ -1,0 +1,48 @@
+// Compiles the server into plain JavaScript, server/dist/main.js and its entry start.cjs, run with
+// `node server/dist/start.cjs`:
+// no TypeScript compiler in the running process, so it starts fast and stays small.
+import fs from 'node:fs'
+import path from 'node:path'
+import { build } from 'esbuild'
+
+const root = path.resolve(import.meta.dirname, '..')
+const server = path.join(root, 'server')
+const outDir = path.join(server, 'dist')
+const { dependencies } = JSON.parse(fs.readFileSync(path.join(server, 'package.json'), 'utf8'))
+
+const COMPILED_IN = ['@brindlewick/protocol', 'kysely', '@sinclair/typebox']
+
+fs.rmSync(outDir, { recursive: true, force: true })
+/** @type {import('esbuild').BuildOptions} */
+const common = {
+  bundle: true,
+  platform: 'node',
+  target: 'node20',
+  sourcemap: true,
+  logLevel: 'warning',
+}
+// The server itself, one ES module.
+await build({
+  ...common,
+  entryPoints: [path.join(server, 'src/main.ts')],
+  outfile: path.join(outDir, 'main.js'),
+  format: 'esm',
+  // Installed packages are loaded from node_modules as they are, but for the protocol, which is
+  // TypeScript, and Kysely and TypeBox, whose hundreds of small modules take longer to find than
+  // to run.
+  external: Object.keys(dependencies).filter((name) => !COMPILED_IN.includes(name)),
+})
+// Its entry, run by `node server/dist/start.cjs`: CommonJS, so that it runs before any module
+// is read through libuv's thread pool, whose size it sets.
+await build({
+  ...common,
+  entryPoints: [path.join(server, 'src/start.ts')],
+  outfile: path.join(outDir, 'start.cjs'),
+  format: 'cjs',
+  external: ['./main.js'],
+})
+// The seed's films sit beside the code that reads them (import.meta.dirname), in the bundle too.
+fs.cpSync(path.join(server, 'src/db/seed/media'), path.join(outDir, 'media'), {
+  recursive: true,
+  filter: (file) => !path.extname(file) || file.endsWith('.mp4'),
+})
