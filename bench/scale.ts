@@ -6,6 +6,7 @@
 // BENCH_MEMBERS (5000), BENCH_ARRIVAL_SECONDS (60), BENCH_ANSWERS (10) and BENCH_SATURATE_SECONDS
 // (10) change the day.
 import { randomBytes } from 'node:crypto'
+import os from 'node:os'
 import { performance } from 'node:perf_hooks'
 import pg from 'pg'
 import { hashPassword } from '../server/src/account/password'
@@ -216,6 +217,9 @@ async function run(processes: number): Promise<RunFigures> {
   }
 }
 
+// Everything shares this machine's cores: the processes, PostgreSQL, HAProxy and the members.
+const [load] = os.loadavg()
+console.log(`${os.cpus().length} cores, load average ${load!.toFixed(1)} before the run`)
 console.log(
   `bench:scale: ${MEMBERS} members arriving over ${ARRIVAL_MS / 1000} s; examinees save ${ANSWERS} ` +
     `answers ${STEP_MS / 1000} s apart, one in ${READER_EVERY} reads instead`,

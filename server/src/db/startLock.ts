@@ -4,7 +4,7 @@ import type { DB } from './tables'
 
 // Ours among the advisory locks of the database; the second key is the schema, so deployments in
 // schemas of one database do not wait for each other.
-const START_LOCK_CLASS = 0x6277
+export const START_LOCK_CLASS = 0x6277
 
 /**
  * Runs `work` (migrations, the first seed) while no other process of ours does the same on this
