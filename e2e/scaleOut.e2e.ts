@@ -54,6 +54,17 @@ describe.runIf(url && haproxy)(TITLE, () => {
     expect(articles.titles).toBe(articles.all)
   })
 
+  it('serve the pictures one of them stored from every one', async () => {
+    const { thumbnail } = await database.db
+      .selectFrom('article')
+      .select('thumbnail')
+      .where('thumbnail', 'like', '/uploads/%')
+      .executeTakeFirstOrThrow()
+    for (const { baseUrl } of cluster.processes) {
+      expect((await fetch(new URL(thumbnail!, baseUrl))).status).toBe(200)
+    }
+  })
+
   it('honour a session made at one process at the others, and end it at all of them', async () => {
     const [first, second, third] = cluster.processes.map((process) => process.baseUrl)
     const cookie = cookieOf(await logIn(first!))

@@ -116,7 +116,7 @@ export interface Cluster {
 
 /**
  * `count` server processes started at the same moment on one PostgreSQL database, behind
- * HAProxy, with TRUST_PROXY naming the balancer. `env` lays further settings over each process's.
+ * HAProxy, with TRUST_PROXY naming the balancer and one upload folder for all. `env` lays further settings over each process's.
  */
 export async function startCluster(options: {
   count: number
@@ -124,11 +124,15 @@ export async function startCluster(options: {
   env?: Record<string, string>
   maxConnections?: number
 }): Promise<Cluster> {
+  // Whatever one process stores (the demo's pictures, a member's upload) the others must serve.
+  const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bw-uploads-'))
   const env = {
     DATABASE_URL: options.databaseUrl,
     TRUST_PROXY: BALANCER_SOURCE,
+    UPLOAD_DIR: uploadDir,
     ...options.env,
   }
+  const removeUploads = () => fs.rmSync(uploadDir, { recursive: true, force: true })
   const started = await Promise.allSettled(
     Array.from({ length: options.count }, () => startServer({ env })),
   )
@@ -138,6 +142,7 @@ export async function startCluster(options: {
   const failed = started.find((result) => result.status === 'rejected')
   if (failed) {
     await Promise.all(processes.map((process) => process.stop()))
+    removeUploads()
     throw failed.reason
   }
   let balancer: Balancer
@@ -148,6 +153,7 @@ export async function startCluster(options: {
     )
   } catch (error) {
     await Promise.all(processes.map((process) => process.stop()))
+    removeUploads()
     throw error
   }
   return {
@@ -156,6 +162,7 @@ export async function startCluster(options: {
     async stop() {
       await balancer.stop()
       await Promise.all(processes.map((process) => process.stop()))
+      removeUploads()
     },
   }
 }
