@@ -78,7 +78,7 @@ export class Phones {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** A member's session: its calls carry its cookies and go out from its phone's address. */
-class Session {
+export class Session {
   private cookie = ''
   constructor(
     private readonly base: string,
@@ -141,7 +141,7 @@ async function takeExam(session: Session, plan: DayPlan): Promise<void> {
 }
 
 /** One round of a member reading: the newest articles, one of them, the notifications. */
-export async function readRound(session: Session): Promise<void> {
+async function readRound(session: Session): Promise<void> {
   const newest = await session.send('/appArticle/newest')
   const articles = (newest?.body.data as { id: number }[] | undefined) ?? []
   const article = articles[Math.floor(Math.random() * articles.length)]
@@ -158,7 +158,7 @@ async function read(session: Session, plan: DayPlan): Promise<void> {
 }
 
 /** Logs a member in; the session is undefined when the log-in failed (and was recorded). */
-export async function logIn(
+async function logIn(
   base: string,
   member: Member,
   phone: { agent: http.Agent; localAddress: string },
@@ -215,5 +215,3 @@ export async function saturate(
   const calls = [...recorder.latencies.values()].reduce((sum, list) => sum + list.length, 0)
   return calls / ((performance.now() - started) / 1000)
 }
-
-export type { Session }
