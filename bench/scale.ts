@@ -207,6 +207,7 @@ async function run(processes: number): Promise<RunFigures> {
       console.log(
         `reading flat out (${SATURATING_MEMBERS} members, no pauses): ${saturated.toFixed(0)} calls/s, errors ${flatErrors}`,
       )
+      for (const sample of flat.samples) console.log(`  e.g. ${sample}`)
       return { processes, ...figures, saturated }
     } finally {
       await cluster.stop()
