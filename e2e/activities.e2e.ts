@@ -5,9 +5,9 @@ import jpeg from 'jpeg-js'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
 import {
-  field,
   journey,
   launchBrowser,
+  logIn,
   newPhonePage,
   onTop,
   startServer,
@@ -56,13 +56,6 @@ function filmPicture(file: string, dataUrl: string) {
   fs.writeFileSync(file, Buffer.concat([header, ...Array.from({ length: 5 }, () => frame)]))
 }
 
-async function logIn(page: Page, username: string) {
-  const login = await onTop(page, 'pages/public/login')
-  await field(login, '用户名/手机号').fill(username)
-  await field(login, '密码').fill('demo1234')
-  await login.getByRole('button', { name: '登录' }).click()
-}
-
 /** The administrator's way to an activity's roster, from the me page. */
 async function openRoster(page: Page): Promise<Locator> {
   const list = await onTop(page, 'pages/manager/activityList')
@@ -81,7 +74,7 @@ journey(
     await page.goto(server.baseUrl)
     await page.locator('nav.tab-bar').getByText('我的').click()
     await (await onTop(page, 'pages/user/user')).locator('.me__header').click()
-    await logIn(page, 'admin')
+    await logIn(page, 'admin', 'demo1234')
     const me = await onTop(page, 'pages/user/user')
     await me.getByText('超级管理员平台', { exact: true }).click()
     const platform = await onTop(page, 'pages/manager/manager')
@@ -103,7 +96,7 @@ journey(
       await phone.goto(server.baseUrl)
       const home = await onTop(phone, 'pages/index/index')
       await home.locator('[data-grid="通知栏"]').click()
-      await logIn(phone, 'demo')
+      await logIn(phone, 'demo', 'demo1234')
       await onTop(phone, 'pages/index/index')
       await home.locator('[data-grid="通知栏"]').click()
       const list = await onTop(phone, 'pages/activity/activityList')

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import {
   field,
   journey,
+  logIn,
   newPhonePage,
   onTop,
   screen,
@@ -24,15 +25,12 @@ const shot = (page: Page, name: string) =>
   page.screenshot({ path: `e2e/artifacts/advise-${name}.png` })
 
 /** Opens the app and logs in through the me page; ends on the me page. */
-async function logIn(page: Page, username: string): Promise<Locator> {
+async function logInFromMe(page: Page, username: string): Promise<Locator> {
   await page.goto(server.baseUrl)
   await onTop(page, 'pages/index/index')
   await page.locator('nav.tab-bar').getByText('我的').click()
   await (await onTop(page, 'pages/user/user')).locator('.me__header').click()
-  const login = await onTop(page, 'pages/public/login')
-  await field(login, '用户名/手机号').fill(username)
-  await field(login, '密码').fill('demo1234')
-  await login.getByRole('button', { name: '登录' }).click()
+  await logIn(page, username, 'demo1234')
   await screen(page, 'pages/public/login').waitFor({ state: 'detached' })
   return onTop(page, 'pages/user/user')
 }
@@ -47,7 +45,7 @@ journey(
   'a member sends a suggestion, the administrator answers it, and the member is told and reads the reply',
   async ({ browser, page }) => {
     // The member sends a suggestion from the home screen's suggestion box.
-    await logIn(page, 'demo')
+    await logInFromMe(page, 'demo')
     await page.locator('nav.tab-bar').getByText('首页').click()
     const home = await onTop(page, 'pages/index/index')
     await home.locator('[data-grid="投递箱"]').click()
@@ -76,7 +74,7 @@ journey(
 
     // The administrator, on another phone, answers it under "未回复".
     const admin = (await newPhonePage(browser)).page
-    const me = await logIn(admin, 'admin')
+    const me = await logInFromMe(admin, 'admin')
     await me.getByText('超级管理员平台').click()
     await (await onTop(admin, 'pages/manager/manager')).getByText('建言管理').click()
     const list = await onTop(admin, 'pages/manager/suggestList')

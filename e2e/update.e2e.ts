@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
-import { field, journey, onTop, screen, startServer, type RunningServer } from './harness'
+import { journey, logIn, onTop, screen, startServer, type RunningServer } from './harness'
 import { ROOT } from './harness/paths'
 
 // The server runs a client built with the publisher's key; `npm run release` publishes newer
@@ -72,9 +72,7 @@ async function versionOnAboutScreen(page: Page): Promise<string | null> {
   const settings = screen(page, 'pages/set/set')
   await login.or(settings).waitFor({ state: 'visible' })
   if (await login.isVisible()) {
-    await field(login, '用户名/手机号').fill('demo')
-    await field(login, '密码').fill('demo1234')
-    await login.getByRole('button', { name: '登录' }).click()
+    await logIn(page, 'demo', 'demo1234')
     await onTop(page, 'pages/user/user')
     await me.getByText('设置', { exact: true }).click()
   }

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process'
 import { findChromium, findOnPath } from './chromium'
 
 /** What the browser journeys need from the machine, as Debian names the packages. */
-export const PACKAGES = ['chromium', 'fonts-noto-cjk'] as const
+const PACKAGES = ['chromium', 'fonts-noto-cjk'] as const
 export type BrowserPackage = (typeof PACKAGES)[number]
 
 /** The little the check asks of the machine; tests stand in a machine of their own. */

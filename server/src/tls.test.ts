@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { readConfig } from './config'
 import { buildTestApp } from './testing/harness'
+import { DAY } from './time'
 import {
   addressesToOpen,
   loadTls,
@@ -16,7 +17,6 @@ import {
   type MachineNames,
 } from './tls'
 
-const DAY = 24 * 60 * 60 * 1000
 const NOW = Date.parse('2026-06-01T08:00:00Z')
 const names: MachineNames = {
   dns: ['localhost', 'desk', 'desk.local'],

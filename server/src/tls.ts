@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Config } from './config'
+import { DAY } from './time'
 
 /** PEM texts as `https.createServer` takes them. */
 export interface TlsMaterial {
@@ -16,7 +17,6 @@ export interface MachineNames {
   ips: string[]
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000
 // Phones refuse certificates valid for longer than about two years, trusted or not.
 const VALID_DAYS = 397
 // Made anew this long before it would run out, so a running server never serves a dead one.
@@ -47,7 +47,7 @@ export function addressesToOpen(names: MachineNames, port: number): string[] {
 }
 
 function covers(certificate: X509Certificate, names: MachineNames, now: number): boolean {
-  if (Date.parse(certificate.validTo) - now < RENEW_BEFORE_DAYS * DAY_MS) return false
+  if (Date.parse(certificate.validTo) - now < RENEW_BEFORE_DAYS * DAY) return false
   if (Date.parse(certificate.validFrom) > now) return false
   return (
     names.dns.every((name) => certificate.checkHost(name) !== undefined) &&
@@ -86,8 +86,8 @@ async function makeSelfSigned(names: MachineNames, now: number): Promise<TlsMate
     // A positive serial: the top bit clear.
     serialNumber: '01' + randomBytes(15).toString('hex'),
     name: 'CN=Brindlewick (self-signed)',
-    notBefore: new Date(now - DAY_MS),
-    notAfter: new Date(now + VALID_DAYS * DAY_MS),
+    notBefore: new Date(now - DAY),
+    notAfter: new Date(now + VALID_DAYS * DAY),
     keys: keys as unknown as Keys,
     signingAlgorithm: algorithm,
     extensions: [

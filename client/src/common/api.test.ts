@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
-import { createTestApp } from '../testing'
-
-const still = () => ({ state: reactive({}) })
+import { createTestApp, still } from '../testing'
 
 async function onSecondScreen() {
   const app = createTestApp({

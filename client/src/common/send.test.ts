@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { encodeForm, type CallPath, type FormOf } from '@brindlewick/protocol'
-import { reactive } from 'vue'
-import { createTestApp, type Reply, type TestApp } from '../testing'
-
-const still = () => ({ state: reactive({}) })
+import { createTestApp, type Reply, type TestApp, still } from '../testing'
 
 // Every test app here starts with inert tab screens, so only the calls under test reach the server.
 function app(): TestApp {

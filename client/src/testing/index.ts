@@ -1,4 +1,4 @@
-export { createTestApp, UPDATE_CHECK, type TestApp, type TestAppOptions } from './testApp'
+export { createTestApp, still, UPDATE_CHECK, type TestApp, type TestAppOptions } from './testApp'
 export {
   createScriptedServer,
   type Answer,
@@ -17,6 +17,7 @@ export {
   type ScriptedScan,
   type WaitingRecord,
 } from './fakePlatform'
+export { ok, refused, sent } from './envelopes'
 export { sampleMember } from './records'
 export {
   createMemoryCaches,

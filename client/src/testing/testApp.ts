@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import {
   createServices,
   startApp,
@@ -30,6 +31,9 @@ export interface TestAppOptions {
   /** The build and device the client runs on (the web build in a desktop browser by default). */
   device?: { kind: DeviceKind; userAgent: string }
 }
+
+/** A screen that does nothing, standing in for a real one the test does not look at. */
+export const still: ScreenFactory = () => ({ state: reactive({}) })
 
 /** The update check's path, which the test app answers with "nothing newer" unless told. */
 export const UPDATE_CHECK = '/appupdate/tarnAppUpdateVersion/appUpgrade'

@@ -19,9 +19,9 @@ import {
   PASSWORD_RESET,
 } from './messages'
 import { SMS_CODE_RULES } from './service/passwordReset'
+import { SECOND } from '../time'
 
 // The harness clock runs on from the real one, so edges are probed a second away.
-const SECOND = 1000
 const DAILY_PER_PHONE = 3
 const DAILY_PER_ADDRESS = 5
 

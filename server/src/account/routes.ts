@@ -16,8 +16,7 @@ import {
   REGISTERED,
   SAVED,
 } from './messages'
-import type { DictionaryKind } from './repository/dictionaries'
-import { dictionary } from './service/dictionaries'
+import { dictionary, type DictionaryKind } from './service/dictionaries'
 import { findMembers } from './service/directory'
 import { logIn } from './service/login'
 import type { MemberFields } from './service/memberRules'

@@ -2,12 +2,10 @@ import type { CallPath } from '@brindlewick/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { formatDateTime } from '../http/dates'
 import { TEST_DIALECTS } from '../testing/databases'
-import { createMember, login } from '../testing/fixtures'
+import { createLoggedInMember } from '../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../testing/harness'
+import { DAY, HOUR } from '../time'
 import { createActivity } from './fixtures'
-
-const HOUR = 3_600_000
-const DAY = 24 * HOUR
 
 describe.each(TEST_DIALECTS)('activity lists, detail and roster on %s', (dialect) => {
   let t: TestApp
@@ -15,15 +13,11 @@ describe.each(TEST_DIALECTS)('activity lists, detail and roster on %s', (dialect
 
   beforeAll(async () => {
     t = await buildTestApp(dialect)
-    const created = await createMember(t.ctx, { role: 'admin' })
-    admin = await login(t.app, created.loginName, created.password)
+    admin = (await createLoggedInMember(t, { role: 'admin' })).cookie
   })
   afterAll(() => t.close())
 
-  async function member() {
-    const created = await createMember(t.ctx)
-    return { ...created, cookie: await login(t.app, created.loginName, created.password) }
-  }
+  const member = () => createLoggedInMember(t)
 
   async function data(cookie: string, path: CallPath, form: Record<string, string> = {}) {
     const reply = await post(t.app, path, form, { cookie })
@@ -97,6 +91,15 @@ describe.each(TEST_DIALECTS)('activity lists, detail and roster on %s', (dialect
       expect(await listed(me.cookie, 'all', flag, mine)).toEqual(
         inOrder(flag, [made[`${flag} invited`], made[`${flag} walkIn`], made[`${flag} notMine`]]),
       )
+    })
+
+    it.each([
+      ['type', { type: 'mine', flag: 'now' }, '活动类别有误'],
+      ['flag', { type: 'join', flag: 'soon' }, '活动状态有误'],
+      ['missing flag', { type: 'join' }, '请填写活动状态'],
+    ])('refuses a list of an unknown %s', async (_, form, msg) => {
+      const reply = (await post(t.app, '/appActivity/getList', form, { cookie: me.cookie })).json()
+      expect(reply).toMatchObject({ success: false, msg })
     })
 
     it('a member with no activities has three empty join lists', async () => {

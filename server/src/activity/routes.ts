@@ -4,23 +4,9 @@ import type { AppContext } from '../context'
 import { addCall } from '../http/call'
 import { ok } from '../http/envelope'
 import { FORM_BODY_LIMIT } from '../http/body'
-import type { FormReader } from '../http/form'
-import { Refusal } from '../http/refusal'
 import type { Sessions } from '../http/session'
 import type { ActivityPhase } from './phase'
 import * as activities from './service'
-
-/** The one value of `name` among `allowed`, refused with `label` otherwise. */
-function oneOf<N extends string, T extends string>(
-  form: FormReader<N>,
-  name: N,
-  label: string,
-  allowed: readonly T[],
-): T {
-  const value = form.text(name, { label, max: 10 })
-  if (!(allowed as readonly string[]).includes(value)) throw new Refusal(`${label}有误`)
-  return value as T
-}
 
 const KINDS: readonly ActivityListKind[] = ['join', 'all']
 const PHASES: readonly ActivityPhase[] = ['now', 'wait', 'over']
@@ -34,8 +20,8 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext, sessions: 
   })
 
   addCall(app, sessions, '/appActivity/getList', async ({ form, self }) => {
-    const kind = oneOf(form, 'type', '活动类别', KINDS)
-    const phase = oneOf(form, 'flag', '活动状态', PHASES)
+    const kind = form.oneOf('type', KINDS, { label: '活动类别' })
+    const phase = form.oneOf('flag', PHASES, { label: '活动状态' })
     return ok(await activities.list(ctx, self().id, kind, phase))
   })
 

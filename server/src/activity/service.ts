@@ -23,7 +23,7 @@ import * as repo from './repository'
 import { couldBeSignToken } from './signToken'
 
 /** How long an ended activity stays on the administrator's list, for late looks at its roster. */
-export const ENDED_LISTED_FOR = 30 * DAY
+const ENDED_LISTED_FOR = 30 * DAY
 
 /**
  * Signs the member in to the activity whose token the scanned text is. Answers the message for a

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { formatDateTime } from '../http/dates'
 import { TEST_DIALECTS } from '../testing/databases'
-import { createMember, login } from '../testing/fixtures'
+import { createLoggedInMember, createMember } from '../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../testing/harness'
 import { HOUR } from '../time'
 import { createActivity } from './fixtures'
@@ -29,10 +29,7 @@ describe.each(TEST_DIALECTS)('QR sign-in on %s', (dialect) => {
   })
   afterAll(() => t.close())
 
-  async function member() {
-    const created = await createMember(t.ctx)
-    return { ...created, cookie: await login(t.app, created.loginName, created.password) }
-  }
+  const member = () => createLoggedInMember(t)
 
   function sign(cookie: string | undefined, form: Record<string, string | string[]>) {
     return post(t.app, '/appActivity/sign', form, cookie ? { cookie } : {})

@@ -55,7 +55,7 @@ const TOO_LONG = '请求内容过长'
  * Reads and parses a form-encoded request body of at most `limit` bytes. Most calls carry no
  * fields, and a request that declares an empty body is answered without reading its stream.
  */
-export async function readFormBody(
+async function readFormBody(
   headers: IncomingHttpHeaders,
   body: AsyncIterable<Buffer>,
   limit = FORM_BODY_LIMIT,

@@ -54,6 +54,13 @@ export class FormReader<Field extends string> {
     return value
   }
 
+  /** One of the short codes `allowed`, such as a list's kind or state. */
+  oneOf<T extends string>(name: Field, allowed: readonly T[], { label }: TextOptions): T {
+    const value = this.text(name, { label, max: 10 })
+    if (!(allowed as readonly string[]).includes(value)) throw new Refusal(`${label}有误`)
+    return value as T
+  }
+
   /** A positive whole number such as a record id. */
   id(name: Field, options: TextOptions): number {
     return parseId(this.text(name, { ...options, max: 15 }), options.label)

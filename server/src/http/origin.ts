@@ -6,7 +6,7 @@ import { refused } from './envelope'
  * A form-encoded POST is a "simple" request any site can send with the member's cookie, so a
  * POST that says it comes from another site, or from an origin we do not know, is refused.
  */
-export function isCrossSite(
+function isCrossSite(
   request: FastifyRequest,
   ownOrigin: string,
   appOrigins: readonly string[],

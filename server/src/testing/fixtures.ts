@@ -4,7 +4,7 @@ import { hashPassword } from '../account/password'
 import { idCardCheckCharacter } from '../account/validators'
 import type { AppContext } from '../context'
 import type { NewMember } from '../db/tables'
-import { post, type Posted } from './harness'
+import { post, type Posted, type TestApp } from './harness'
 
 /** Inserts a member with a unique login name and phone; returns its id and log-in. */
 export async function createMember(
@@ -29,6 +29,15 @@ export async function createMember(
     .returning('id')
     .executeTakeFirstOrThrow()
   return { id: row.id, loginName, phone, password }
+}
+
+/** A new member, logged in: its id and log-in with the cookie of its session. */
+export async function createLoggedInMember(
+  t: Pick<TestApp, 'app' | 'ctx'>,
+  fields: Parameters<typeof createMember>[1] = {},
+) {
+  const created = await createMember(t.ctx, fields)
+  return { ...created, cookie: await login(t.app, created.loginName, created.password) }
 }
 
 /** Logs in through the real call and returns the cookie header to send on later calls. */

@@ -20,7 +20,7 @@ export interface ReleaseArgs {
   iosUrl?: string
 }
 
-export const RELEASE_USAGE = `usage: npm run release -- --version 1.1.0 --remark "what it brings"
+const RELEASE_USAGE = `usage: npm run release -- --version 1.1.0 --remark "what it brings"
        npm run release -- --version 2.0.0 --remark "…" [--android-file app.apk [--android-url URL]] [--ios-url URL]`
 
 export function parseReleaseArgs(argv: string[]): ReleaseArgs {

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
 import type { ActivityListItem } from '@brindlewick/protocol'
-import type { ScreenFactory } from '../../common/app'
-import { createTestApp, type RecordedRequest, type TestApp } from '../../testing'
+import {
+  createTestApp,
+  type RecordedRequest,
+  type TestApp,
+  ok,
+  refused,
+  still,
+} from '../../testing'
 import type { ActivityListsModel } from './shared/lists'
 
 const LIST = '/appActivity/getList'
-const still: ScreenFactory = () => ({ state: reactive({}) })
-
-const ok = <T>(data: T) => ({ success: true, msg: '', data })
-const refused = { success: false, msg: '操作失败' }
-
 function row(id: number, title = `活动 ${id}`): ActivityListItem {
   return {
     id,
@@ -38,7 +38,7 @@ async function listApp() {
 function answerByForm(app: TestApp, refuse: string[] = []) {
   app.server.reply(LIST, (request: RecordedRequest) => {
     const { type, flag } = request.form as { type: string; flag: string }
-    return refuse.includes(flag) ? refused : ok(lists[type]![flag])
+    return refuse.includes(flag) ? refused() : ok(lists[type]![flag])
   })
 }
 

@@ -1,14 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
 import type { ActivityDetail } from '@brindlewick/protocol'
-import type { ScreenFactory } from '../../common/app'
-import { createTestApp } from '../../testing'
+import { createTestApp, still } from '../../testing'
 import type screen from './particulars'
 
 type Model = ReturnType<typeof screen>
 const ROUTE = 'pages/activity/particulars'
-const still: ScreenFactory = () => ({ state: reactive({}) })
-
 const detail: ActivityDetail = {
   id: 4,
   title: '垃圾分类知识讲座',

@@ -1,13 +1,9 @@
 // @vitest-environment jsdom
 // jsdom, not happy-dom: the description goes through DOMPurify, which happy-dom's tree walking misleads.
 import { flushPromises, mount } from '@vue/test-utils'
-import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
-import type { ScreenFactory } from '../../common/app'
-import { createTestApp } from '../../testing'
+import { createTestApp, still } from '../../testing'
 import ParticularsView from './particulars.vue'
-
-const still: ScreenFactory = () => ({ state: reactive({}) })
 
 async function drawDetail(reply: unknown) {
   const app = createTestApp({ screens: { 'pages/index/index': still } })

@@ -1,15 +1,11 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils'
 import { Tab, Tabs } from 'vant'
-import { reactive, type Component } from 'vue'
+import type { Component } from 'vue'
 import { describe, expect, it } from 'vitest'
-import type { ScreenFactory } from '../../common/app'
-import { createTestApp, type RecordedRequest, type TestApp } from '../../testing'
+import { createTestApp, ok, type RecordedRequest, type TestApp, still } from '../../testing'
+import { drawTop } from '../../testing/views'
 import MyActivityView from '../user/myActivity.vue'
 import ActivityListView from './activityList.vue'
-
-const still: ScreenFactory = () => ({ state: reactive({}) })
-const ok = <T>(data: T) => ({ success: true, msg: '', data })
 
 const running = {
   id: 1,
@@ -26,12 +22,7 @@ async function drawn(url: string, view: Component, answer: (app: TestApp) => voi
   await app.start({ checkUpdate: async () => {}, toLogin: async () => {} })
   answer(app)
   await app.open(url)
-  const wrapper = mount(view, {
-    props: { model: app.top().model },
-    global: { components: { VanTab: Tab, VanTabs: Tabs } },
-  })
-  await flushPromises()
-  return { app, wrapper }
+  return { app, wrapper: await drawTop(app, view, { VanTab: Tab, VanTabs: Tabs }) }
 }
 
 // Only "now" has a row: the other two sections say they are empty.

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { ArticleCategory } from '@brindlewick/protocol'
-import { articleApp, ok, refused } from './shared/scene'
+import { articleApp } from './shared/scene'
 import type screen from './allList'
+import { ok, refused } from '../../testing'
 
 type Model = ReturnType<typeof screen>
 
@@ -51,7 +52,7 @@ describe.each([
 
   it('stays empty on a refusal', async () => {
     const app = await articleApp()
-    app.server.reply(path, refused)
+    app.server.reply(path, refused())
     await app.open(`/${route}`)
     expect(app.model<Model>(route).state.items).toEqual([])
   })

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { HistoryEntry } from '@brindlewick/protocol'
-import { articleApp, member, ok, refused } from './shared/scene'
+import { articleApp, member } from './shared/scene'
 import type screen from './history'
+import { ok, refused } from '../../testing'
 
 type Model = ReturnType<typeof screen>
 
@@ -82,7 +83,7 @@ describe('the browsing history', () => {
 
   it('keeps the list when the clearing is refused', async () => {
     const { app, model } = await openHistory()
-    app.server.reply(CLEAR, refused)
+    app.server.reply(CLEAR, refused())
     await tapClear(app)
     app.platform.dialogs[0]!.confirm()
     await app.settle()

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { MarkedArticle } from '@brindlewick/protocol'
-import { articleApp, ok, refused } from './shared/scene'
+import { articleApp } from './shared/scene'
 import type screen from './lable'
+import { ok, refused } from '../../testing'
 
 type Model = ReturnType<typeof screen>
 
@@ -27,7 +28,7 @@ describe('the collected and liked list', () => {
 
   it('stays empty on a refusal', async () => {
     const app = await articleApp({ loggedIn: true })
-    app.server.reply(PATH, refused)
+    app.server.reply(PATH, refused())
     await app.open(`/${ROUTE}?type=1`)
     expect(app.model<Model>(ROUTE).state.items).toEqual([])
   })

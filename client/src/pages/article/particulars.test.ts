@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ArticleDetail } from '@brindlewick/protocol'
-import { createTestApp, type TestApp, sampleMember } from '../../testing'
+import { createTestApp, sampleMember, sent, type TestApp } from '../../testing'
 import type screen from './particulars'
 import { videoSource } from './particulars'
 
@@ -44,7 +44,6 @@ async function detailApp(
 }
 
 const detail = (app: TestApp) => app.model<Model>(route)
-const sent = (app: TestApp) => app.server.requests.map((r) => [r.path, r.fields])
 
 describe('videoSource', () => {
   it.each([

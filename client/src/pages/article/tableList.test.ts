@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { RecordedRequest } from '../../testing'
-import { articleApp, articles, ok, reachBottom, refused } from './shared/scene'
+import { ok, refused, type RecordedRequest } from '../../testing'
+import { articleApp, articles, reachBottom } from './shared/scene'
 import type screen from './tableList'
 
 type Model = ReturnType<typeof screen>
@@ -87,7 +87,7 @@ describe('the plain article list', () => {
   it('keeps its rows on a refused page, yet the next page asked for is the one after it', async () => {
     let refuse = false
     const { app, model } = await openList((request) =>
-      refuse ? refused : pagesOf([10, 10, 10])(request),
+      refuse ? refused() : pagesOf([10, 10, 10])(request),
     )
     refuse = true
     await reachBottom(app)

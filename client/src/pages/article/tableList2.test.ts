@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ArticleCategory } from '@brindlewick/protocol'
-import type { RecordedRequest } from '../../testing'
-import { articleApp, articles, ok, reachBottom } from './shared/scene'
+import { ok, type RecordedRequest } from '../../testing'
+import { articleApp, articles, reachBottom } from './shared/scene'
 import type screen from './tableList2'
 
 type Model = ReturnType<typeof screen>

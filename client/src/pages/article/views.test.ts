@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils'
 import { Divider, Empty, Loading, Tab, Tabs } from 'vant'
 import type { Component } from 'vue'
 import { describe, expect, it } from 'vitest'
-import type { TestApp } from '../../testing'
+import { ok, type TestApp } from '../../testing'
+import { drawTop } from '../../testing/views'
 import HistoryView from './history.vue'
 import LableView from './lable.vue'
-import { articleApp, articles, ok } from './shared/scene'
+import { articleApp, articles } from './shared/scene'
 import TableListView from './tableList.vue'
 import TableList2View from './tableList2.vue'
 
@@ -18,11 +18,7 @@ const vant = {
   VanTabs: Tabs,
 }
 
-async function draw(app: TestApp, view: Component) {
-  const wrapper = mount(view, { props: { model: app.top().model }, global: { components: vant } })
-  await flushPromises()
-  return wrapper
-}
+const draw = (app: TestApp, view: Component) => drawTop(app, view, vant)
 
 describe('the article list views', () => {
   it('shows "暂无文章" while the plain list is empty, with the footer loading', async () => {

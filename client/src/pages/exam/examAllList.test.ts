@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ExamListItem } from '@brindlewick/protocol'
-import type { RecordedRequest } from '../../testing'
-import { EXAM, examApp, ok, refused } from './shared/scene'
+import { ok, refused, type RecordedRequest } from '../../testing'
+import { EXAM, examApp } from './shared/scene'
 import type screen from './examAllList'
 
 type Model = ReturnType<typeof screen>
@@ -80,7 +80,7 @@ describe('the exam catalogue', () => {
 
   it('keeps what it shows when the server refuses, and is not reloaded when shown again', async () => {
     const { app, model } = await openCatalogue()
-    app.server.reply(EXAM.list, refused)
+    app.server.reply(EXAM.list, refused())
     await model.tabSelect(1)
     expect(model.state.showData).toEqual(current)
     await model.getDataOne(1)

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ExamineeRecord } from '@brindlewick/protocol'
 import { deviceTimeText, NOT_STARTED } from './examDetailsList'
-import { EXAM, examApp, examinee, ok, paperSummary, refused, sent } from './shared/scene'
+import { EXAM, examApp, examinee, paperSummary } from './shared/scene'
 import type screen from './examDetailsList'
 import type historyScreen from './examHistoryDetailsList'
+import { ok, refused, sent } from '../../testing'
 
 type Model = ReturnType<typeof screen>
 const ROUTE = 'pages/exam/examDetailsList'
@@ -42,8 +43,8 @@ describe('the attempts at a current exam', () => {
   it.each([
     ['3 of 3 used: hidden', 3, ok(3), false],
     ['2 of 3 used: shown', 3, ok(2), true],
-    ['count refused: taken as 0', 3, refused, true],
-    ['count refused with no attempts at all: hidden', 0, refused, false],
+    ['count refused: taken as 0', 3, refused(), true],
+    ['count refused with no attempts at all: hidden', 0, refused(), false],
   ])('re-take rule, %s', async (_, reexamineNum, count, shown) => {
     const { model } = await openAttempts(examinee({ reexamineNum }), count)
     expect(model.canStart()).toBe(shown)
@@ -90,7 +91,7 @@ describe('the attempts at a current exam', () => {
 
   it('asks for no count when the examinee record is refused', async () => {
     const { app, model } = await openAttempts(examinee(), ok(1))
-    app.server.reply(EXAM.examinee, refused)
+    app.server.reply(EXAM.examinee, refused())
     await app.open('/pages/exam/examPaperAnswerDetails?id=1')
     await app.back()
     expect(app.server.requests.map((r) => r.path)).toEqual([

@@ -17,7 +17,7 @@ export function deviceTimeText(now: number): string {
 }
 
 /** The start-time rule: too early only while the device text sorts before the start text. */
-export const isBeforeStart = (current: string, startTime: string | null | undefined) =>
+const isBeforeStart = (current: string, startTime: string | null | undefined) =>
   startTime !== null && startTime !== undefined && current < startTime
 
 /** The member's attempts at a current exam, with "开始考试" while attempts remain. */

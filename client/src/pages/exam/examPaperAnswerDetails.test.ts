@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { MarkedPaper, ReviewQuestion } from '@brindlewick/protocol'
 import { reviewQuestion } from './examPaperAnswerDetails'
-import { EXAM, examApp, ok, refused, sent } from './shared/scene'
+import { EXAM, examApp } from './shared/scene'
 import type screen from './examPaperAnswerDetails'
+import { ok, refused, sent } from '../../testing'
 
 type Model = ReturnType<typeof screen>
 const ROUTE = 'pages/exam/examPaperAnswerDetails'
@@ -129,7 +130,7 @@ describe('the answer review', () => {
 
   it('stays empty when the review is refused', async () => {
     const app = await examApp([ROUTE])
-    app.server.reply(EXAM.review, refused)
+    app.server.reply(EXAM.review, refused())
     await app.open(`/${ROUTE}?id=8`)
     expect(app.model<Model>(ROUTE).state.paperDetails).toBeUndefined()
   })

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { ExamDetail } from '@brindlewick/protocol'
-import { EXAM, examApp, ok, refused, sent } from './shared/scene'
+import { EXAM, examApp } from './shared/scene'
 import type screen from './examStartHomepage'
+import { ok, refused, sent } from '../../testing'
 
 type Model = ReturnType<typeof screen>
 const ROUTE = 'pages/exam/examStartHomepage'
@@ -45,13 +46,13 @@ describe('the exam start screen', () => {
   it('shows 0 attempts until a detail arrives, and keeps its number when one is refused', async () => {
     const app = await examApp([ROUTE])
     app.server.hold(EXAM.detail)
-    app.server.reply(EXAM.batch, refused)
+    app.server.reply(EXAM.batch, refused())
     await app.open(`/${ROUTE}?examineeId=41&examId=9`)
     const model = app.model<Model>(ROUTE)
     expect(model.state.reexamineNum).toBe('0')
     const [first, second] = app.server.held(EXAM.detail)
     first!.answer({ json: ok(detail) })
-    second!.answer({ json: refused })
+    second!.answer({ json: refused() })
     await app.settle()
     expect(model.state.reexamineNum).toBe(3)
   })
@@ -77,7 +78,7 @@ describe('the exam start screen', () => {
       [['examineeId', '41']],
       [['examineeId', '41']],
     ])
-    taps[0]!.answer({ json: refused })
+    taps[0]!.answer({ json: refused() })
     await app.settle()
     expect(app.top().record.route).toBe(ROUTE)
     expect(app.toastTexts()).toEqual([])

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ExamDetail, PaperSheet } from '@brindlewick/protocol'
-import type { TestApp } from '../../testing'
-import { EXAM, examApp, ok, question, refused, sent, sheet } from './shared/scene'
+import { ok, refused, sent, type TestApp } from '../../testing'
+import { EXAM, examApp, question, sheet } from './shared/scene'
 import type screen from './examStartPage'
 
 type Model = ReturnType<typeof screen>
@@ -104,7 +104,7 @@ describe('the exam screen', () => {
     ])
     app.server.held(EXAM.save)[0]!.answer({ fail: 'abort' })
     await app.settle()
-    app.server.held(EXAM.save)[0]!.answer({ json: refused })
+    app.server.held(EXAM.save)[0]!.answer({ json: refused() })
     await app.settle()
     app.server.reply(EXAM.save, ok(undefined))
     void model.tapOption(multiple, multiple.optionsList[2]!)
@@ -149,7 +149,7 @@ describe('the exam screen', () => {
 
   it('stays when the hand-in is refused, so that "交卷" can be tapped again', async () => {
     const { app, model } = await openExam()
-    app.server.reply(EXAM.handIn, refused)
+    app.server.reply(EXAM.handIn, refused())
     void model.handExam()
     await app.settle()
     app.platform.dialogs[0]!.confirm()
@@ -160,7 +160,7 @@ describe('the exam screen', () => {
 
   it.each([
     ['outNum 0: the first leave closes', ok(detail(0)), 1],
-    ['no exam detail: the first leave closes', refused, 1],
+    ['no exam detail: the first leave closes', refused(), 1],
     ['outNum 1: the second leave closes', ok(detail(1)), 2],
   ])('%s, every leave handing in', async (_, examDetail, closingLeave) => {
     const { app, model } = await openExam({ detail: examDetail })
@@ -190,7 +190,7 @@ describe('the exam screen', () => {
 
   it('after a failed time-up hand-in the member can still hand in with "交卷"', async () => {
     const { app, model } = await openExam()
-    app.server.reply(EXAM.handIn, refused)
+    app.server.reply(EXAM.handIn, refused())
     await model.timeup()
     expect(app.top().record.route).toBe(ROUTE)
     app.server.reply(EXAM.handIn, ok(undefined))

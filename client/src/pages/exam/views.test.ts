@@ -1,25 +1,20 @@
 // @vitest-environment jsdom
 // jsdom, not happy-dom: option texts go through DOMPurify, which happy-dom's tree walking misleads.
-import { flushPromises, mount } from '@vue/test-utils'
-import { Button } from 'vant'
+import { flushPromises } from '@vue/test-utils'
+import { Button, Tab, Tabs } from 'vant'
 import type { Component } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { MarkedPaper } from '@brindlewick/protocol'
-import type { TestApp } from '../../testing'
+import { ok, type TestApp } from '../../testing'
+import { drawTop } from '../../testing/views'
 import ExamAllListView from './examAllList.vue'
 import ExamDetailsListView from './examDetailsList.vue'
 import ExamPaperAnswerDetailsView from './examPaperAnswerDetails.vue'
 import ExamStartPageView from './examStartPage.vue'
-import { EXAM, examApp, examinee, ok, paperSummary, question, sheet } from './shared/scene'
+import { EXAM, examApp, examinee, paperSummary, question, sheet } from './shared/scene'
 
-async function draw(app: TestApp, view: Component) {
-  const wrapper = mount(view, {
-    props: { model: app.top().model },
-    global: { components: { VanButton: Button } },
-  })
-  await flushPromises()
-  return wrapper
-}
+const draw = (app: TestApp, view: Component) =>
+  drawTop(app, view, { VanButton: Button, VanTab: Tab, VanTabs: Tabs })
 
 afterEach(() => vi.useRealTimers())
 

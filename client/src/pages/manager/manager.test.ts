@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
 import type { ManagedActivity, RosterEntry } from '@brindlewick/protocol'
-import type { ScreenFactory } from '../../common/app'
-import { createTestApp, type TestApp } from '../../testing'
+import { createTestApp, type TestApp, still } from '../../testing'
 import type listScreen from './activityList'
 import type managerScreen from './manager'
 import type signScreen from './sign'
@@ -13,8 +11,6 @@ type SignModel = ReturnType<typeof signScreen>
 
 const START = '/appActivity/activityStart'
 const ROSTER = '/appActivity/appManagerList'
-const still: ScreenFactory = () => ({ state: reactive({}) })
-
 const activities: ManagedActivity[] = [
   {
     id: 1,

@@ -6,7 +6,7 @@ export interface ManagerEntry {
 }
 
 /** The administrator platform's menu: the activity side and the suggestion side. */
-export const managerEntries: readonly ManagerEntry[] = [
+const managerEntries: readonly ManagerEntry[] = [
   { title: '活动会议', url: '/pages/manager/activityList' },
   { title: '建言管理', url: '/pages/manager/suggestList' },
 ]

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { RecordedRequest } from '../../testing'
-import { adviseApp, ok, refused, rows, sent } from '../suggest/shared/scene'
+import { ok, refused, sent, type RecordedRequest } from '../../testing'
+import { adviseApp, rows } from '../suggest/shared/scene'
 import type suggestList from './suggestList'
 import type unanswered from './unanswered'
 

@@ -1,14 +1,10 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils'
-import { reactive, type Component } from 'vue'
+import type { Component } from 'vue'
 import { describe, expect, it } from 'vitest'
-import type { ScreenFactory } from '../../common/app'
-import { createTestApp, type TestApp } from '../../testing'
+import { createTestApp, ok, type TestApp, still } from '../../testing'
+import { drawTop } from '../../testing/views'
 import ActivityListView from './activityList.vue'
 import SignView from './sign.vue'
-
-const still: ScreenFactory = () => ({ state: reactive({}) })
-const ok = <T>(data: T) => ({ success: true, msg: '', data })
 
 async function drawn(url: string, view: Component, answer: (app: TestApp) => void, code?: string) {
   const app = createTestApp({
@@ -18,9 +14,7 @@ async function drawn(url: string, view: Component, answer: (app: TestApp) => voi
   await app.start({ checkUpdate: async () => {}, toLogin: async () => {} })
   answer(app)
   await app.open(url)
-  const wrapper = mount(view, { props: { model: app.top().model } })
-  await flushPromises()
-  return wrapper
+  return drawTop(app, view)
 }
 
 describe('the administrator views', () => {

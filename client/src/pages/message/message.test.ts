@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { NotificationSummary } from '@brindlewick/protocol'
-import { sampleMember } from '../../testing'
-import { adviseApp, ok, refused, sent } from '../suggest/shared/scene'
+import { sampleMember, ok, refused, sent } from '../../testing'
+import { adviseApp } from '../suggest/shared/scene'
 import type notification from './notification'
 import type particulars from './particulars'
 

@@ -1,21 +1,15 @@
 // @vitest-environment jsdom
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { Empty } from 'vant'
 import type { Component } from 'vue'
 import { describe, expect, it } from 'vitest'
-import type { TestApp } from '../../testing'
-import { adviseApp, ok } from '../suggest/shared/scene'
+import { ok, type TestApp } from '../../testing'
+import { drawTop } from '../../testing/views'
+import { adviseApp } from '../suggest/shared/scene'
 import NotificationView from './notification.vue'
 import ParticularsView from './particulars.vue'
 
-async function draw(app: TestApp, view: Component) {
-  const wrapper = mount(view, {
-    props: { model: app.top().model },
-    global: { components: { VanEmpty: Empty } },
-  })
-  await flushPromises()
-  return wrapper
-}
+const draw = (app: TestApp, view: Component) => drawTop(app, view, { VanEmpty: Empty })
 
 describe('the notification views', () => {
   it('show a guest "空空如也" with the link "去登陆>", which opens the login screen', async () => {

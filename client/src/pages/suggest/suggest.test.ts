@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { RecordedRequest } from '../../testing'
+import { ok, refused, sent, type RecordedRequest } from '../../testing'
 import type details from './details'
 import type list from './list'
 import type mySend from './mySend'
 import type send from './send'
 import { categoryName } from './shared/categories'
-import { adviseApp, ok, refused, rows, sent } from './shared/scene'
+import { adviseApp, rows } from './shared/scene'
 
 type SendModel = ReturnType<typeof send>
 type MySendModel = ReturnType<typeof mySend>
@@ -180,6 +180,20 @@ describe("the member's suggestions", () => {
     ])
     await app.back()
     expect(app.server.requestsTo(LIST)).toHaveLength(1)
+  })
+
+  it('never fills a tab with the late reply of the tab left before', async () => {
+    const { app, model } = await openMine()
+    app.server.hold(LIST)
+    void model.tabSelect(1)
+    void model.tabSelect(0)
+    await app.settle()
+    const [slowAnswered, fresh] = app.server.held(LIST)
+    fresh!.answer({ json: ok(rows) })
+    await app.settle()
+    slowAnswered!.answer({ json: ok([]) })
+    await app.settle()
+    expect(model.state).toMatchObject({ TabCur: 0, showData: rows })
   })
 
   it('keeps its rows when a load is refused', async () => {

@@ -1,22 +1,16 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils'
-import { CellGroup, Field } from 'vant'
+import { CellGroup, Field, Tab, Tabs } from 'vant'
 import type { Component } from 'vue'
 import { describe, expect, it } from 'vitest'
-import type { TestApp } from '../../testing'
+import { ok, refused, type TestApp } from '../../testing'
+import { drawTop } from '../../testing/views'
 import SuggestListView from '../manager/suggestList.vue'
 import DetailsView from './details.vue'
 import MySendView from './mySend.vue'
-import { adviseApp, ok, refused, rows } from './shared/scene'
+import { adviseApp, rows } from './shared/scene'
 
-async function draw(app: TestApp, view: Component) {
-  const wrapper = mount(view, {
-    props: { model: app.top().model },
-    global: { components: { VanCellGroup: CellGroup, VanField: Field } },
-  })
-  await flushPromises()
-  return wrapper
-}
+const draw = (app: TestApp, view: Component) =>
+  drawTop(app, view, { VanCellGroup: CellGroup, VanField: Field, VanTab: Tab, VanTabs: Tabs })
 
 describe('the suggestion views', () => {
   it('show "没有投递的消息" for an empty list, and a card per suggestion that opens it', async () => {
@@ -34,7 +28,7 @@ describe('the suggestion views', () => {
       rows.map((row) => row.title),
     )
     expect(cards[1]!.find('.advise-list__date').text()).toBe(rows[1]!.updateDate)
-    expect(view.find('.advise-list__tab--current').text()).toBe('已回复')
+    expect(view.find('.van-tab--active').text()).toBe('已回复')
     app.server.reply('/appAdvise/get', ok({}))
     await cards[1]!.trigger('click')
     await app.settle()

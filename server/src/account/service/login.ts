@@ -1,15 +1,13 @@
 import type { MemberRecord } from '@brindlewick/protocol'
 import type { AppContext } from '../../context'
 import { Refusal } from '../../http/refusal'
-import { HOUR, MINUTE } from '../../time'
+import { HOUR, MINUTE, SECOND } from '../../time'
 import type { KnownDevice } from '../deviceCookie'
 import { LOGIN_REFUSED, LOGIN_THROTTLED, loginSlowedDown } from '../messages'
 import { decoyHash, verifyPassword } from '../password'
 import { toMemberRecord } from '../records'
 import { failuresSince, recordFailures } from '../repository/loginThrottle'
 import { findMemberByUserName, identitiesOf } from '../repository/members'
-
-const SECOND = 1000
 
 // A device that has logged in to the account before has an allowance of its own; the hard limit
 // per account binds only unknown devices, which are slowed down before they reach it. So a

@@ -2,7 +2,7 @@ import type { ArticleListItem, Id } from '@brindlewick/protocol'
 import type { Send } from '../../../common/send'
 
 /** Entries per page; a shorter page ends the list. */
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 /** Each further page asks for pageNum + 5 (the server reads floor(pageNum / 5) as the index). */
 export const PAGE_NUM_STEP = 5
 

@@ -1,10 +1,6 @@
 // Test-only: the test app with stand-ins for the screens the article lists open.
-import { reactive } from 'vue'
 import type { ArticleListItem } from '@brindlewick/protocol'
-import type { ScreenFactory } from '../../../common/app'
-import { createTestApp, type TestApp, sampleMember } from '../../../testing'
-
-const still: ScreenFactory = () => ({ state: reactive({}) })
+import { createTestApp, type TestApp, sampleMember, still } from '../../../testing'
 
 export const member = sampleMember
 
@@ -35,6 +31,3 @@ export function articles(first: number, count: number): ArticleListItem[] {
     thumbnail: `/uploads/${first + i}.jpg`,
   }))
 }
-
-export const ok = <T>(data: T) => ({ success: true, msg: '', data })
-export const refused = { success: false, msg: '操作失败' }

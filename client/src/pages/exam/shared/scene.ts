@@ -1,10 +1,6 @@
 // Test-only: the test app for the exam screens, with stand-ins for the screens they open.
-import { reactive } from 'vue'
 import type { ExamineeRecord, PaperQuestion, PaperSheet, PaperSummary } from '@brindlewick/protocol'
-import type { ScreenFactory } from '../../../common/app'
-import { createTestApp, sampleMember, type TestApp } from '../../../testing'
-
-const still: ScreenFactory = () => ({ state: reactive({}) })
+import { createTestApp, sampleMember, type TestApp, still } from '../../../testing'
 
 export const EXAM = {
   list: '/appExamManage/selectCurrentDateManageList',
@@ -40,12 +36,6 @@ export async function examApp(real: readonly string[]): Promise<TestApp> {
   app.services.store.login(sampleMember)
   return app
 }
-
-export const ok = <T>(data: T) => ({ success: true, msg: '', data })
-export const refused = { success: false, msg: '操作失败' }
-
-/** Path and fields of every request so far, in order. */
-export const sent = (app: TestApp) => app.server.requests.map((r) => [r.path, r.fields] as const)
 
 export const paperSummary = (id: number, score: number): PaperSummary => ({
   id,
