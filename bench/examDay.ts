@@ -58,11 +58,15 @@ export class Recorder {
 // own kept-alive connections to the balancer.
 const ADDRESSES = 64
 const SOCKETS_PER_ADDRESS = 16
+// An idle connection is dropped before the balancer's keep-alive time-out (30 s) ends it, so that
+// no call goes out on a connection the balancer is closing at that moment.
+const IDLE_SOCKET_MS = 20_000
 
 export class Phones {
   private readonly agents = Array.from(
     { length: ADDRESSES },
-    () => new http.Agent({ keepAlive: true, maxSockets: SOCKETS_PER_ADDRESS }),
+    () =>
+      new http.Agent({ keepAlive: true, maxSockets: SOCKETS_PER_ADDRESS, timeout: IDLE_SOCKET_MS }),
   )
 
   of(index: number): { agent: http.Agent; localAddress: string } {
