@@ -28,5 +28,5 @@ export default tseslint.config(
     files: ['server/src/db/migrations/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
-  { ignores: ['.scratch/**', 'client/src/components.d.ts'] },
+  { ignores: ['.scratch/**', 'client/src/components.d.ts', 'console/src/components.d.ts'] },
 )

@@ -1,87 +1,162 @@
-// What the home screen costs a member opening the app: the gzip size of the JavaScript and CSS it
-// loads before its first screen is drawn, and the time to that screen in headless Chromium with a
-// cold cache, median of 10 runs. The built client is served by the real server on a demo
-// database, as in the browser tests. Usage: npm run bench:client
+// What the home screen costs a member opening the app, beside a minimal page measured in the same
+// run (the machine is shared and noisy, so the ratio is the figure that counts):
+// - the time until the splash is gone and the first carousel picture is decoded, in headless
+//   Chromium with a cold cache, at full speed and with the CPU slowed down four times, median of
+//   BENCH_RUNS runs, with the scripts, styles, pictures and calls fetched until then;
+// - Lighthouse's mobile run (its own simulated slow network and CPU), median of 3.
+// The built client is served by the real server on a demo database, as in the browser tests; the
+// minimal page is one heading and the same picture, served from this process.
+// Usage: npm run bench:client
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import zlib from 'node:zlib'
+import { launch as launchChrome } from 'chrome-launcher'
+import lighthouse from 'lighthouse'
 import type { Browser, Response } from 'playwright-core'
 import { buildClientIfNeeded } from '../e2e/harness/build'
-import { launchBrowser } from '../e2e/harness/chromium'
+import { BASE_ARGS, findChromium, launchBrowser } from '../e2e/harness/chromium'
 import { newPhonePage, PHONE } from '../e2e/harness/phone'
 import { startServer } from '../e2e/harness/server'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10)
-const BUDGET_JS_KB = 120
-const BUDGET_FIRST_SCREEN_MS = 500
+const LIGHTHOUSE_RUNS = 3
+const SLOWDOWN = 4
 const KB = 1024
 
-// The home screen counts as drawn once its title and the three tabs are on screen. The check runs
-// in each animation frame, where layout is due anyway, and the time is taken just after that
-// frame's paint. The marker names are ours, so nothing in the client has to cooperate.
-const FIRST_SCREEN_TEXTS = ['Brindlewick', '首页', '消息', '我的']
+const BUDGET_JS_KB = 120
+const TARGET_RATIO = 2
+const TARGET_PERFORMANCE = 99
+const TARGET_ACCESSIBILITY = 100
+const TARGET_LCP_MS = 1200
+
 const FIRST_SCREEN_MARK = 'bench:first-screen'
 
-// Runs in the page. It is kept as source text: a function handed over from here would carry the
-// helpers tsx adds for function names, which do not exist in the page.
-const WATCH_FIRST_SCREEN = `(() => {
-  const texts = ${JSON.stringify(FIRST_SCREEN_TEXTS)}
+interface Subject {
+  name: string
+  url: string
+  /** The picture whose decoding ends the first screen. */
+  picture: string
+}
+
+// Runs in the page; kept as source text, since a function handed over from here would carry the
+// helpers tsx adds for function names. The first screen is there once the splash has left the
+// document and the picture is decoded; the time is taken just after the next frame's paint.
+const watchFirstScreen = (picture: string) => `(() => {
   const frame = () => {
-    const text = document.body ? document.body.innerText : ''
-    if (!texts.every((piece) => text.includes(piece))) return requestAnimationFrame(frame)
-    // A message posted in the frame callback is handled after the frame has been painted.
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => performance.mark(${JSON.stringify(FIRST_SCREEN_MARK)})
-    channel.port2.postMessage(null)
+    const img = document.querySelector(${JSON.stringify(picture)})
+    if (document.getElementById('splash') || !img || !img.complete || !img.naturalWidth)
+      return requestAnimationFrame(frame)
+    img.decode().then(() => requestAnimationFrame(() => {
+      // A message posted in a frame callback is handled after that frame has been painted.
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => performance.mark(${JSON.stringify(FIRST_SCREEN_MARK)})
+      channel.port2.postMessage(null)
+    }), () => requestAnimationFrame(frame))
   }
   requestAnimationFrame(frame)
 })()`
 
+type Kind = 'js' | 'css' | 'picture' | 'call'
+
 interface Run {
   firstScreenMs: number
-  fcpMs: number | undefined
-  /** Files fetched before the first screen was drawn, by kind, with their gzip -9 sizes. */
-  files: { url: string; kind: 'js' | 'css'; gzipBytes: number }[]
+  /** Requests begun before the first screen, by kind, with the bytes that came over the wire. */
+  fetched: { url: string; kind: Kind; bytes: number }[]
+  /** The decoded JavaScript and CSS among them, with their gzip -9 sizes (first screen's code). */
+  code: { url: string; kind: 'js' | 'css'; gzipBytes: number }[]
 }
 
-function kindOf(response: Response): 'js' | 'css' | undefined {
+function kindOf(url: string, initiator: string): Kind | undefined {
+  const { pathname } = new URL(url)
+  if (pathname.startsWith('/a/')) return 'call'
+  if (/\.(m?js)$/.test(pathname)) return 'js'
+  if (pathname.endsWith('.css')) return 'css'
+  if (initiator === 'img' || /\.(jpe?g|png|webp|avif|svg)$/.test(pathname)) return 'picture'
+  return undefined
+}
+
+function codeKind(response: Response): 'js' | 'css' | undefined {
   const type = response.headers()['content-type'] ?? ''
   if (/javascript|ecmascript/.test(type)) return 'js'
   if (type.includes('text/css')) return 'css'
   return undefined
 }
 
-async function measure(browser: Browser, baseUrl: string): Promise<Run> {
+async function measure(browser: Browser, subject: Subject, slowdown: number): Promise<Run> {
   // A new context each run: its own empty HTTP cache, no service worker, no storage.
   const { context, page } = await newPhonePage(browser)
   try {
-    await page.addInitScript({ content: WATCH_FIRST_SCREEN })
+    if (slowdown > 1) {
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+    }
+    await page.addInitScript({ content: watchFirstScreen(subject.picture) })
     const responses: Response[] = []
     page.on('response', (response) => responses.push(response))
-    await page.goto(baseUrl)
+    await page.goto(subject.url)
     await page.waitForFunction(
       (mark) => performance.getEntriesByName(mark).length > 0,
       FIRST_SCREEN_MARK,
-      { timeout: 30_000 },
+      { timeout: 60_000 },
     )
     const timing = await page.evaluate((mark) => {
       const firstScreen = performance.getEntriesByName(mark)[0]!.startTime
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime
-      // Everything whose request began before the screen was drawn, the document included.
-      const fetched = performance
-        .getEntriesByType('resource')
+      // Resource entries; typed here by hand, as the tsconfigs that check this file differ in lib.
+      type Resource = {
+        name: string
+        startTime: number
+        initiatorType: string
+        transferSize: number
+      }
+      const fetched = (performance.getEntriesByType('resource') as unknown as Resource[])
         .filter((entry) => entry.startTime <= firstScreen)
-        .map((entry) => entry.name)
-      return { firstScreen, fcp, fetched }
+        .map((entry) => ({
+          url: entry.name,
+          initiator: entry.initiatorType,
+          bytes: entry.transferSize,
+        }))
+      return { firstScreen, fetched }
     }, FIRST_SCREEN_MARK)
-    const fetched = new Set(timing.fetched)
-    const files: Run['files'] = []
+    const fetched = timing.fetched.flatMap((entry) => {
+      const kind = kindOf(entry.url, entry.initiator)
+      return kind ? [{ url: entry.url, kind, bytes: entry.bytes }] : []
+    })
+    const urls = new Set(fetched.map((entry) => entry.url))
+    const code: Run['code'] = []
     for (const response of responses) {
-      const kind = kindOf(response)
-      if (!kind || !fetched.has(response.url())) continue
+      const kind = codeKind(response)
+      if (!kind || !urls.has(response.url())) continue
       // The body as the page received it, decoded; compressed here alike for every file.
+      const body = await response.body()
+      code.push({ url: response.url(), kind, gzipBytes: zlib.gzipSync(body, { level: 9 }).length })
+    }
+    return { firstScreenMs: timing.firstScreen, fetched, code }
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * What the operators' console costs before its log-in page is drawn, at a desk's size: its own
+ * bundle, which must stay apart from the members' (the figures above).
+ */
+async function measureConsole(browser: Browser, baseUrl: string): Promise<Run['code']> {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } })
+  try {
+    const page = await context.newPage()
+    const responses: Response[] = []
+    page.on('response', (response) => responses.push(response))
+    await page.goto(new URL('/console/', baseUrl).href)
+    await page.getByRole('button', { name: '登录' }).waitFor({ timeout: 30_000 })
+    await page.waitForLoadState('networkidle')
+    const files: Run['code'] = []
+    for (const response of responses) {
+      const kind = codeKind(response)
+      if (!kind) continue
       const body = await response.body()
       files.push({ url: response.url(), kind, gzipBytes: zlib.gzipSync(body, { level: 9 }).length })
     }
-    return { firstScreenMs: timing.firstScreen, fcpMs: timing.fcp, files }
+    return files
   } finally {
     await context.close()
   }
@@ -93,62 +168,224 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
 }
 
-const sum = (files: Run['files'], kind: 'js' | 'css') =>
-  files.filter((file) => file.kind === kind).reduce((total, file) => total + file.gzipBytes, 0)
+/** Runs of each subject in turn, so a host that changes speed during the run weighs on both. */
+async function firstScreens(browser: Browser, subjects: readonly Subject[], slowdown: number) {
+  // One run first, not counted, so first-request costs on either side do not land in the figures.
+  for (const subject of subjects) await measure(browser, subject, slowdown)
+  const runs = subjects.map((): Run[] => [])
+  for (let i = 0; i < RUNS; i++) {
+    for (const [n, subject] of subjects.entries())
+      runs[n]!.push(await measure(browser, subject, slowdown))
+  }
+  return runs
+}
+
+interface LighthouseFigures {
+  performance: number
+  accessibility: number
+  lcpMs: number
+}
+
+async function lighthouseRuns(url: string): Promise<LighthouseFigures[]> {
+  const chrome = await launchChrome({
+    chromePath: findChromium(),
+    chromeFlags: [
+      '--headless=new',
+      ...BASE_ARGS,
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  })
+  try {
+    const figures: LighthouseFigures[] = []
+    // A run Lighthouse could not finish (it says why) is told and run again, a few times at most.
+    for (
+      let attempt = 0;
+      figures.length < LIGHTHOUSE_RUNS && attempt < 2 * LIGHTHOUSE_RUNS;
+      attempt++
+    ) {
+      // The default settings are Lighthouse's mobile run: a mid-range phone, slow 4G, 4x CPU.
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        logLevel: 'error',
+        output: 'json',
+        onlyCategories: ['performance', 'accessibility'],
+      })
+      if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
+      const { categories, audits, runtimeError } = result.lhr
+      const lcpMs = audits['largest-contentful-paint']?.numericValue
+      if (runtimeError || lcpMs === undefined) {
+        console.log(`  a Lighthouse run at ${url} failed: ${runtimeError?.code ?? 'no LCP'}`)
+        continue
+      }
+      const failing = Object.values(audits).filter(
+        (audit) =>
+          audit.score === 0 && categories.accessibility?.auditRefs.some((r) => r.id === audit.id),
+      )
+      if (!figures.length && failing.length)
+        console.log(`  accessibility failures at ${url}: ${failing.map((a) => a.id).join(', ')}`)
+      figures.push({
+        performance: Math.round((categories.performance?.score ?? 0) * 100),
+        accessibility: Math.round((categories.accessibility?.score ?? 0) * 100),
+        lcpMs,
+      })
+    }
+    if (!figures.length) throw new Error(`no Lighthouse run at ${url} finished`)
+    return figures
+  } finally {
+    chrome.kill()
+  }
+}
+
+/** The first picture of the carousel as the app's reply names it, to show on the minimal page. */
+async function firstCarouselPicture(baseUrl: string): Promise<Buffer> {
+  const reply = await fetch(
+    `${baseUrl}/a/tarnPictureAPPController/selectTarnWheelPlantingPicture`,
+    {
+      method: 'POST',
+    },
+  )
+  const { rows } = (await reply.json()) as { rows: { filePath: string; status: unknown }[] }
+  const shown = rows.find((row) => Number(row.status) === 0)
+  if (!shown) throw new Error('the demo carousel shows no picture')
+  const picture = await fetch(new URL(shown.filePath, baseUrl))
+  return Buffer.from(await picture.arrayBuffer())
+}
+
+function minimalPage(picture: Buffer): Promise<{ url: string; close(): Promise<void> }> {
+  const html = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Brindlewick</title></head><body style="margin:0;font-family:sans-serif">
+<img id="hero" src="/hero.jpg" alt="街道活动" width="640" height="360"
+  style="display:block;width:100%;height:230px;object-fit:cover">
+<h1 style="font-size:18px;margin:12px">Brindlewick</h1></body></html>`
+  const server = http.createServer((request, response) => {
+    if (request.url === '/hero.jpg') response.writeHead(200, { 'Content-Type': 'image/jpeg' })
+    else response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
+    response.end(request.url === '/hero.jpg' ? picture : html)
+  })
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo
+      resolve({
+        url: `http://127.0.0.1:${port}/`,
+        close: () => new Promise((done) => server.close(() => done())),
+      })
+    })
+  })
+}
+
+const sumGzip = (code: Run['code'], kind: 'js' | 'css') =>
+  code.filter((file) => file.kind === kind).reduce((total, file) => total + file.gzipBytes, 0)
+
+function fetchedSummary(run: Run): string {
+  const kinds: Kind[] = ['js', 'css', 'picture', 'call']
+  return kinds
+    .map((kind) => {
+      const files = run.fetched.filter((file) => file.kind === kind)
+      const bytes = files.reduce((total, file) => total + file.bytes, 0)
+      return `${files.length} ${kind} (${(bytes / KB).toFixed(1)} KB)`
+    })
+    .join(', ')
+}
 
 buildClientIfNeeded()
 const server = await startServer()
+const minimal = await minimalPage(await firstCarouselPicture(server.baseUrl))
 const browser = await launchBrowser()
-let overBudget = false
+const app: Subject = { name: 'home screen', url: server.baseUrl, picture: '.home__carousel img' }
+const bare: Subject = { name: 'minimal page', url: minimal.url, picture: '#hero' }
+const verdicts: boolean[] = []
 try {
-  // One run first, not counted, so the server's first-request costs do not land in the figures.
-  await measure(browser, server.baseUrl)
-  const runs: Run[] = []
-  for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, server.baseUrl))
-
-  const first = runs[0]!
-  const js = sum(first.files, 'js')
-  const css = sum(first.files, 'css')
-  const firstScreen = median(runs.map((run) => run.firstScreenMs))
-  const fcps = runs.flatMap((run) => (run.fcpMs === undefined ? [] : [run.fcpMs]))
-  const jsOk = js <= BUDGET_JS_KB * KB
-  const screenOk = firstScreen <= BUDGET_FIRST_SCREEN_MS
-  overBudget = !jsOk || !screenOk
-
   const { width, height } = PHONE.viewport!
   console.log(
-    `Home screen, built client from the real server, headless Chromium ${browser.version()} ` +
-      `at ${width}×${height}, cold cache, median of ${RUNS} runs (KB = 1024 bytes)\n`,
+    `Home screen against a minimal page, built client from the real server, headless Chromium ` +
+      `${browser.version()} at ${width}×${height}, cold cache, median of ${RUNS} runs ` +
+      `(KB = 1024 bytes)\n`,
   )
-  const row = (name: string, value: string, budget: string, verdict: string) =>
-    console.log(`${name.padEnd(34)} ${value.padStart(10)} ${budget.padStart(10)}  ${verdict}`)
-  row('', 'measured', 'budget', '')
+  const row = (name: string, value: string, target: string, ok?: boolean) => {
+    if (ok !== undefined) verdicts.push(ok)
+    const verdict = ok === undefined ? '' : ok ? 'ok' : 'MISSED'
+    console.log(`${name.padEnd(44)} ${value.padStart(12)} ${target.padStart(10)}  ${verdict}`)
+  }
+  row('', 'measured', 'target')
+
+  let appRuns: Run[] = []
+  for (const slowdown of [1, SLOWDOWN]) {
+    const [ofApp, bareRuns] = await firstScreens(browser, [app, bare], slowdown)
+    appRuns = ofApp!
+    const appMs = median(appRuns.map((run) => run.firstScreenMs))
+    const bareMs = median(bareRuns!.map((run) => run.firstScreenMs))
+    const label = slowdown > 1 ? `, CPU ${slowdown}x slower` : ''
+    row(`first screen + picture${label}`, `${appMs.toFixed(0)} ms`, '')
+    row(`  minimal page${label}`, `${bareMs.toFixed(0)} ms`, '')
+    row(
+      `  ratio`,
+      `${(appMs / bareMs).toFixed(2)}`,
+      `≤ ${TARGET_RATIO}`,
+      appMs / bareMs <= TARGET_RATIO,
+    )
+    const spread = appRuns.map((run) => run.firstScreenMs.toFixed(0)).join(' ')
+    console.log(`  per run (ms): ${spread}`)
+  }
+
+  const first = appRuns[0]!
+  const js = sumGzip(first.code, 'js')
   row(
     'initial JavaScript, gzip -9',
     `${(js / KB).toFixed(1)} KB`,
     `${BUDGET_JS_KB} KB`,
-    jsOk ? 'ok' : 'OVER',
+    js <= BUDGET_JS_KB * KB,
   )
-  row('initial CSS, gzip -9', `${(css / KB).toFixed(1)} KB`, '-', '')
+  row('initial CSS, gzip -9', `${(sumGzip(first.code, 'css') / KB).toFixed(1)} KB`, '')
+  const consoleFiles = await measureConsole(browser, server.baseUrl)
   row(
-    'first screen drawn (title + tabs)',
-    `${firstScreen.toFixed(0)} ms`,
-    `${BUDGET_FIRST_SCREEN_MS} ms`,
-    screenOk ? 'ok' : 'OVER',
+    'console log-in page JavaScript (1440×900)',
+    `${(sumGzip(consoleFiles, 'js') / KB).toFixed(1)} KB`,
+    '',
   )
-  row('first-contentful-paint', fcps.length ? `${median(fcps).toFixed(0)} ms` : 'n/a', '-', '')
-  const spread = runs.map((run) => run.firstScreenMs.toFixed(0)).join(' ')
-  console.log(`\nfirst screen per run (ms): ${spread}`)
-  console.log('files loaded before the first screen:')
-  for (const file of first.files) {
+  // The console shares no file with the members' client.
+  const shared = consoleFiles.filter((file) => first.code.some((own) => own.url === file.url))
+  row("  files shared with the members' client", String(shared.length), '0', shared.length === 0)
+  for (const file of shared) console.log(`  shared: ${file.url}`)
+  console.log(`fetched until the first screen: ${fetchedSummary(first)}`)
+  for (const file of first.fetched) {
     const name = new URL(file.url).pathname
+    console.log(`  ${file.kind.padEnd(7)} ${(file.bytes / KB).toFixed(1).padStart(7)} KB  ${name}`)
+  }
+
+  console.log(`\nLighthouse mobile, median of ${LIGHTHOUSE_RUNS}`)
+  for (const subject of [app, bare]) {
+    const runs = await lighthouseRuns(subject.url)
+    const performance = median(runs.map((run) => run.performance))
+    const accessibility = median(runs.map((run) => run.accessibility))
+    const lcp = median(runs.map((run) => run.lcpMs))
+    const judged = subject === app
+    row(
+      `${subject.name}: performance`,
+      String(performance),
+      judged ? `≥ ${TARGET_PERFORMANCE}` : '',
+      judged ? performance >= TARGET_PERFORMANCE : undefined,
+    )
+    row(
+      `${subject.name}: accessibility`,
+      String(accessibility),
+      judged ? `${TARGET_ACCESSIBILITY}` : '',
+      judged ? accessibility >= TARGET_ACCESSIBILITY : undefined,
+    )
+    row(
+      `${subject.name}: largest contentful paint`,
+      `${lcp.toFixed(0)} ms`,
+      judged ? `≤ ${TARGET_LCP_MS} ms` : '',
+      judged ? lcp <= TARGET_LCP_MS : undefined,
+    )
     console.log(
-      `  ${file.kind.padEnd(3)} ${(file.gzipBytes / KB).toFixed(1).padStart(7)} KB  ${name}`,
+      `  per run: ${runs.map((run) => `${run.performance}/${run.lcpMs.toFixed(0)} ms`).join(', ')}`,
     )
   }
 } finally {
   await browser.close()
+  await minimal.close()
   await server.stop()
 }
-// Over budget is a failure a CI step can see.
-if (overBudget) process.exitCode = 1
+// A missed target is a failure a CI step can see.
+if (verdicts.includes(false)) process.exitCode = 1

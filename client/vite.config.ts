@@ -7,16 +7,67 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { build as bundle } from 'rolldown'
 import type { Plugin } from 'vite'
+import { ownIconStylesheet } from './src/components/vantIcons'
 
-// Vant's icon font is inlined as woff2, with a fallback on a third-party CDN. The fallback would
-// leak every member's visit to that host (and is blocked by our CSP anyway): drop it.
-function keepIconFontLocal(): Plugin {
+// Vant's icon font (inlined as Base64, with a fallback on a third-party CDN) is 27 KB of the
+// render-blocking CSS and draws nothing of ours: its icons are drawn with our glyphs instead.
+function ownIconGlyphs(): Plugin {
   return {
-    name: 'brindlewick:keep-icon-font-local',
+    name: 'brindlewick:own-icon-glyphs',
     enforce: 'pre',
     transform(code, id) {
-      if (!id.includes('/vant/') || !id.endsWith('.css')) return
-      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\("[a-z]+"\)/g, '')
+      if (!id.replace(/\\/g, '/').includes('/vant/es/icon/index.css')) return
+      return ownIconStylesheet(code)
+    },
+  }
+}
+
+// The entry route's model and view (pages/index/index), loaded by the shell on demand like every
+// screen. Named in the page as modulepreload links, with their own chunks and styles, they load
+// beside the main script instead of after it has run.
+const FIRST_SCREEN = ['/src/pages/index/index.ts', '/src/pages/index/index.vue']
+
+function preloadFirstScreen(): Plugin {
+  return {
+    name: 'brindlewick:preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+        const entry = chunks.find((chunk) => chunk.isEntry)
+        // What the main script brings by itself is named in the page already.
+        const loaded = new Set<string>()
+        const collect = (name: string, into: Set<string>) => {
+          if (into.has(name)) return
+          into.add(name)
+          for (const imported of byName.get(name)?.imports ?? []) collect(imported, into)
+        }
+        if (entry) collect(entry.fileName, loaded)
+        const wanted = new Set<string>()
+        for (const chunk of chunks) {
+          const id = chunk.facadeModuleId?.replace(/\\/g, '/') ?? ''
+          if (FIRST_SCREEN.some((file) => id.endsWith(file))) collect(chunk.fileName, wanted)
+        }
+        const scripts = [...wanted].filter((name) => !loaded.has(name))
+        const styles = scripts.flatMap((name) => [
+          ...(byName.get(name)?.viteMetadata?.importedCss ?? []),
+        ])
+        return [
+          ...scripts.map((name) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${name}` },
+            injectTo: 'head' as const,
+          })),
+          ...styles.map((name) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${name}` },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
     },
   }
 }
@@ -66,12 +117,20 @@ function serviceWorker(): Plugin {
 export default defineConfig({
   base: '/',
   plugins: [
-    keepIconFontLocal(),
+    ownIconGlyphs(),
+    preloadFirstScreen(),
     vue(),
     serviceWorker(),
     // Only Vant is resolved on demand; our own components are imported by name where used.
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
   ],
+  define: {
+    // Every component here (ours and Vant's) is written with setup(): leave the Options API and
+    // the devtools hooks out of the runtime.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     outDir: 'dist',
     assetsDir: 'assets',

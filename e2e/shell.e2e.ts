@@ -43,3 +43,45 @@ journey(
     expect(new URL(page.url()).pathname).toBe('/')
   },
 )
+
+journey(
+  'the page names every script of the first screen, which asks for its first picture first',
+  async ({ page, open }) => {
+    // Until the first picture is on show: what comes later (the service worker) is not the first
+    // screen's.
+    let recording = true
+    const scripts: string[] = []
+    const pictures: string[] = []
+    page.on('request', (request) => {
+      if (!recording) return
+      const { pathname } = new URL(request.url())
+      if (pathname.endsWith('.js')) scripts.push(pathname)
+      if (request.resourceType() === 'image' && pathname.startsWith('/uploads/'))
+        pictures.push(pathname)
+    })
+    await open()
+    const home = screen(page, 'pages/index/index')
+    await home.locator('.home__slide-picture').first().waitFor({ state: 'visible' })
+    recording = false
+    // Whatever the home screen loads is named in the page, so none of it waits on another script.
+    const named = await page.evaluate(() =>
+      [...document.querySelectorAll('script[src], link[rel="modulepreload"]')].map(
+        (element) =>
+          new URL((element as HTMLScriptElement).src || (element as HTMLLinkElement).href).pathname,
+      ),
+    )
+    expect(scripts.length).toBeGreaterThan(1)
+    expect(scripts.filter((file) => !named.includes(file))).toEqual([])
+    // The first carousel picture comes first, in a newer format, as a copy of the shown width.
+    const first = await home
+      .locator('.home__slide-picture')
+      .first()
+      .evaluate((img) => ({
+        shown: new URL((img as HTMLImageElement).currentSrc).pathname,
+        priority: img.getAttribute('fetchpriority'),
+      }))
+    expect(first.priority).toBe('high')
+    expect(first.shown).toMatch(/\.[0-9a-f]{16}\.\d+w\.(avif|webp)$/)
+    expect(pictures[0]).toBe(first.shown)
+  },
+)

@@ -1,16 +1,16 @@
-// Builds the client before `npm start` when its sources are newer than the last build.
+// Builds the client and the console before `npm start` when their sources are newer than the
+// last build of each.
 import { execSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 
 const root = path.resolve(import.meta.dirname, '..')
-const built = path.join(root, 'client/dist/index.html')
-const sources = [
-  'client/src',
-  'client/public',
-  'client/index.html',
-  'client/vite.config.ts',
-  'protocol/src',
+const workspaces = [
+  {
+    name: 'client',
+    sources: ['client/src', 'client/public', 'client/index.html', 'client/vite.config.ts'],
+  },
+  { name: 'console', sources: ['console/src', 'console/index.html', 'console/vite.config.ts'] },
 ]
 
 /**
@@ -25,9 +25,14 @@ function newest(target) {
   return Math.max(0, ...fs.readdirSync(target).map((name) => newest(path.join(target, name))))
 }
 
-const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0
-const changedAt = Math.max(...sources.map((source) => newest(path.join(root, source))))
-if (changedAt > builtAt) {
-  console.log('Building the client…')
-  execSync('npm run build -w client', { cwd: root, stdio: 'inherit' })
+for (const { name, sources } of workspaces) {
+  const built = path.join(root, name, 'dist/index.html')
+  const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0
+  const changedAt = Math.max(
+    ...[...sources, 'protocol/src'].map((source) => newest(path.join(root, source))),
+  )
+  if (changedAt > builtAt) {
+    console.log(`Building the ${name}…`)
+    execSync(`npm run build -w ${name}`, { cwd: root, stdio: 'inherit' })
+  }
 }

@@ -5,6 +5,7 @@ import AppShell from './components/AppShell.vue'
 import { loadScreen } from './pages/screens'
 import { connectBrowserEvents } from './platform/browserEvents'
 import { registerServiceWorker } from './platform/serviceWorkerRegistration'
+import { whenIdle } from './platform/idle'
 import { createWebPlatform } from './platform/web'
 import './styles.css'
 
@@ -17,8 +18,9 @@ const services = createServices(platform, settings, {
 })
 services.shell.onFirstDraw(() => {
   document.getElementById('splash')?.remove()
-  // Not under Vite's development server, which has no worker script to serve.
-  if (!import.meta.hot) registerServiceWorker()
+  // Not under Vite's development server, which has no worker script to serve; and not before the
+  // browser is idle, since installing it fetches the whole app beside the first screen's pictures.
+  if (!import.meta.hot) whenIdle(registerServiceWorker)
 })
 
 createApp(AppShell, { services, dialogs: platform.dialogs }).mount('#app')

@@ -66,3 +66,4 @@ export type ReplyOf<P extends CallPath> = P extends RowsCallPath
   : P extends EnvelopeCallPath
     ? Envelope<DataOf<P>>
     : never
+export * from './pictures'

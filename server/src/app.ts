@@ -6,6 +6,7 @@ import { activityRoutes } from './activity/routes'
 import { adviseRoutes } from './advise/routes'
 import { articleRoutes } from './article/routes'
 import { carouselRoutes } from './carousel/routes'
+import { consoleRoutes } from './console/routes'
 import type { AppContext } from './context'
 import { accessGuard } from './http/access'
 import { formBody } from './http/body'
@@ -80,10 +81,12 @@ export async function buildApp(
   examRoutes(app, ctx, sessions)
   updateRoutes(app, ctx, sessions)
   adviseRoutes(app, ctx, sessions)
+  consoleRoutes(app, ctx, sessions)
 
   await app.register(staticFiles, {
     uploadDir: config.uploadDir,
     clientDir: config.clientDir,
+    consoleDir: config.consoleDir,
   })
   return app
 }

@@ -15,6 +15,8 @@ export interface Config {
   /** Unset means the embedded SQLite file under dataDir. */
   databaseUrl: string | undefined
   clientDir: string
+  /** The built operators' console, served at /console/. */
+  consoleDir: string
   uploadDir: string
   sessionIdleMs: number
   sessionAbsoluteMs: number
@@ -102,6 +104,9 @@ export function readConfig(env: Env = process.env): Config {
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     clientDir: path.resolve(env.CLIENT_DIR || path.join(import.meta.dirname, '../../client/dist')),
+    consoleDir: path.resolve(
+      env.CONSOLE_DIR || path.join(import.meta.dirname, '../../console/dist'),
+    ),
     uploadDir: path.resolve(env.UPLOAD_DIR || path.join(dataDir, 'uploads')),
     sessionIdleMs: intSetting(env, 'SESSION_IDLE_MINUTES', 7 * 24 * 60) * MINUTE,
     sessionAbsoluteMs: intSetting(env, 'SESSION_MAX_DAYS', 30) * DAY,

@@ -98,6 +98,24 @@ describe('onLaunch', () => {
     expect(app.routes()).toEqual(['pages/index/index'])
   })
 
+  it.each([
+    ['nothing stored', {}],
+    ['keepLogin false', { keepLogin: false, userKey: savedLogin, userInfo: member }],
+  ] as const)(
+    'with %s, opens the home screen without waiting on the secure store',
+    async (_name, stored) => {
+      const { app, events, steps } = launchScene(stored)
+      // The secure store opens slowly on a first start; here it never answers.
+      app.platform.secure.get = never as never
+      await app.start(steps)
+      expect(events).toEqual([
+        'checkUpdate',
+        'home.onLoad hasLogin=false',
+        'home.onShow hasLogin=false',
+      ])
+    },
+  )
+
   it('gives every screen the same services', async () => {
     const { app, seen, steps } = launchScene({})
     await app.start(steps)

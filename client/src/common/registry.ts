@@ -8,6 +8,8 @@ export interface BarButton {
   readonly index: number
   /** Code point of the title-bar glyph, lower-case hex ("e60d"), as named in components/glyphs.ts. */
   readonly glyph: string
+  /** What a screen reader says for the button, which shows only a glyph. */
+  readonly label: string
   readonly side: 'left' | 'right'
 }
 
@@ -36,8 +38,8 @@ export const routes: readonly RouteRecord[] = [
     bar: 'float',
     tab: 0,
     buttons: [
-      { index: 0, glyph: 'e60d', side: 'right' },
-      { index: 1, glyph: 'e631', side: 'left' },
+      { index: 0, glyph: 'e60d', label: '扫码签到', side: 'right' },
+      { index: 1, glyph: 'e631', label: '刷新', side: 'left' },
     ],
   }),
   page('pages/article/particulars', '文章详情', { bar: 'transparent' }),
@@ -48,7 +50,7 @@ export const routes: readonly RouteRecord[] = [
     bar: 'transparent',
     tab: 2,
     noBounce: true,
-    buttons: [{ index: 0, glyph: 'e60f', side: 'right' }],
+    buttons: [{ index: 0, glyph: 'e60f', label: '设置', side: 'right' }],
   }),
   page('pages/userinfo/changePassword', '忘记密码'),
   page('pages/index/webview', '外部链接'),
@@ -71,7 +73,7 @@ export const routes: readonly RouteRecord[] = [
   page('pages/article/lable', '文章列表'),
   page('pages/article/history', '我的足迹', {
     barTitle: '浏览历史',
-    buttons: [{ index: 0, glyph: 'e998', side: 'right' }],
+    buttons: [{ index: 0, glyph: 'e998', label: '清空浏览历史', side: 'right' }],
   }),
   page('pages/manager/manager', '超级管理员平台'),
   page('pages/manager/activityList', '活动会议'),
@@ -133,6 +135,10 @@ export const tabBarColors = {
   color: '#C0C4CC',
   selectedColor: '#fa436a',
   backgroundColor: '#ffffff',
+  // The texts take a darker shade of the same two colours, so that they stay legible: at least
+  // 4.5:1 against the white bar, as small text needs.
+  textColor: '#6e7178',
+  selectedTextColor: '#e0284f',
 } as const
 
 /** The tab whose badge carries the unread-notification count. */

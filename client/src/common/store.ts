@@ -90,8 +90,11 @@ export function createStore(storage: DeviceStorage): Store {
 
 /** The launch decision: automatic login only with all three stored values in place. */
 export async function shouldLogInAutomatically(storage: DeviceStorage): Promise<boolean> {
-  const [userKey, keepLogin] = await Promise.all([storage.get('userKey'), storage.get('keepLogin')])
-  if (keepLogin !== true || userKey?.success !== true) return false
+  // keepLogin first: without it the answer is no, and the secure store (slow to open on a first
+  // start) need not be read before the home screen may load.
+  if ((await storage.get('keepLogin')) !== true) return false
+  const userKey = await storage.get('userKey')
+  if (userKey?.success !== true) return false
   return storage.has('userInfo')
 }
 

@@ -67,6 +67,9 @@ const bell: Glyph = {
 const heart: Glyph = {
   d: 'M12 20.5s-7.5-4.6-9.2-9.4C1.6 7.6 3.9 4 7.4 4c2 0 3.5 1.1 4.6 2.7C13.1 5.1 14.6 4 16.6 4c3.5 0 5.8 3.6 4.6 7.1-1.7 4.8-9.2 9.4-9.2 9.4z',
 }
+const check: Glyph = { d: 'M5 12.5l4.5 4.5L19 7.5' }
+const cross: Glyph = { d: 'M6 6l12 12M18 6L6 18' }
+const clear: Glyph = { d: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM9 9l6 6M15 9l-6 6' }
 const person: Glyph = {
   d: 'M12 12a4.5 4.5 0 1 0 0-9 4.5 4.5 0 0 0 0 9zM3.5 21a8.5 8.5 0 0 1 17 0z',
 }
@@ -93,7 +96,9 @@ export const glyphs: Readonly<Record<string, Glyph>> = {
   videocam,
   compose,
   paperplane,
-  // The article's marks bar.
+  // The me page's header.
+  avatar: { ...person, filled: true },
+  // The article's marks bar, and the me page's tiles.
   home,
   star,
   heart,
@@ -106,6 +111,22 @@ export const glyphs: Readonly<Record<string, Glyph>> = {
   'tab-cate-current': { ...bell, filled: true },
   'tab-my': person,
   'tab-my-current': { ...person, filled: true },
+}
+
+/**
+ * The icons Vant's components draw by themselves (a checked box, a cell's arrow, a toast's mark),
+ * by Vant's names: they are drawn with these glyphs in place of Vant's icon font, which we do not
+ * ship. A Vant icon not named here draws nothing; views use our Icon instead of van-icon.
+ */
+export const vantGlyphs: Readonly<Record<string, Glyph>> = {
+  success: check,
+  fail: cross,
+  cross,
+  clear,
+  arrow: arrowRight,
+  'arrow-left': arrowLeft,
+  'arrow-up': { d: 'M5 15l7-7 7 7' },
+  'arrow-down': { d: 'M5 9l7 7 7-7' },
 }
 
 export function findGlyph(name: string): Glyph | undefined {

@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Countdown from './Countdown.vue'
 import Icon from './Icon.vue'
 import ListCell from './ListCell.vue'
+import TitleBar from './TitleBar.vue'
+import { routes } from '../common/registry'
 
 describe('list cell', () => {
   it.each([
@@ -38,6 +40,18 @@ describe('list cell', () => {
       vi.useRealTimers()
     }
   })
+})
+
+describe('title bar', () => {
+  it.each(routes.filter((record) => record.buttons.length).map((record) => [record.route, record]))(
+    'names every button of %s for a screen reader',
+    (_route, record) => {
+      const bar = mount(TitleBar, { props: { record, canGoBack: true, scrollTop: 0 } })
+      const labels = bar.findAll('button').map((button) => button.attributes('aria-label'))
+      expect(labels).toHaveLength(record.buttons.length + 1)
+      expect(labels.every((label) => label && label.trim().length > 0)).toBe(true)
+    },
+  )
 })
 
 describe('icon', () => {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Article, ArticleCategory, ArticleHistory, ArticleMarkKind, DB } from '../db/tables'
 
-// Every query of the article family.
+// Every query of the article family. Members see published articles only.
 
 /** What a list row needs of an article. */
 export type ArticleSummaryRow = Pick<Article, 'id' | 'title' | 'thumbnail'>
@@ -25,6 +25,7 @@ export function newestArticles(db: Kysely<DB>, limit: number): Promise<NewestArt
       'article.thumbnail',
       'article_category.name as category_name',
     ])
+    .where('article.published', '=', 1)
     .orderBy('article.published_at', 'desc')
     .orderBy('article.id', 'desc')
     .limit(limit)
@@ -32,7 +33,12 @@ export function newestArticles(db: Kysely<DB>, limit: number): Promise<NewestArt
 }
 
 export async function articleExists(db: Kysely<DB>, id: number): Promise<boolean> {
-  const row = await db.selectFrom('article').select('id').where('id', '=', id).executeTakeFirst()
+  const row = await db
+    .selectFrom('article')
+    .select('id')
+    .where('id', '=', id)
+    .where('published', '=', 1)
+    .executeTakeFirst()
   return row !== undefined
 }
 
@@ -42,6 +48,7 @@ export async function countView(db: Kysely<DB>, id: number): Promise<boolean> {
     .updateTable('article')
     .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
     .where('id', '=', id)
+    .where('published', '=', 1)
     .executeTakeFirst()
   return result.numUpdatedRows > 0n
 }
@@ -63,6 +70,7 @@ export function findArticleDetail(
       'article_category.name as category_name',
     ])
     .where('article.id', '=', id)
+    .where('article.published', '=', 1)
     .executeTakeFirst()
 }
 
@@ -162,6 +170,7 @@ export function articlePage(
       eb
         .selectFrom('article')
         .select(['id', 'published_at'])
+        .where('published', '=', 1)
         .where('category_id', '=', categoryId)
         .orderBy('published_at', 'desc')
         .orderBy('id', 'desc')

@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestDatabase, TEST_DIALECTS, type TestDatabase } from '../testing/databases'
 import { migrateToLatest } from './migrations/index'
-import { preparedQuery } from './prepared'
+import { preparedQuery, preparedStatement } from './prepared'
 import type { DB } from './tables'
 import type { Kysely } from 'kysely'
 
@@ -88,5 +88,21 @@ describe.each(TEST_DIALECTS)('a prepared query on %s', (dialect) => {
     release()
     await open
     expect(await byKind(database.db, 'street', 2)).toEqual([{ name: '南街' }])
+  })
+  it('runs a prepared statement on the database and inside a transaction, values bound fresh', async () => {
+    const rename = preparedStatement((db: Kysely<DB>, name: string, from: string) =>
+      db.updateTable('dictionary_entry').set({ name }).where('name', '=', from),
+    )
+    const first = await rename(database.db, '北街', '东街')
+    expect(first.numAffectedRows).toBe(1n)
+    await expect(
+      database.db.transaction().execute(async (trx) => {
+        await rename(trx, "x' WHERE 1=1 --", '北街')
+        throw new Error('undo')
+      }),
+    ).rejects.toThrow('undo')
+    // The rolled-back rename is gone, and the hostile text was never SQL.
+    expect((await rename(database.db, '东街', '北街')).numAffectedRows).toBe(1n)
+    expect((await rename(database.db, '东街', '北街')).numAffectedRows).toBe(0n)
   })
 })

@@ -23,6 +23,8 @@ export interface MemberTable {
   role: Generated<'member' | 'admin'>
   password_hash: string | null
   closed_at: number | null
+  /** Set while an administrator has disabled the account. */
+  disabled_at: number | null
   created_at: number
   updated_at: number
 }
@@ -110,7 +112,7 @@ export type NewSmsOutboxMessage = Insertable<SmsOutboxTable>
 export type Notification = Selectable<NotificationTable>
 export type NewNotification = Insertable<NotificationTable>
 
-export interface DB extends ContentDB {
+export interface DB extends ContentDB, ConsoleDB {
   dictionary_entry: DictionaryEntryTable
   member: MemberTable
   member_identity: MemberIdentityTable
@@ -152,6 +154,8 @@ export interface ArticleTable {
   author: Generated<string>
   source: Generated<string>
   view_count: Generated<number>
+  /** 1 shown on the phone; 0 a draft or taken off by the console. */
+  published: Generated<number>
   published_at: number
   created_at: number
   updated_at: number
@@ -378,4 +382,27 @@ export interface ContentDB {
   exam_paper_answer: ExamPaperAnswerTable
   app_version: AppVersionTable
   app_package: AppPackageTable
+}
+
+// ---------------------------------------------------------------------------------------------
+// The console's audit log.
+// ---------------------------------------------------------------------------------------------
+
+export interface AuditEntryTable {
+  id: Generated<number>
+  actor_id: number
+  actor_name: string
+  action: string
+  target_type: string
+  target_id: number | null
+  summary: Generated<string>
+  address: string
+  at: number
+}
+
+export type AuditEntryRow = Selectable<AuditEntryTable>
+export type NewAuditEntry = Insertable<AuditEntryTable>
+
+export interface ConsoleDB {
+  audit_entry: AuditEntryTable
 }

@@ -13,11 +13,10 @@ import { formatDateTime } from '../http/dates'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createMember, login } from '../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../testing/harness'
+import { DAY, MINUTE } from '../time'
 import { createExam, type CreatedExam } from './fixtures'
-import { ANSWER_GRACE_MS, EXAM_MESSAGES } from './service'
-
-const MINUTE = 60_000
-const DAY = 24 * 60 * MINUTE
+import * as messages from './messages'
+import { ANSWER_GRACE_MS } from './service'
 
 interface Reply<T> {
   success: boolean
@@ -243,6 +242,23 @@ describe.each(TEST_DIALECTS)('exams on %s', (dialect) => {
         id: exam.id,
       })
       expect(detail.data!.startTime).toBe(formatDateTime(start.start_at, 'Asia/Shanghai'))
+      // The setting decides, not the zone the process runs in.
+      const inUtc = await buildApp({ ...t.ctx, config: { ...t.ctx.config, timeZone: 'UTC' } })
+      try {
+        const reply = await post(
+          inUtc,
+          '/appExamManage/selectManageDetail',
+          { id: exam.id },
+          {
+            cookie,
+          },
+        )
+        expect((reply.json().data as ExamDetail).startTime).toBe(
+          formatDateTime(start.start_at, 'UTC'),
+        )
+      } finally {
+        await inUtc.close()
+      }
     })
   })
 
@@ -281,7 +297,7 @@ describe.each(TEST_DIALECTS)('exams on %s', (dialect) => {
         const reply = await call(cookie, '/appExamManage/getExamExamineeDetails', {
           examId: hidden,
         })
-        expect(reply).toMatchObject({ success: false, msg: EXAM_MESSAGES.noSuchExam })
+        expect(reply).toMatchObject({ success: false, msg: messages.NO_SUCH_EXAM })
       }
     })
 
@@ -325,9 +341,9 @@ describe.each(TEST_DIALECTS)('exams on %s', (dialect) => {
     })
 
     it.each([
-      ['before the exam opens', { startIn: MINUTE, endIn: DAY }, EXAM_MESSAGES.notStarted],
-      ['after the exam has closed', { startIn: -DAY, endIn: -MINUTE }, EXAM_MESSAGES.ended],
-      ['when no attempts are left', { reexamine_num: 0 }, EXAM_MESSAGES.noAttemptsLeft],
+      ['before the exam opens', { startIn: MINUTE, endIn: DAY }, messages.EXAM_NOT_STARTED],
+      ['after the exam has closed', { startIn: -DAY, endIn: -MINUTE }, messages.EXAM_ENDED],
+      ['when no attempts are left', { reexamine_num: 0 }, messages.NO_ATTEMPTS_LEFT],
     ])('is refused %s', async (_name, fields, msg) => {
       const exam = await createExam(t.ctx, fields)
       const { cookie } = await member()
@@ -343,7 +359,7 @@ describe.each(TEST_DIALECTS)('exams on %s', (dialect) => {
       const first = await newPaper(cookie, examinee.id)
       await handExam(cookie, { id: first, examineeId: examinee.id }, 'member')
       const refused = await call(cookie, '/appExamManage/createPaper', { examineeId: examinee.id })
-      expect(refused).toMatchObject({ success: false, msg: EXAM_MESSAGES.noAttemptsLeft })
+      expect(refused).toMatchObject({ success: false, msg: messages.NO_ATTEMPTS_LEFT })
       await t.ctx.db
         .updateTable('exam_paper')
         .set({ reset_flag: 1 })
@@ -368,7 +384,7 @@ describe.each(TEST_DIALECTS)('exams on %s', (dialect) => {
       )
       expect(replies.filter((reply) => reply.success)).toHaveLength(1)
       for (const reply of replies.filter((r) => !r.success)) {
-        expect(reply.msg).toBe(EXAM_MESSAGES.paperOpen)
+        expect(reply.msg).toBe(messages.HAND_IN_FIRST)
       }
       const papers = await t.ctx.db
         .selectFrom('exam_paper')
@@ -419,9 +435,9 @@ describe.each(TEST_DIALECTS)('exams on %s', (dialect) => {
     })
 
     it.each([
-      ['an option of another question', 'otherOption', EXAM_MESSAGES.noSuchOption],
-      ['a question that does not exist', 'unknownQuestion', EXAM_MESSAGES.noSuchQuestion],
-      ['a handed-in paper', 'handedIn', EXAM_MESSAGES.paperEnded],
+      ['an option of another question', 'otherOption', messages.NOT_AN_OPTION],
+      ['a question that does not exist', 'unknownQuestion', messages.NO_SUCH_QUESTION],
+      ['a handed-in paper', 'handedIn', messages.PAPER_ENDED],
     ] as const)('is refused for %s', async (_name, fault, msg) => {
       const { who, sheet } = await openAttempt()
       const [first, second] = sheet.paperQuestionList
@@ -429,6 +445,36 @@ describe.each(TEST_DIALECTS)('exams on %s', (dialect) => {
       const question = fault === 'unknownQuestion' ? { ...first!, id: 999_999 } : first!
       const option = fault === 'otherOption' ? second!.optionsList[0]! : first!.optionsList[0]!
       expect(await save(who.cookie, question, option.id)).toMatchObject({ success: false, msg })
+    })
+  })
+
+  describe('the batch hand-in', () => {
+    it('ends and marks the open paper of a member who backed out, and then lets a new one begin', async () => {
+      const { exam, who, examinee, paperId, sheet } = await openAttempt()
+      const judge = sheet.paperQuestionList[4]!
+      await save(who.cookie, judge, correctOptions(exam, judge)[0]!.id)
+      const batch = () =>
+        call(who.cookie, '/appExamManage/handBatchExam', {
+          examineeId: examinee.id,
+          examStatus: 3,
+          submitType: 1,
+        })
+      expect((await batch()).success).toBe(true)
+      const ended = await paperRow(paperId)
+      expect(ended).toMatchObject({ status: 3, submit_type: 1, score: 30 })
+      // Again, with nothing open: nothing changes.
+      expect((await batch()).success).toBe(true)
+      expect(await paperRow(paperId)).toEqual(ended)
+      const next = await newPaper(who.cookie, examinee.id)
+      expect(next).not.toBe(paperId)
+    })
+
+    it('refuses a new paper while one is open', async () => {
+      const { who, examinee } = await openAttempt()
+      const reply = await call(who.cookie, '/appExamManage/createPaper', {
+        examineeId: examinee.id,
+      })
+      expect(reply).toEqual({ success: false, msg: messages.HAND_IN_FIRST })
     })
   })
 
@@ -483,7 +529,7 @@ describe.each(TEST_DIALECTS)('exams on %s', (dialect) => {
       expect((await save(who.cookie, single!, single!.optionsList[0]!.id)).success).toBe(true)
       t.advance(1001)
       const late = await save(who.cookie, single!, single!.optionsList[1]!.id)
-      expect(late).toMatchObject({ success: false, msg: EXAM_MESSAGES.timeUp })
+      expect(late).toMatchObject({ success: false, msg: messages.TIME_UP })
       const row = await paperRow(paperId)
       expect(row).toMatchObject({ status: 3, submit_type: 1 })
       const marked = (await review(who.cookie, paperId)).data!
@@ -516,33 +562,29 @@ describe.each(TEST_DIALECTS)('exams on %s', (dialect) => {
       const question = sheet.paperQuestionList[0]!
       const before = await paperRow(paperId)
       const attempts: [CallPath, Record<string, string | number>, string][] = [
-        ['/appExamManage/getExamExamineePaperDetails', { id: paperId }, EXAM_MESSAGES.noSuchPaper],
+        ['/appExamManage/getExamExamineePaperDetails', { id: paperId }, messages.NO_SUCH_PAPER],
         [
           '/appExamManage/saveExamineeAnswer',
           { questionId: question.id, answer: question.optionsList[0]!.id, questionType: 0 },
-          EXAM_MESSAGES.noSuchQuestion,
+          messages.NO_SUCH_QUESTION,
         ],
         [
           '/appExamManage/handExam',
           { id: paperId, examineeId: examinee.id, examStatus: 2, submitType: 0 },
-          EXAM_MESSAGES.noSuchPaper,
+          messages.NO_SUCH_PAPER,
         ],
-        [
-          '/appExamManage/getExamineePaperAnswerDetails',
-          { id: paperId },
-          EXAM_MESSAGES.noSuchPaper,
-        ],
+        ['/appExamManage/getExamineePaperAnswerDetails', { id: paperId }, messages.NO_SUCH_PAPER],
         [
           '/appExamManage/selectCount',
           { examineeId: examinee.id, resetFlag: 0 },
-          EXAM_MESSAGES.noSuchExaminee,
+          messages.NO_SUCH_EXAMINEE,
         ],
         [
           '/appExamManage/handBatchExam',
           { examineeId: examinee.id, examStatus: 3, submitType: 1 },
-          EXAM_MESSAGES.noSuchExaminee,
+          messages.NO_SUCH_EXAMINEE,
         ],
-        ['/appExamManage/createPaper', { examineeId: examinee.id }, EXAM_MESSAGES.noSuchExaminee],
+        ['/appExamManage/createPaper', { examineeId: examinee.id }, messages.NO_SUCH_EXAMINEE],
       ]
       for (const [path, form, msg] of attempts) {
         expect(await call(intruder.cookie, path, form), path).toEqual({ success: false, msg })
@@ -557,7 +599,7 @@ describe.each(TEST_DIALECTS)('exams on %s', (dialect) => {
         examStatus: 2,
         submitType: 0,
       })
-      expect(mixed).toMatchObject({ success: false, msg: EXAM_MESSAGES.noSuchPaper })
+      expect(mixed).toMatchObject({ success: false, msg: messages.NO_SUCH_PAPER })
       expect(who.id).not.toBe(own.id)
     })
 
@@ -565,7 +607,7 @@ describe.each(TEST_DIALECTS)('exams on %s', (dialect) => {
       const { who, paperId } = await openAttempt()
       expect(await review(who.cookie, paperId)).toEqual({
         success: false,
-        msg: EXAM_MESSAGES.reviewOfOpenPaper,
+        msg: messages.REVIEW_AFTER_HAND_IN,
       })
     })
   })
@@ -581,6 +623,11 @@ describe.each(TEST_DIALECTS)('exams on %s', (dialect) => {
       ['/appExamManage/saveExamineeAnswer', { questionId: 1, answer: 1, questionType: 7 }],
       ['/appExamManage/saveExamineeAnswer', { questionId: 1, questionType: 0 }],
       ['/appExamManage/createPaper', { examineeId: '-1' }],
+      ['/appExamManage/createPaper', { examineeId: '2147483648' }],
+      [
+        '/appExamManage/saveExamineeAnswer',
+        { questionId: 99999999999, answer: 1, questionType: 0 },
+      ],
     ] as [CallPath, Record<string, string | number>][])(
       '%s with %j is refused with a message',
       async (path, form) => {

@@ -1,9 +1,8 @@
 import type { AppContext } from '../context'
 import type { NewExam, QuestionKind } from '../db/tables'
+import { DAY } from '../time'
 
 // Test data of the exam family: each test inserts what it reads.
-
-const DAY = 24 * 3_600_000
 
 export interface BankQuestionSeed {
   kind: QuestionKind

@@ -1,12 +1,22 @@
 import type { Kysely } from 'kysely'
 import type { DialectName } from '../db/database'
-import { preparedQuery } from '../db/prepared'
-import type { DB, Exam, QuestionKind } from '../db/tables'
+import { groupCommitted } from '../db/groupCommit'
+import { preparedStatement } from '../db/prepared'
+import type {
+  DB,
+  Exam,
+  Examinee,
+  ExamPaper,
+  ExamPaperAnswer,
+  ExamPaperQuestion,
+  ExamQuestion,
+  ExamQuestionOption,
+} from '../db/tables'
 
 // Every query of the exam family.
 
 /** An exam as a member sees it, with the member's examinee id when the record exists. */
-export interface ExamRow extends Exam {
+export type ExamRow = Exam & {
   examinee_id: number | null
   /** 1 when the member has handed in a paper of this exam. */
   taken: number
@@ -104,26 +114,23 @@ export async function ensureExaminee(
 }
 
 /** The exam settings a paper is drawn, timed and marked by. */
-export interface ExamRules {
-  exam_id: number
-  start_at: number
-  end_at: number
-  cost_time: number
-  reexamine_num: number
-  out_num: number
-  published: number
-  single_count: number
-  single_points: number
-  multiple_count: number
-  multiple_points: number
-  judge_count: number
-  judge_points: number
-}
+export type ExamRules = { exam_id: Exam['id'] } & Pick<
+  Exam,
+  | 'start_at'
+  | 'end_at'
+  | 'cost_time'
+  | 'reexamine_num'
+  | 'out_num'
+  | 'published'
+  | 'single_count'
+  | 'single_points'
+  | 'multiple_count'
+  | 'multiple_points'
+  | 'judge_count'
+  | 'judge_points'
+>
 
-export interface ExamineeRow extends ExamRules {
-  id: number
-  member_id: number
-}
+export type ExamineeRow = Pick<Examinee, 'id' | 'member_id'> & ExamRules
 
 const EXAM_RULES = [
   'exam.id as exam_id',
@@ -155,19 +162,19 @@ export const PAPER_HANDED_IN = 2
 export const PAPER_AUTOMATIC = 3
 
 /** A paper with what its time limit and leave allowance come from. */
-export interface PaperRow {
-  id: number
-  examinee_id: number
-  member_id: number
-  examinee_name: string
-  status: number
-  score: number
-  started_at: number
-  ended_at: number | null
-  leave_count: number
-  cost_time: number
-  out_num: number
-}
+export type PaperRow = Pick<
+  ExamPaper,
+  | 'id'
+  | 'examinee_id'
+  | 'examinee_name'
+  | 'status'
+  | 'score'
+  | 'started_at'
+  | 'ended_at'
+  | 'leave_count'
+> &
+  Pick<Examinee, 'member_id'> &
+  Pick<Exam, 'cost_time' | 'out_num'>
 
 function papers(db: Kysely<DB>) {
   return db
@@ -227,48 +234,51 @@ export async function countAttempts(db: Kysely<DB>, examineeId: number): Promise
   return Number(row.count)
 }
 
-/**
- * Runs `work` in a transaction that holds the row `id` of `table`, so that the work of one paper
- * or one examinee takes turns: a row lock on PostgreSQL; on SQLite the transaction itself holds
- * the only writer connection.
- */
-async function inRowLock<T>(
+/** Runs `work` in one transaction; the `locked…` reads below take their row locks inside it. */
+export function inTransaction<T>(
   db: Kysely<DB>,
-  dialect: DialectName,
-  table: 'exam_paper' | 'examinee',
-  id: number,
   work: (trx: Kysely<DB>) => Promise<T>,
 ): Promise<T> {
-  return db.transaction().execute(async (trx) => {
-    if (dialect === 'postgres') {
-      await trx.selectFrom(table).select('id').where('id', '=', id).forUpdate().execute()
-    }
-    return work(trx)
-  })
+  return db.transaction().execute(work)
 }
 
-export function inPaperLock<T>(
+/** As inTransaction, for the small write of a busy call, whose commit may be shared (SQLite). */
+export function inSharedCommit<T>(
   db: Kysely<DB>,
+  dialect: DialectName,
+  work: (trx: Kysely<DB>) => Promise<T>,
+): Promise<T> {
+  return groupCommitted(db, dialect, work)
+}
+
+// The work of one paper, and the creation of papers of one examinee, take turns: the locked
+// reads hold the row on PostgreSQL until the transaction ends; on SQLite a transaction holds the
+// only writer connection, which is the same lock for every row.
+
+/** The paper, its row held. Inside a transaction. */
+export function lockedPaper(
+  trx: Kysely<DB>,
   dialect: DialectName,
   paperId: number,
-  work: (trx: Kysely<DB>) => Promise<T>,
-): Promise<T> {
-  return inRowLock(db, dialect, 'exam_paper', paperId, work)
+): Promise<PaperRow | undefined> {
+  return papers(trx)
+    .where('exam_paper.id', '=', paperId)
+    .$if(dialect === 'postgres', (query) => query.forUpdate('exam_paper'))
+    .executeTakeFirst()
 }
 
-export function inExamineeLock<T>(
-  db: Kysely<DB>,
+/** Holds the examinee's row. Inside a transaction. */
+export async function lockExaminee(
+  trx: Kysely<DB>,
   dialect: DialectName,
   examineeId: number,
-  work: (trx: Kysely<DB>) => Promise<T>,
-): Promise<T> {
-  return inRowLock(db, dialect, 'examinee', examineeId, work)
+): Promise<void> {
+  if (dialect === 'postgres') {
+    await trx.selectFrom('examinee').select('id').where('id', '=', examineeId).forUpdate().execute()
+  }
 }
 
-export interface BankQuestion {
-  id: number
-  kind: QuestionKind
-}
+export type BankQuestion = Pick<ExamQuestion, 'id' | 'kind'>
 
 export function bankOf(db: Kysely<DB>, examId: number): Promise<BankQuestion[]> {
   return db
@@ -326,13 +336,8 @@ export async function insertPaper(
   return id
 }
 
-export interface PaperQuestionRow {
-  id: number
-  location: number
-  points: number
-  kind: QuestionKind
-  stem: string
-}
+export type PaperQuestionRow = Pick<ExamPaperQuestion, 'id' | 'location' | 'points'> &
+  Pick<ExamQuestion, 'kind' | 'stem'>
 
 export function paperQuestions(db: Kysely<DB>, paperId: number): Promise<PaperQuestionRow[]> {
   return db
@@ -350,12 +355,10 @@ export function paperQuestions(db: Kysely<DB>, paperId: number): Promise<PaperQu
     .execute()
 }
 
-export interface PaperOptionRow {
-  paper_question_id: number
-  id: number
-  content: string
-  is_true: number
-}
+export type PaperOptionRow = { paper_question_id: ExamPaperQuestion['id'] } & Pick<
+  ExamQuestionOption,
+  'id' | 'content' | 'is_true'
+>
 
 /** The options of every question of the paper, each question's in display order. */
 export function paperOptions(db: Kysely<DB>, paperId: number): Promise<PaperOptionRow[]> {
@@ -379,10 +382,7 @@ export function paperOptions(db: Kysely<DB>, paperId: number): Promise<PaperOpti
     .execute()
 }
 
-export interface AnswerRow {
-  paper_question_id: number
-  option_id: number
-}
+export type AnswerRow = Pick<ExamPaperAnswer, 'paper_question_id' | 'option_id'>
 
 export function paperAnswers(db: Kysely<DB>, paperId: number): Promise<AnswerRow[]> {
   return db
@@ -400,20 +400,21 @@ export function paperAnswers(db: Kysely<DB>, paperId: number): Promise<AnswerRow
 }
 
 /** What a save needs to know about the question it answers; null option when not one of its. */
-export interface AnswerTargetRow {
-  paper_id: number
-  member_id: number
-  kind: QuestionKind
-  option_id: number | null
-}
+export type AnswerTargetRow = { paper_id: ExamPaper['id']; option_id: number | null } & Pick<
+  Examinee,
+  'member_id'
+> &
+  Pick<ExamPaper, 'status' | 'started_at'> &
+  Pick<Exam, 'cost_time'> &
+  Pick<ExamQuestion, 'kind'>
 
-// Asked on every tap of an option, the busiest call of an exam.
-const answerTargetQuery = preparedQuery(
-  (db: Kysely<DB>, paperQuestionId: number, optionId: number) =>
+function answerTargetOf(lock: boolean) {
+  return preparedStatement((db: Kysely<DB>, paperQuestionId: number, optionId: number) =>
     db
       .selectFrom('exam_paper_question')
       .innerJoin('exam_paper', 'exam_paper.id', 'exam_paper_question.paper_id')
       .innerJoin('examinee', 'examinee.id', 'exam_paper.examinee_id')
+      .innerJoin('exam', 'exam.id', 'examinee.exam_id')
       .innerJoin('exam_question', 'exam_question.id', 'exam_paper_question.question_id')
       .leftJoin('exam_question_option', (join) =>
         join
@@ -423,19 +424,51 @@ const answerTargetQuery = preparedQuery(
       .select([
         'exam_paper.id as paper_id',
         'examinee.member_id',
+        'exam_paper.status',
+        'exam_paper.started_at',
+        'exam.cost_time',
         'exam_question.kind',
         'exam_question_option.id as option_id',
       ])
-      .where('exam_paper_question.id', '=', paperQuestionId),
+      .where('exam_paper_question.id', '=', paperQuestionId)
+      .$if(lock, (query) => query.forUpdate('exam_paper')),
+  )
+}
+
+// A save runs these on every tap, the busiest calls of an exam: compiled once.
+const answerTarget = { postgres: answerTargetOf(true), sqlite: answerTargetOf(false) }
+
+const deleteAnswers = preparedStatement((db: Kysely<DB>, paperQuestionId: number) =>
+  db.deleteFrom('exam_paper_answer').where('paper_question_id', '=', paperQuestionId),
 )
 
-export async function answerTarget(
-  db: Kysely<DB>,
+const deleteAnswer = preparedStatement(
+  (db: Kysely<DB>, paperQuestionId: number, optionId: number) =>
+    db
+      .deleteFrom('exam_paper_answer')
+      .where('paper_question_id', '=', paperQuestionId)
+      .where('option_id', '=', optionId),
+)
+
+const insertAnswer = preparedStatement(
+  (db: Kysely<DB>, paperQuestionId: number, optionId: number, at: number) =>
+    db
+      .insertInto('exam_paper_answer')
+      .values({ paper_question_id: paperQuestionId, option_id: optionId, answered_at: at }),
+)
+
+/**
+ * The paper question with its paper, the paper's row held, and the tapped option when it is one
+ * of the question's, in one round trip. Inside a transaction.
+ */
+export async function lockedAnswerTarget(
+  trx: Kysely<DB>,
+  dialect: DialectName,
   paperQuestionId: number,
   optionId: number,
 ): Promise<AnswerTargetRow | undefined> {
-  const [row] = await answerTargetQuery(db, paperQuestionId, optionId)
-  return row
+  const { rows } = await answerTarget[dialect](trx, paperQuestionId, optionId)
+  return rows[0]
 }
 
 /** Makes `optionId` the question's only answer. */
@@ -445,14 +478,8 @@ export async function replaceAnswer(
   optionId: number,
   at: number,
 ): Promise<void> {
-  await db
-    .deleteFrom('exam_paper_answer')
-    .where('paper_question_id', '=', paperQuestionId)
-    .execute()
-  await db
-    .insertInto('exam_paper_answer')
-    .values({ paper_question_id: paperQuestionId, option_id: optionId, answered_at: at })
-    .execute()
+  await deleteAnswers(db, paperQuestionId)
+  await insertAnswer(db, paperQuestionId, optionId, at)
 }
 
 /** Adds `optionId` to the question's answers, or takes it away when it was there. */
@@ -462,16 +489,9 @@ export async function toggleAnswer(
   optionId: number,
   at: number,
 ): Promise<void> {
-  const removed = await db
-    .deleteFrom('exam_paper_answer')
-    .where('paper_question_id', '=', paperQuestionId)
-    .where('option_id', '=', optionId)
-    .executeTakeFirst()
-  if (removed.numDeletedRows > 0n) return
-  await db
-    .insertInto('exam_paper_answer')
-    .values({ paper_question_id: paperQuestionId, option_id: optionId, answered_at: at })
-    .execute()
+  const removed = await deleteAnswer(db, paperQuestionId, optionId)
+  if ((removed.numAffectedRows ?? 0n) > 0n) return
+  await insertAnswer(db, paperQuestionId, optionId, at)
 }
 
 export async function countLeave(db: Kysely<DB>, paperId: number): Promise<void> {

@@ -5,6 +5,7 @@ import { ok } from '../http/envelope'
 import type { FormReader } from '../http/form'
 import { Refusal } from '../http/refusal'
 import type { Sessions } from '../http/session'
+import { HAND_IN_KIND_MALFORMED } from './messages'
 import * as exams from './service'
 
 /** One of the texts `allowed`, or a refusal naming the field. */
@@ -32,7 +33,7 @@ function handInBy(
       : status === '3' && submitType === '1'
         ? 'automatic'
         : undefined
-  if (by === undefined || !allowed.includes(by)) throw new Refusal('交卷方式有误')
+  if (by === undefined || !allowed.includes(by)) throw new Refusal(HAND_IN_KIND_MALFORMED)
   return by
 }
 

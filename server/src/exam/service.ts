@@ -9,8 +9,10 @@ import type { Kysely } from 'kysely'
 import type { AppContext } from '../context'
 import type { DB } from '../db/tables'
 import { Refusal } from '../http/refusal'
+import { MINUTE, SECOND } from '../time'
 import { drawPaper } from './draw'
 import { scoreOf } from './marking'
+import * as messages from './messages'
 import {
   toExamDetail,
   toExamineeRecord,
@@ -29,25 +31,8 @@ import {
   type PaperRow,
 } from './repository'
 
-export const EXAM_MESSAGES = {
-  noSuchExam: '未找到该考试',
-  noSuchExaminee: '未找到考生信息',
-  noSuchPaper: '未找到该试卷',
-  noSuchQuestion: '未找到该题目',
-  noSuchOption: '所选答案不属于该题目',
-  notStarted: '考试尚未开始',
-  ended: '考试已结束',
-  noAttemptsLeft: '您的考试次数已用完,如需重考请联系超级管理员',
-  paperOpen: '您还有未交卷的试卷,请先交卷',
-  paperEnded: '试卷已交卷,不能再作答',
-  timeUp: '考试时间已到,不能再作答',
-  reviewOfOpenPaper: '试卷尚未交卷,暂不能查看答案',
-} as const
-
 /** Answers still count this long after the time is up: the phone's countdown starts late. */
-export const ANSWER_GRACE_MS = 30_000
-
-const MINUTE = 60_000
+export const ANSWER_GRACE_MS = 30 * SECOND
 
 /** When the paper's time runs out; the phone's countdown reaches zero a little later. */
 function timeUpAt(paper: Pick<PaperRow, 'started_at' | 'cost_time'>): number {
@@ -55,7 +40,7 @@ function timeUpAt(paper: Pick<PaperRow, 'started_at' | 'cost_time'>): number {
 }
 
 /** After this nothing more is accepted for the paper, and the next call ends it. */
-function isOverdue(paper: PaperRow, now: number): boolean {
+function isOverdue(paper: Pick<PaperRow, 'started_at' | 'cost_time'>, now: number): boolean {
   return now > timeUpAt(paper) + ANSWER_GRACE_MS
 }
 
@@ -73,7 +58,7 @@ export async function catalogue(
 
 async function visibleExam(ctx: AppContext, memberId: number, examId: number) {
   const exam = await repo.findVisibleExam(ctx.db, memberId, examId)
-  if (!exam) throw new Refusal(EXAM_MESSAGES.noSuchExam)
+  if (!exam) throw new Refusal(messages.NO_SUCH_EXAM)
   return exam
 }
 
@@ -107,7 +92,7 @@ async function ownExaminee(
 ): Promise<ExamineeRow> {
   const examinee = await repo.findExaminee(ctx.db, examineeId)
   if (!examinee || examinee.member_id !== memberId) {
-    throw new Refusal(EXAM_MESSAGES.noSuchExaminee)
+    throw new Refusal(messages.NO_SUCH_EXAMINEE)
   }
   await settleOverdue(ctx, await repo.openPapersOfExaminee(ctx.db, examineeId))
   return examinee
@@ -144,16 +129,17 @@ export async function createPaper(
   examineeId: number,
 ): Promise<{ id: number }> {
   const examinee = await ownExaminee(ctx, memberId, examineeId)
-  const id = await repo.inExamineeLock(ctx.db, ctx.dialect, examineeId, async (trx) => {
+  const id = await repo.inTransaction(ctx.db, async (trx) => {
+    await repo.lockExaminee(trx, ctx.dialect, examineeId)
     const now = ctx.now()
-    if (!examinee.published) throw new Refusal(EXAM_MESSAGES.noSuchExam)
-    if (now < examinee.start_at) throw new Refusal(EXAM_MESSAGES.notStarted)
-    if (now >= examinee.end_at) throw new Refusal(EXAM_MESSAGES.ended)
+    if (!examinee.published) throw new Refusal(messages.NO_SUCH_EXAM)
+    if (now < examinee.start_at) throw new Refusal(messages.EXAM_NOT_STARTED)
+    if (now >= examinee.end_at) throw new Refusal(messages.EXAM_ENDED)
     if ((await repo.openPapersOfExaminee(trx, examineeId)).length > 0) {
-      throw new Refusal(EXAM_MESSAGES.paperOpen)
+      throw new Refusal(messages.HAND_IN_FIRST)
     }
     if ((await repo.countAttempts(trx, examineeId)) >= examinee.reexamine_num) {
-      throw new Refusal(EXAM_MESSAGES.noAttemptsLeft)
+      throw new Refusal(messages.NO_ATTEMPTS_LEFT)
     }
     const questions = drawPaper(await repo.bankOf(trx, examinee.exam_id), {
       single: { count: examinee.single_count, points: examinee.single_points },
@@ -169,7 +155,7 @@ export async function createPaper(
 /** The caller's own paper; another member's is answered as unknown. */
 async function ownPaper(ctx: AppContext, memberId: number, paperId: number): Promise<PaperRow> {
   const paper = await repo.findPaper(ctx.db, paperId)
-  if (!paper || paper.member_id !== memberId) throw new Refusal(EXAM_MESSAGES.noSuchPaper)
+  if (!paper || paper.member_id !== memberId) throw new Refusal(messages.NO_SUCH_PAPER)
   const ended = await settleOverdue(ctx, await repo.openPapersOfExaminee(ctx.db, paper.examinee_id))
   return ended.includes(paperId) ? ((await repo.findPaper(ctx.db, paperId)) ?? paper) : paper
 }
@@ -198,7 +184,7 @@ export async function markedPaper(
   paperId: number,
 ): Promise<MarkedPaper> {
   const paper = await ownPaper(ctx, memberId, paperId)
-  if (paper.status === PAPER_OPEN) throw new Refusal(EXAM_MESSAGES.reviewOfOpenPaper)
+  if (paper.status === PAPER_OPEN) throw new Refusal(messages.REVIEW_AFTER_HAND_IN)
   return toMarkedPaper(paper, await contentOf(ctx.db, paperId), ctx.config.timeZone)
 }
 
@@ -213,20 +199,22 @@ export async function saveAnswer(
   paperQuestionId: number,
   optionId: number,
 ): Promise<void> {
-  const target = await repo.answerTarget(ctx.db, paperQuestionId, optionId)
-  if (!target || target.member_id !== memberId) throw new Refusal(EXAM_MESSAGES.noSuchQuestion)
-  if (target.option_id === null) throw new Refusal(EXAM_MESSAGES.noSuchOption)
-  const refusal = await repo.inPaperLock(ctx.db, ctx.dialect, target.paper_id, async (trx) => {
-    const paper = await repo.findPaper(trx, target.paper_id)
-    if (!paper || paper.status !== PAPER_OPEN) return EXAM_MESSAGES.paperEnded
+  const outcome = await repo.inSharedCommit(ctx.db, ctx.dialect, async (trx) => {
+    const target = await repo.lockedAnswerTarget(trx, ctx.dialect, paperQuestionId, optionId)
+    if (!target || target.member_id !== memberId) return messages.NO_SUCH_QUESTION
+    if (target.option_id === null) return messages.NOT_AN_OPTION
+    if (target.status !== PAPER_OPEN) return messages.PAPER_ENDED
     const now = ctx.now()
-    if (isOverdue(paper, now)) return EXAM_MESSAGES.timeUp
+    if (isOverdue(target, now)) return { overdue: target.paper_id }
     if (target.kind === 'multiple') await repo.toggleAnswer(trx, paperQuestionId, optionId, now)
     else await repo.replaceAnswer(trx, paperQuestionId, optionId, now)
     return undefined
   })
-  if (refusal === EXAM_MESSAGES.timeUp) await endPaper(ctx, target.paper_id, 'automatic')
-  if (refusal) throw new Refusal(refusal)
+  if (typeof outcome === 'object') {
+    await endPaper(ctx, outcome.overdue, 'automatic')
+    throw new Refusal(messages.TIME_UP)
+  }
+  if (outcome) throw new Refusal(outcome)
 }
 
 /**
@@ -243,14 +231,14 @@ export async function handIn(
   kind: HandInBy,
 ): Promise<void> {
   const paper = await ownPaper(ctx, memberId, paperId)
-  if (paper.examinee_id !== examineeId) throw new Refusal(EXAM_MESSAGES.noSuchPaper)
+  if (paper.examinee_id !== examineeId) throw new Refusal(messages.NO_SUCH_PAPER)
   if (paper.status !== PAPER_OPEN) return
   if (kind === 'member') {
     await endPaper(ctx, paperId, 'member')
     return
   }
-  await repo.inPaperLock(ctx.db, ctx.dialect, paperId, async (trx) => {
-    const current = await repo.findPaper(trx, paperId)
+  await repo.inTransaction(ctx.db, async (trx) => {
+    const current = await repo.lockedPaper(trx, ctx.dialect, paperId)
     if (!current || current.status !== PAPER_OPEN) return
     const leaves = current.leave_count + 1
     if (ctx.now() >= timeUpAt(current) || leaves > current.out_num) {
@@ -270,8 +258,8 @@ async function settleOverdue(ctx: AppContext, papers: readonly PaperRow[]): Prom
 }
 
 async function endPaper(ctx: AppContext, paperId: number, kind: HandInBy): Promise<void> {
-  await repo.inPaperLock(ctx.db, ctx.dialect, paperId, async (trx) => {
-    const paper = await repo.findPaper(trx, paperId)
+  await repo.inTransaction(ctx.db, async (trx) => {
+    const paper = await repo.lockedPaper(trx, ctx.dialect, paperId)
     if (paper && paper.status === PAPER_OPEN) await endPaperIn(ctx, trx, paper, kind)
   })
 }

@@ -8,8 +8,7 @@ const CONTENT_SECURITY_POLICY = [
   // The QR decoder is WebAssembly; no script is ever inline.
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
-  // Vant's icon font is inlined in its CSS as a data: URL.
-  "font-src 'self' data:",
+  "font-src 'self'",
   "img-src 'self' data: blob: https:",
   "media-src 'self' blob: https:",
   'frame-src https:',

@@ -14,10 +14,11 @@ const liveSession = preparedQuery((db: Kysely<DB>, idHash: string) =>
     .innerJoin('member', 'member.id', 'session.member_id')
     .select(['member.id', 'member.role', 'session.created_at', 'session.last_seen_at'])
     .where('session.id_hash', '=', idHash)
-    .where('member.closed_at', 'is', null),
+    .where('member.closed_at', 'is', null)
+    .where('member.disabled_at', 'is', null),
 )
 
-/** The session and its member, unless the member's account is closed. */
+/** The session and its member, unless the member's account is closed or disabled. */
 export async function findLiveSession(
   db: Kysely<DB>,
   idHash: string,

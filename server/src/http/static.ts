@@ -1,36 +1,61 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import { PICTURE_HASH_LENGTH } from '@brindlewick/protocol'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 
 export interface StaticOptions {
   uploadDir: string
   clientDir: string
+  /** The operators' console, served at /console/. */
+  consoleDir: string
 }
 
-/** Uploaded pictures at /uploads/, and the built client at / when it has been built. */
+const FOR_GOOD = 'public, max-age=31536000, immutable'
+const namedByContent = new RegExp(`\\.[0-9a-f]{${PICTURE_HASH_LENGTH}}(\\.\\d+w)?\\.[a-z0-9]+$`)
+const isNamedByContent = (file: string) => namedByContent.test(path.basename(file))
+
+// Hashed file names change with their content, so they may be kept for good; index.html must be
+// checked every time so a new release is picked up.
+function releaseHeaders(reply: FastifyReply, file: string): void {
+  const hashed = file.includes(`${path.sep}assets${path.sep}`)
+  reply.header('Cache-Control', hashed ? FOR_GOOD : 'no-cache')
+}
+
+/**
+ * Uploaded pictures at /uploads/, the built console at /console/ and the built client at /, each
+ * when it has been built.
+ */
 export async function staticFiles(
   app: FastifyInstance,
-  { uploadDir, clientDir }: StaticOptions,
+  { uploadDir, clientDir, consoleDir }: StaticOptions,
 ): Promise<void> {
   fs.mkdirSync(uploadDir, { recursive: true })
   await app.register(fastifyStatic, {
     root: uploadDir,
     prefix: '/uploads/',
     decorateReply: false,
-    maxAge: '1d',
-  })
-  if (!fs.existsSync(path.join(clientDir, 'index.html'))) return
-  await app.register(fastifyStatic, {
-    root: clientDir,
-    prefix: '/',
-    decorateReply: false,
     cacheControl: false,
     setHeaders(reply, file) {
-      // Hashed file names change with their content, so they may be kept for good;
-      // index.html must be checked every time so a new release is picked up.
-      const hashed = file.includes(`${path.sep}assets${path.sep}`)
-      reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      // A file named by its content never changes under that name; one uploaded under a name of
+      // its own may be replaced, so it is kept a day.
+      reply.header('Cache-Control', isNamedByContent(file) ? FOR_GOOD : 'public, max-age=86400')
     },
   })
+  for (const [root, prefix] of [
+    [consoleDir, '/console/'],
+    [clientDir, '/'],
+  ] as const) {
+    if (!fs.existsSync(path.join(root, 'index.html'))) continue
+    await app.register(fastifyStatic, {
+      root,
+      prefix,
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: releaseHeaders,
+    })
+    // /console, as an operator may type it, goes on to the page.
+    if (prefix !== '/')
+      app.get(prefix.slice(0, -1), (_request, reply) => reply.redirect(prefix, 301))
+  }
 }

@@ -69,6 +69,30 @@ describe('the home view', () => {
     expect(app.navigation.at(-1)).toEqual({ type: 'open', url: '/pages/article/particulars?id=8' })
   })
 
+  it('asks for the first picture first, in the size and format shown, and the others later', async () => {
+    const hash = '0123456789abcdef'
+    const { view } = await drawHome(
+      [
+        { filePath: `/uploads/seed/a.${hash}.jpg`, articleId: 1, status: 0 },
+        { filePath: '/uploads/b.jpg', articleId: 2, status: 0 },
+      ],
+      2,
+    )
+    const [first, second] = view.findAll('.home__slide-picture')
+    expect(first!.attributes()).toMatchObject({ fetchpriority: 'high', loading: 'eager' })
+    expect(second!.attributes('fetchpriority')).toBeUndefined()
+    expect(second!.attributes('loading')).toBe('lazy')
+    // A stored picture offers its copies, best format first; any other address is shown as is.
+    const sources = view.findAll('.home__slide source')
+    expect(sources.map((source) => source.attributes('type'))).toEqual(['image/avif', 'image/webp'])
+    expect(sources[0]!.attributes('srcset')).toBe(
+      `http://brindlewick.test/uploads/seed/a.${hash}.320w.avif 320w, ` +
+        `http://brindlewick.test/uploads/seed/a.${hash}.640w.avif 640w`,
+    )
+    expect(sources[0]!.attributes('sizes')).toBe('100vw')
+    expect(view.findAll('.home__slide')[1]!.find('source').exists()).toBe(false)
+  })
+
   it('lets only the icon of "填填看" react: its label does nothing', async () => {
     const { app, view } = await drawHome([], 0)
     const cell = view.find('[data-grid="填填看"]')

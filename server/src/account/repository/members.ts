@@ -10,7 +10,7 @@ function logsInWith(text: string) {
     eb.or([eb('login_name', '=', text), eb('phone', '=', text)])
 }
 
-/** A live (not closed) member by login name or mobile number. */
+/** A live (neither closed nor disabled) member by login name or mobile number. */
 export function findMemberByUserName(
   db: Kysely<DB>,
   userName: string,
@@ -19,6 +19,7 @@ export function findMemberByUserName(
     .selectFrom('member')
     .selectAll()
     .where('closed_at', 'is', null)
+    .where('disabled_at', 'is', null)
     .where(logsInWith(userName))
     .executeTakeFirst()
 }

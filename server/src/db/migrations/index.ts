@@ -5,6 +5,7 @@ import * as content from './2026-12-23-02-content'
 import * as examAudience from './2026-12-23-03-exam-audience'
 import * as notificationAudience from './2026-12-23-04-notification-audience'
 import * as limits from './2026-12-23-05-limits'
+import * as console from './2026-12-23-06-console'
 
 // Listed by hand rather than read from the folder, so the set is fixed at build time.
 // Names sort by date; a migration, once released, is never edited.
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-23-03-exam-audience': examAudience,
   '2026-12-23-04-notification-audience': notificationAudience,
   '2026-12-23-05-limits': limits,
+  '2026-12-23-06-console': console,
 }
 
 /** The PostgreSQL schema our tables go to; undefined on SQLite, which has no schemas. */

@@ -65,6 +65,7 @@ describe.each(TEST_DIALECTS)('migrations on an empty %s database', (dialect) => 
       'exam_paper_answer',
       'app_version',
       'app_package',
+      'audit_entry',
     ]) {
       expect(tables).toContain(expected)
     }

@@ -187,17 +187,13 @@ export const CURRENT_EXAM: ExamSeed = {
 /** The safety signs the picture questions show, each a file under the seed's picture folder. */
 export const SIGNS: readonly SafetySign[] = ['prohibition', 'warning', 'mandatory', 'exit']
 
-export function signFile(sign: SafetySign): string {
-  return `sign-${sign}.jpg`
-}
-
 /** An option that is a picture of a sign, as the exam screen shows it. */
-function signOption(sign: SafetySign, address: string): string {
-  return `<img src="${address}${signFile(sign)}" alt="" style="width:60px;height:60px">`
+function signOption(sign: SafetySign, address: (sign: SafetySign) => string): string {
+  return `<img src="${address(sign)}" alt="" style="width:60px;height:60px">`
 }
 
-/** The exams whose option texts point at the seed's pictures under `address`. */
-export function signsExam(address: string): ExamSeed {
+/** The exam whose option texts show the seed's pictures of the signs, at `address`. */
+export function signsExam(address: (sign: SafetySign) => string): ExamSeed {
   return {
     id: 3,
     name: '安全标志识别小测验',

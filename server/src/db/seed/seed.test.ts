@@ -103,7 +103,10 @@ describe.each(TEST_DIALECTS)('the demo content on %s', (dialect) => {
         }
       }
     }
-    expect(addresses).toContain('/uploads/seed/classroom-69.mp4')
+    // Named by their content, so they may be cached for good.
+    expect(
+      [...addresses].some((a) => /^\/uploads\/seed\/classroom-69\.[0-9a-f]{16}\.mp4$/.test(a)),
+    ).toBe(true)
     for (const address of addresses) {
       const reply = await t.app.inject({ method: 'GET', url: address })
       expect(reply.statusCode, address).toBe(200)

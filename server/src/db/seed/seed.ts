@@ -21,7 +21,6 @@ import {
   PAST_EXAM,
   SIGNS,
   UPCOMING_EXAM,
-  signFile,
   signsExam,
   type ExamSeed,
 } from './exams'
@@ -36,7 +35,8 @@ import {
   partyId,
   streetId,
 } from './people'
-import { drawCover, drawSafetySign } from './pictures'
+import { storeFile, storePicture } from '../../uploads/storedFiles'
+import { drawCover, drawSafetySign, type SafetySign } from './pictures'
 import { SERIES } from './series'
 
 export interface SeedOptions {
@@ -63,9 +63,11 @@ export async function seedDemo(db: Kysely<DB>, options: SeedOptions): Promise<vo
   const now = options.now ?? Date.now()
   // Whole hours read better in lists than the second the seed happened to run.
   const hour = now - (now % HOUR)
-  const covers = writeCovers(options.uploadDir)
-  writeSigns(options.uploadDir)
-  copyFilms(options.uploadDir)
+  const folder = path.join(options.uploadDir, SEED_PICTURE_FOLDER)
+  fs.mkdirSync(folder, { recursive: true })
+  const covers = await writeCovers(folder)
+  const signs = writeSigns(folder)
+  const films = copyFilms(folder)
   const [adminHash, demoHash] = await Promise.all([
     hashPassword(options.demoPassword),
     hashPassword(options.demoPassword),
@@ -77,14 +79,20 @@ export async function seedDemo(db: Kysely<DB>, options: SeedOptions): Promise<vo
 
   await db.transaction().execute(async (trx) => {
     await seedPeople(trx, hashes, now)
-    await seedArticles(trx, covers, hour, now)
+    await seedArticles(trx, { covers, films }, hour, now)
     await seedActivities(trx, hour, now)
     await seedNotifications(trx, hour)
     await seedSuggestions(trx, hour)
     const next = { question: 1, option: 1, examinee: 1 }
     await seedExam(trx, CURRENT_EXAM, hour, [DEMO_ID, ADMIN_ID], next)
     const past = await seedExam(trx, PAST_EXAM, hour, [DEMO_ID], next)
-    await seedExam(trx, signsExam(PICTURE_ADDRESS), hour, [], next)
+    await seedExam(
+      trx,
+      signsExam((sign) => signs.get(sign)!),
+      hour,
+      [],
+      next,
+    )
     await seedExam(trx, UPCOMING_EXAM, hour, [], next)
     await seedPastAttempt(trx, past, hour)
     await trx
@@ -104,34 +112,50 @@ export async function seedDemo(db: Kysely<DB>, options: SeedOptions): Promise<vo
 }
 
 /** One cover per leaf category; returns their public addresses by category id. */
-function writeCovers(uploadDir: string): Map<number, string> {
-  const folder = path.join(uploadDir, SEED_PICTURE_FOLDER)
-  fs.mkdirSync(folder, { recursive: true })
-  const addresses = new Map<number, string>()
-  for (const category of CATEGORIES) {
-    if (!category.cover) continue
-    const file = `cover-${category.id}.jpg`
-    fs.writeFileSync(path.join(folder, file), drawCover(category.cover))
-    addresses.set(category.id, PICTURE_ADDRESS + file)
-  }
-  return addresses
+async function writeCovers(folder: string): Promise<Map<number, string>> {
+  const stored = await Promise.all(
+    CATEGORIES.flatMap(({ id, cover }) =>
+      cover
+        ? [storePicture(folder, `cover-${id}`, drawCover(cover)).then((f) => [id, f] as const)]
+        : [],
+    ),
+  )
+  return new Map(stored.map(([id, file]) => [id, PICTURE_ADDRESS + file]))
 }
 
-/** The safety signs that the picture questions show. */
-function writeSigns(uploadDir: string): void {
-  const folder = path.join(uploadDir, SEED_PICTURE_FOLDER)
-  for (const sign of SIGNS)
-    fs.writeFileSync(path.join(folder, signFile(sign)), drawSafetySign(sign))
+/** The safety signs that the picture questions show; returns their public addresses. */
+function writeSigns(folder: string): Map<SafetySign, string> {
+  return new Map(
+    SIGNS.map((sign) => [
+      sign,
+      PICTURE_ADDRESS + storeFile(folder, `sign-${sign}`, 'jpg', drawSafetySign(sign)),
+    ]),
+  )
 }
 
 // The classroom films are real files, made once by media/make-videos.sh and shipped as they are.
 const FILMS_DIR = path.join(import.meta.dirname, 'media')
 
-function copyFilms(uploadDir: string): void {
-  const folder = path.join(uploadDir, SEED_PICTURE_FOLDER)
+/** Stores the films; returns their public addresses by the address the articles name them by. */
+function copyFilms(folder: string): Map<string, string> {
+  const addresses = new Map<string, string>()
   for (const file of fs.readdirSync(FILMS_DIR)) {
-    if (file.endsWith('.mp4')) fs.copyFileSync(path.join(FILMS_DIR, file), path.join(folder, file))
+    if (!file.endsWith('.mp4')) continue
+    const stored = storeFile(
+      folder,
+      file.slice(0, -4),
+      'mp4',
+      fs.readFileSync(path.join(FILMS_DIR, file)),
+    )
+    addresses.set(PICTURE_ADDRESS + file, PICTURE_ADDRESS + stored)
   }
+  return addresses
+}
+
+/** The stored files' public addresses that the articles refer to. */
+interface SeedFiles {
+  covers: Map<number, string>
+  films: Map<string, string>
 }
 
 async function seedPeople(db: Kysely<DB>, hashes: Map<number, string>, now: number) {
@@ -177,7 +201,7 @@ async function seedPeople(db: Kysely<DB>, hashes: Map<number, string>, now: numb
     .execute()
 }
 
-function articleHtml(article: ArticleSeed, picture: string): string {
+function articleHtml(article: ArticleSeed, picture: string, video: string | null): string {
   const parts = [
     `<p>${escapeHtml(article.lead)}</p>`,
     `<p><img src="${picture}" alt="${escapeHtml(article.title)}"></p>`,
@@ -185,13 +209,13 @@ function articleHtml(article: ArticleSeed, picture: string): string {
     ...article.body.map((paragraph) => `<p>${escapeHtml(paragraph)}</p>`),
   ]
   // Exactly the form whose address the client plays: src first, then nothing but data-setup.
-  if (article.video) parts.push(`<video src="${article.video}" data-setup="{}"></video>`)
+  if (video) parts.push(`<video src="${video}" data-setup="{}"></video>`)
   return parts.join('\n')
 }
 
 async function seedArticles(
   db: Kysely<DB>,
-  covers: Map<number, string>,
+  { covers, films }: SeedFiles,
   hour: number,
   now: number,
 ) {
@@ -215,6 +239,12 @@ async function seedArticles(
     if (!address) throw new Error(`category ${article.categoryId} has no cover`)
     return address
   }
+  const film = (article: ArticleSeed) => {
+    if (!article.video) return null
+    const address = films.get(article.video)
+    if (!address) throw new Error(`no film ${article.video} in ${FILMS_DIR}`)
+    return address
+  }
   // A fixed shuffle of the publishing order, so the newest row mixes the channels; the long
   // series come after every written article, a few hours apart.
   const publishedAt = (i: number) =>
@@ -232,8 +262,8 @@ async function seedArticles(
           title: article.title,
           thumbnail: cover(article),
           summary: article.lead,
-          content: articleHtml(article, cover(article)),
-          video: article.video ?? null,
+          content: articleHtml(article, cover(article), film(article)),
+          video: film(article),
           author: article.author,
           source: '青石街道融媒体',
           view_count: 20 + ((i * 53) % 480),

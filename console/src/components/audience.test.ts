@@ -1,0 +1,74 @@
+// @vitest-environment happy-dom
+import type { MemberChoice } from '@brindlewick/protocol/console'
+import { flushPromises, mount } from '@vue/test-utils'
+import ElementPlus from 'element-plus'
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick, reactive } from 'vue'
+import { SERVICES } from '../services'
+import { ok, scriptedGateway } from '../testing'
+import { createAudiencePicker, type Audience } from './audience'
+import AudiencePicker from './AudiencePicker.vue'
+
+const ZHANG: MemberChoice = { id: 3, name: '张小红', phone: '13800000003' }
+const LI: MemberChoice = { id: 4, name: '李大明', phone: '13800000004' }
+
+describe('the audience picker', () => {
+  it('adds members once, removes them, and shows only the latest search', async () => {
+    const answers: Record<string, (value: unknown) => void> = {}
+    const gateway = scriptedGateway({})
+    gateway.call = ((_key: string, input: { text: string }) =>
+      new Promise((resolve) => (answers[input.text] = resolve))) as never
+    const audience = reactive<Audience>({ forEveryone: true, chosen: [] })
+    const picker = createAudiencePicker(gateway, audience)
+
+    const slow = picker.find('张')
+    const fast = picker.find('李')
+    answers['李']!(ok([LI]))
+    await fast
+    answers['张']!(ok([ZHANG]))
+    await slow
+    expect(picker.search.options).toEqual([LI])
+
+    picker.setEveryone(false)
+    picker.add(ZHANG)
+    picker.add(LI)
+    picker.add(ZHANG)
+    picker.remove(LI.id)
+    expect(audience).toEqual({ forEveryone: false, chosen: [ZHANG] })
+  })
+
+  it('lets the operator switch to chosen members, find one and drop one', async () => {
+    vi.useFakeTimers()
+    const gateway = scriptedGateway({ 'GET /members/choices': () => ok([ZHANG, LI]) })
+    const audience = reactive<Audience>({ forEveryone: true, chosen: [] })
+    const wrapper = mount(AudiencePicker, {
+      props: { audience },
+      attachTo: document.body,
+      global: { plugins: [ElementPlus], provide: { [SERVICES]: { gateway, session: {} } } },
+    })
+    expect(wrapper.find('[aria-label="查找会员"]').exists()).toBe(false)
+
+    await wrapper.findAll('input[type="radio"]')[1]!.setValue(true)
+    expect(audience.forEveryone).toBe(false)
+    expect(wrapper.text()).toContain('尚未选择会员')
+
+    const search = wrapper.find('input[aria-label="查找会员"], .audience__search input')
+    await search.setValue('张')
+    await vi.runAllTimersAsync()
+    await flushPromises()
+    expect(gateway.sent).toEqual([{ key: 'GET /members/choices', input: { text: '张' } }])
+
+    const option = [...document.querySelectorAll('.el-select-dropdown__item')].find((item) =>
+      item.textContent?.includes('张小红'),
+    ) as HTMLElement
+    option.click()
+    await nextTick()
+    expect(audience.chosen).toEqual([ZHANG])
+    expect(wrapper.text()).toContain('张小红')
+
+    await wrapper.find('.el-tag__close').trigger('click')
+    expect(audience.chosen).toEqual([])
+    wrapper.unmount()
+    vi.useRealTimers()
+  })
+})

@@ -1,0 +1,124 @@
+import type { ArticleRow, CarouselItem } from '@brindlewick/protocol/console'
+import { reactive } from 'vue'
+import type { Gateway } from '../../gateway'
+import { uploadPicture } from '../../pictures'
+
+export interface CarouselForm {
+  id?: number
+  picture: string
+  articleId: number | null
+  shown: boolean
+}
+
+export interface CarouselState {
+  items: CarouselItem[]
+  form: CarouselForm | null
+  articles: ArticleRow[]
+  loading: boolean
+  error: string
+}
+
+export function createCarousel(gateway: Gateway) {
+  const state = reactive<CarouselState>({
+    items: [],
+    form: null,
+    articles: [],
+    loading: false,
+    error: '',
+  })
+
+  async function load(): Promise<void> {
+    state.loading = true
+    const answer = await gateway.call('GET /carousel', {})
+    state.loading = false
+    if (answer.ok) state.items = answer.data
+    else state.error = answer.msg
+  }
+
+  async function order(ids: number[]): Promise<void> {
+    const answer = await gateway.call('POST /carousel/order', { ids })
+    if (answer.ok) state.items = answer.data
+    else {
+      state.error = answer.msg
+      await load()
+    }
+  }
+
+  return {
+    state,
+    load,
+    add(): void {
+      state.error = ''
+      state.form = { picture: '', articleId: null, shown: true }
+    },
+    edit(item: CarouselItem): void {
+      state.error = ''
+      state.articles = [{ id: item.articleId, title: item.articleTitle } as ArticleRow]
+      state.form = {
+        id: item.id,
+        picture: item.picture,
+        articleId: item.articleId,
+        shown: item.shown,
+      }
+    },
+    close(): void {
+      state.form = null
+    },
+    async findArticles(text: string): Promise<void> {
+      const answer = await gateway.call('GET /articles', {
+        pageSize: 20,
+        published: true,
+        ...(text.trim() ? { text: text.trim() } : {}),
+      })
+      if (answer.ok) state.articles = answer.data.rows
+    },
+    async uploadPicture(file: File): Promise<void> {
+      const uploaded = await uploadPicture(gateway, file)
+      if (uploaded.error !== undefined) state.error = uploaded.error
+      else if (state.form) state.form.picture = uploaded.url
+    },
+    async save(): Promise<void> {
+      const form = state.form
+      if (!form) return
+      if (!form.picture) state.error = '请上传图片'
+      else if (form.articleId === null) state.error = '请选择目标文章'
+      if (!form.picture || form.articleId === null) return
+      const answer = await gateway.call('POST /carousel/save', {
+        ...(form.id ? { id: form.id } : {}),
+        picture: form.picture,
+        articleId: form.articleId,
+        shown: form.shown,
+      })
+      if (!answer.ok) {
+        state.error = answer.msg
+        return
+      }
+      state.form = null
+      state.error = ''
+      await load()
+    },
+    async setShown(item: CarouselItem, shown: boolean): Promise<void> {
+      const answer = await gateway.call('POST /carousel/save', {
+        id: item.id,
+        picture: item.picture,
+        articleId: item.articleId,
+        shown,
+      })
+      if (!answer.ok) state.error = answer.msg
+      await load()
+    },
+    /** Moves an entry one place up (-1) or down (+1). */
+    move(index: number, step: -1 | 1): Promise<void> {
+      const ids = state.items.map((item) => item.id)
+      const target = index + step
+      if (target < 0 || target >= ids.length) return Promise.resolve()
+      ;[ids[index], ids[target]] = [ids[target]!, ids[index]!]
+      return order(ids)
+    },
+    async remove(id: number): Promise<void> {
+      const answer = await gateway.call('POST /carousel/delete', { id })
+      if (!answer.ok) state.error = answer.msg
+      await load()
+    },
+  }
+}

@@ -1,0 +1,115 @@
+import {
+  CONSOLE_API,
+  type MemberDetail,
+  type MemberDictionaries,
+  type MemberRow,
+} from '@brindlewick/protocol/console'
+import { reactive } from 'vue'
+import type { Gateway } from '../../gateway'
+
+export interface MemberFilterForm {
+  text: string
+  streetId: number | null
+  identityId: number | null
+  role: 'all' | 'member' | 'admin'
+}
+
+export interface MembersState {
+  filter: MemberFilterForm
+  dictionaries: MemberDictionaries
+  rows: MemberRow[]
+  total: number
+  page: number
+  pageSize: number
+  loading: boolean
+  error: string
+  /** The record open in the drawer. */
+  detail: MemberDetail | null
+}
+
+/** The filter as query fields: empty ones are left out. */
+export function filterQuery(filter: MemberFilterForm) {
+  return {
+    ...(filter.text.trim() ? { text: filter.text.trim() } : {}),
+    ...(filter.streetId ? { streetId: filter.streetId } : {}),
+    ...(filter.identityId ? { identityId: filter.identityId } : {}),
+    ...(filter.role === 'all' ? {} : { role: filter.role }),
+  }
+}
+
+export function createMembers(gateway: Gateway) {
+  const state = reactive<MembersState>({
+    filter: { text: '', streetId: null, identityId: null, role: 'all' },
+    dictionaries: { streets: [], parties: [], identities: [] },
+    rows: [],
+    total: 0,
+    page: 1,
+    pageSize: 20,
+    loading: false,
+    error: '',
+    detail: null,
+  })
+
+  async function load(): Promise<void> {
+    state.loading = true
+    const answer = await gateway.call('GET /members', {
+      page: state.page,
+      pageSize: state.pageSize,
+      ...filterQuery(state.filter),
+    })
+    state.loading = false
+    if (!answer.ok) {
+      state.error = answer.msg
+      return
+    }
+    state.error = ''
+    state.rows = answer.data.rows
+    state.total = answer.data.total
+  }
+
+  async function change(answer: Awaited<ReturnType<Gateway['call']>>): Promise<void> {
+    if (!answer.ok) {
+      state.error = answer.msg
+      return
+    }
+    state.error = ''
+    state.detail = answer.data as MemberDetail
+    await load()
+  }
+
+  return {
+    state,
+    async start(): Promise<void> {
+      const dictionaries = await gateway.call('GET /members/dictionaries', {})
+      if (dictionaries.ok) state.dictionaries = dictionaries.data
+      await load()
+    },
+    search(): Promise<void> {
+      state.page = 1
+      return load()
+    },
+    turnTo(page: number): Promise<void> {
+      state.page = page
+      return load()
+    },
+    async open(id: number): Promise<void> {
+      const answer = await gateway.call('GET /member', { id })
+      if (answer.ok) state.detail = answer.data
+      else state.error = answer.msg
+    },
+    close(): void {
+      state.detail = null
+    },
+    setRole: async (id: number, role: 'member' | 'admin') =>
+      change(await gateway.call('POST /members/role', { id, role })),
+    setDisabled: async (id: number, disabled: boolean) =>
+      change(await gateway.call('POST /members/disable', { id, disabled })),
+    /** Where the browser downloads the filtered list from. */
+    exportAddress(): string {
+      const query = new URLSearchParams(
+        Object.entries(filterQuery(state.filter)).map(([name, value]) => [name, String(value)]),
+      ).toString()
+      return `${CONSOLE_API}/members/export${query ? `?${query}` : ''}`
+    },
+  }
+}

@@ -1,0 +1,159 @@
+import type { Browser, Page } from 'playwright-core'
+import sharp from 'sharp'
+import { afterAll, beforeAll, expect } from 'vitest'
+import { field, journey, newPhonePage, onTop, startServer, type RunningServer } from './harness'
+
+// The operators' console at a desk, and what members' phones then show. This file runs its own
+// server: it publishes an article and a notification that no other journey should see.
+let server: RunningServer
+beforeAll(async () => {
+  server = await startServer()
+})
+afterAll(() => server?.stop())
+
+const DESK = {
+  viewport: { width: 1440, height: 900 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+  locale: 'zh-CN',
+}
+const PASSWORD = 'demo1234'
+const DEMO_NAME = '李晓梅'
+
+async function consoleLogIn(page: Page): Promise<void> {
+  await page.goto(`${server.baseUrl}/console/`)
+  await page.getByLabel('用户名或手机号').fill('admin')
+  await page.getByLabel('密码').fill(PASSWORD)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByText('退出登录').waitFor()
+}
+
+async function openMenu(page: Page, title: string): Promise<void> {
+  await page.locator('.el-menu-item', { hasText: title }).click()
+  await page.locator('.layout__title', { hasText: title }).waitFor()
+}
+
+/** A phone of its own, logged in through the me tab as a member does. */
+async function phoneOf(browser: Browser, userName: string): Promise<Page> {
+  const { page } = await newPhonePage(browser)
+  await page.goto(server.baseUrl)
+  await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+  await page.locator('.me__name').click()
+  const login = await onTop(page, 'pages/public/login')
+  await field(login, '用户名/手机号').fill(userName)
+  await field(login, '密码').fill(PASSWORD)
+  await login.getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => page.locator('.me__name').textContent()).not.toBe('登录/注册')
+  return page
+}
+
+/** The number on the messages tab once the home screen shows again; 0 when there is none. */
+async function unreadBadge(page: Page): Promise<number> {
+  // The home screen asks for the count each time it is shown.
+  await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+  const asked = page.waitForResponse((response) => response.url().endsWith('/getUnread'))
+  await page.locator('.tab-bar__item', { hasText: '首页' }).click()
+  await asked
+  const badge = page.locator('.tab-bar__item', { hasText: '消息' }).locator('.tab-bar__badge')
+  return (await badge.count()) ? Number(await badge.textContent()) : 0
+}
+
+async function picture(): Promise<Buffer> {
+  return sharp({ create: { width: 320, height: 200, channels: 3, background: '#2a7' } })
+    .jpeg()
+    .toBuffer()
+}
+
+journey(
+  'an administrator publishes an article with a picture in the console; a phone shows it first and opens it',
+  async ({ page, browser }) => {
+    const title = `控制台发布的文章 ${Date.now() % 100000}`
+    await consoleLogIn(page)
+    await openMenu(page, '文章管理')
+    await page.getByRole('button', { name: '新建文章' }).click()
+    await page.locator('input[name="title"]').fill(title)
+    await page.locator('.editor__category').first().click()
+    await page.locator('.el-tree-node__content:visible', { hasText: '时政要闻' }).first().click()
+    await page.locator('input[name="cover"]').setInputFiles({
+      name: 'cover.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await picture(),
+    })
+    await expect
+      .poll(() => page.locator('.editor__cover img').getAttribute('src'))
+      .toMatch(/^\/uploads\/pictures\/[0-9a-f]{32}\.jpg$/)
+    await page.locator('.rich-editor__body').click()
+    await page.keyboard.type('社区图书角本周六开放,欢迎居民前来借阅。')
+    await page.locator('.rich-editor input[type="file"]').setInputFiles({
+      name: 'inline.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await picture(),
+    })
+    await page.locator('.rich-editor__body img').waitFor()
+    await page.getByRole('button', { name: '预览' }).click()
+    const preview = page.locator('.phone')
+    await preview.getByText('社区图书角本周六开放').waitFor()
+    await page.keyboard.press('Escape')
+    await page.getByRole('button', { name: '发布', exact: true }).click()
+    await page.locator('.el-alert', { hasText: '已发布' }).waitFor()
+
+    const { page: phone } = await newPhonePage(browser)
+    await phone.goto(server.baseUrl)
+    const first = phone.locator('.home__newest .home__article').first()
+    await expect.poll(() => first.locator('.home__title').textContent()).toBe(title)
+    expect(await first.locator('img').getAttribute('src')).toMatch(/\/uploads\/pictures\//)
+    await first.click()
+    const detail = await onTop(phone, 'pages/article/particulars')
+    await detail.getByText('社区图书角本周六开放,欢迎居民前来借阅。').waitFor()
+    await expect.poll(() => detail.locator('img[src*="/uploads/pictures/"]').count()).toBe(1)
+  },
+  { context: DESK, timeout: 90_000 },
+)
+
+journey(
+  'a notification for one member raises that member’s badge and no other’s',
+  async ({ page, browser }) => {
+    const demo = await phoneOf(browser, 'demo')
+    const other = await phoneOf(browser, 'admin')
+    const [demoBefore, otherBefore] = [await unreadBadge(demo), await unreadBadge(other)]
+
+    await consoleLogIn(page)
+    await openMenu(page, '通知公告')
+    await page.getByRole('button', { name: '新建通知' }).click()
+    await page.locator('input[name="title"]').fill('志愿者培训改到周日')
+    await page.getByText('指定会员').click()
+    await page.locator('.audience__search').click()
+    await page.keyboard.type(DEMO_NAME)
+    await page.locator('.el-select-dropdown__item', { hasText: DEMO_NAME }).click()
+    await page.locator('.audience__tags', { hasText: DEMO_NAME }).waitFor()
+    await page.locator('.rich-editor__body').click()
+    await page.keyboard.type('培训地点不变。')
+    await page.getByRole('button', { name: '发布', exact: true }).click()
+    await page.locator('.el-alert', { hasText: '已发布' }).waitFor()
+
+    await expect.poll(() => unreadBadge(demo)).toBe(demoBefore + 1)
+    expect(await unreadBadge(other)).toBe(otherBefore)
+
+    // The console's list counts the audience and, once opened, the view.
+    await page.getByRole('button', { name: '返回列表' }).click()
+    const row = page.locator('.el-table__row', { hasText: '志愿者培训改到周日' })
+    await expect.poll(() => row.textContent()).toContain('0 / 1 (0%)')
+  },
+  { context: DESK, timeout: 120_000 },
+)
+
+journey(
+  'a member without the role who opens the console is refused, and can log out',
+  async ({ page }) => {
+    await page.goto(`${server.baseUrl}/console/`)
+    await page.getByLabel('用户名或手机号').fill('demo')
+    await page.getByLabel('密码').fill(PASSWORD)
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.getByText('无权访问管理后台').waitFor()
+    expect(await page.locator('.el-menu').count()).toBe(0)
+    await page.getByRole('button', { name: '退出并换一个账号登录' }).click()
+    await page.getByLabel('用户名或手机号').waitFor()
+  },
+  { context: DESK },
+)

@@ -1,0 +1,51 @@
+import { Type } from '@sinclair/typebox'
+import { endpoint, fields, Paging, type Page } from './endpoint'
+
+/** What an audit entry says was done, as `<record kind>.<verb>`. */
+export type AuditAction =
+  | 'article.create'
+  | 'article.update'
+  | 'article.publish'
+  | 'article.unpublish'
+  | 'article.delete'
+  | 'category.create'
+  | 'category.update'
+  | 'category.delete'
+  | 'picture.upload'
+  | 'notification.create'
+  | 'notification.update'
+  | 'notification.publish'
+  | 'notification.withdraw'
+  | 'member.grantAdmin'
+  | 'member.revokeAdmin'
+  | 'member.disable'
+  | 'member.enable'
+  | 'member.export'
+  | 'carousel.create'
+  | 'carousel.update'
+  | 'carousel.delete'
+
+export interface AuditEntry {
+  id: number
+  actorId: number
+  actorName: string
+  action: AuditAction
+  /** The kind of record and its id; null for a write that made no single record (an export). */
+  targetType: string
+  targetId: number | null
+  summary: string
+  address: string
+  /** Epoch milliseconds. */
+  at: number
+}
+
+export const auditEndpoints = {
+  'GET /audit': endpoint<Page<AuditEntry>>()(
+    fields({
+      ...Paging,
+      text: Type.Optional(Type.String({ title: '关键词', maxLength: 100 })),
+      action: Type.Optional(Type.String({ title: '操作', maxLength: 40 })),
+      actorId: Type.Optional(Type.Integer({ title: '操作人', minimum: 1 })),
+    }),
+  ),
+}

@@ -1,0 +1,39 @@
+// The operators' console: JSON under /console/api/, for administrators only. Each endpoint is
+// "METHOD /path" with the schema of its input; reads are GETs, and every write is a POST, so the
+// server's origin check covers it.
+
+import { articleEndpoints } from './articles'
+import { auditEndpoints } from './audit'
+import { carouselEndpoints } from './carousel'
+import { dashboardEndpoints } from './dashboard'
+import type { InputOf, ReplyOfEndpoint } from './endpoint'
+import { memberEndpoints } from './members'
+import { notificationEndpoints } from './notifications'
+import { sessionEndpoints } from './session'
+
+export * from './articles'
+export * from './audit'
+export * from './carousel'
+export * from './dashboard'
+export * from './endpoint'
+export * from './members'
+export * from './notifications'
+export * from './session'
+
+export const CONSOLE_ENDPOINTS = {
+  ...sessionEndpoints,
+  ...articleEndpoints,
+  ...notificationEndpoints,
+  ...memberEndpoints,
+  ...carouselEndpoints,
+  ...dashboardEndpoints,
+  ...auditEndpoints,
+}
+
+export type ConsoleEndpoints = typeof CONSOLE_ENDPOINTS
+export type ConsoleKey = keyof ConsoleEndpoints
+export type ConsoleInput<K extends ConsoleKey> = InputOf<ConsoleEndpoints[K]>
+export type ConsoleReply<K extends ConsoleKey> = ReplyOfEndpoint<ConsoleEndpoints[K]>
+
+/** Where the console's endpoints live. */
+export const CONSOLE_API = '/console/api'

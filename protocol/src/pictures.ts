@@ -1,0 +1,25 @@
+// How the server names the pictures it stores, so that the client can ask for the size it shows.
+// A stored picture is named by its content, `<stem>.<hash>.jpg`, and comes with smaller copies in
+// newer formats beside it, `<stem>.<hash>.<width>w.<format>`, one per width (never enlarged).
+
+/** Widths of the copies: a thumbnail's and a full-width picture's on a phone. */
+export const PICTURE_WIDTHS = [320, 640] as const
+/** Formats of the copies, best first; the original JPEG is what other browsers get. */
+export const PICTURE_FORMATS = ['avif', 'webp'] as const
+
+export type PictureFormat = (typeof PICTURE_FORMATS)[number]
+
+/** Hex digits of the content hash in a stored picture's name. */
+export const PICTURE_HASH_LENGTH = 16
+
+const stored = new RegExp(`\\.[0-9a-f]{${PICTURE_HASH_LENGTH}}\\.jpg$`)
+
+/** Whether `address` names a stored picture, which has its copies beside it. */
+export function hasPictureCopies(address: string): boolean {
+  return stored.test(address.split(/[?#]/, 1)[0]!)
+}
+
+/** The address of a stored picture's copy at `width` in `format`. */
+export function pictureCopy(address: string, width: number, format: PictureFormat): string {
+  return address.replace(/\.jpg(?=$|[?#])/, `.${width}w.${format}`)
+}

@@ -1,0 +1,139 @@
+import type { AuditAction, ConsoleKey } from '@brindlewick/protocol/console'
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { TEST_DIALECTS } from '../testing/databases'
+import { createMember } from '../testing/fixtures'
+import { buildTestApp, type TestApp } from '../testing/harness'
+import { auditTrail, callConsole, loginAdmin, uploadFile } from './testing'
+
+type WriteKey = Extract<ConsoleKey, `POST ${string}`>
+
+// Every write of the console, in an order where each finds what it needs. The record type makes
+// a new write endpoint fail to compile until it is listed here with the action it records.
+const ACTIONS: Record<WriteKey, AuditAction> = {
+  'POST /categories/save': 'category.create',
+  'POST /articles/save': 'article.create',
+  'POST /articles/publish': 'article.publish',
+  'POST /pictures': 'picture.upload',
+  'POST /carousel/save': 'carousel.create',
+  'POST /carousel/order': 'carousel.update',
+  'POST /carousel/delete': 'carousel.delete',
+  'POST /articles/delete': 'article.delete',
+  'POST /categories/delete': 'category.delete',
+  'POST /notifications/save': 'notification.create',
+  'POST /notifications/publish': 'notification.publish',
+  'POST /members/role': 'member.grantAdmin',
+  'POST /members/disable': 'member.disable',
+}
+
+describe.each(TEST_DIALECTS)('the console audit log on %s', (dialect) => {
+  let t: TestApp
+  let admin: { id: number; cookie: string }
+
+  beforeAll(async () => {
+    t = await buildTestApp(dialect)
+    admin = await loginAdmin(t.app, t.ctx, '审计员')
+  })
+  afterAll(() => t.close())
+
+  it('records every write, once, with who, what, which record and from where', async () => {
+    const member = await createMember(t.ctx, { name: '被操作的会员' })
+    const ids: Record<string, number> = {}
+    const inputs: Record<Exclude<WriteKey, 'POST /pictures'>, () => Record<string, unknown>> = {
+      'POST /categories/save': () => ({ parentId: null, name: '临时栏目', type: 0, sortOrder: 0 }),
+      'POST /articles/save': () => ({
+        categoryId: ids.category,
+        title: '审计文章',
+        summary: '',
+        author: '',
+        source: '',
+        thumbnail: '',
+        video: '',
+        content: '<p>正文</p>',
+      }),
+      'POST /articles/publish': () => ({ id: ids.article, published: true }),
+      'POST /carousel/save': () => ({
+        picture: '/uploads/pictures/p.jpg',
+        articleId: ids.article,
+        shown: true,
+      }),
+      'POST /carousel/order': () => ({ ids: [ids.carousel] }),
+      'POST /carousel/delete': () => ({ id: ids.carousel }),
+      'POST /articles/delete': () => ({ id: ids.article }),
+      'POST /categories/delete': () => ({ id: ids.category }),
+      'POST /notifications/save': () => ({
+        title: '审计通知',
+        content: '<p>内容</p>',
+        forEveryone: true,
+        recipientIds: [],
+      }),
+      'POST /notifications/publish': () => ({ id: ids.notification, published: true }),
+      'POST /members/role': () => ({ id: member.id, role: 'admin' }),
+      'POST /members/disable': () => ({ id: member.id, disabled: true }),
+    }
+    const remember: Partial<Record<WriteKey, string>> = {
+      'POST /categories/save': 'category',
+      'POST /articles/save': 'article',
+      'POST /carousel/save': 'carousel',
+      'POST /notifications/save': 'notification',
+    }
+
+    for (const [key, action] of Object.entries(ACTIONS) as [WriteKey, AuditAction][]) {
+      const before = (await auditTrail(t.ctx)).length
+      let answer: { success: boolean; msg: string; data?: unknown }
+      if (key === 'POST /pictures') {
+        const photo = await sharp({
+          create: { width: 8, height: 8, channels: 3, background: '#123' },
+        })
+          .png()
+          .toBuffer()
+        answer = await uploadFile(t.app, admin.cookie, photo, 'a.png', 'image/png')
+      } else {
+        answer = await callConsole(t.app, key, inputs[key](), admin.cookie)
+      }
+      expect([key, answer.success, answer.msg]).toEqual([key, true, ''])
+      const name = remember[key]
+      if (name) ids[name] = (answer.data as { id: number }).id
+      const trail = await auditTrail(t.ctx)
+      expect([key, trail.length - before, trail.at(-1)!.action, trail.at(-1)!.actor]).toEqual([
+        key,
+        1,
+        action,
+        '审计员',
+      ])
+    }
+
+    const rows = await t.ctx.db.selectFrom('audit_entry').selectAll().orderBy('id').execute()
+    expect(rows.every((row) => row.actor_id === admin.id && row.address === '127.0.0.1')).toBe(true)
+    expect(rows.find((row) => row.action === 'member.disable')).toMatchObject({
+      target_type: 'member',
+      target_id: member.id,
+      summary: '被操作的会员',
+    })
+  })
+
+  it('is searched by a word and by action, newest first, and offers nothing that deletes', async () => {
+    const byWord = await callConsole(t.app, 'GET /audit', { text: '审计文章' }, admin.cookie)
+    expect(byWord.data.rows.map((row) => row.action)).toEqual([
+      'article.delete',
+      'carousel.delete',
+      'carousel.create',
+      'article.publish',
+      'article.create',
+    ])
+    const byAction = await callConsole(
+      t.app,
+      'GET /audit',
+      { action: 'member.disable' },
+      admin.cookie,
+    )
+    expect([byAction.data.total, byAction.data.rows[0]!.summary]).toEqual([1, '被操作的会员'])
+    const paged = await callConsole(t.app, 'GET /audit', { pageSize: 2, page: 2 }, admin.cookie)
+    expect(paged.data.rows).toHaveLength(2)
+    expect(
+      t.app.consoleEndpoints.some(
+        (endpoint) => endpoint.includes('audit') && endpoint.startsWith('POST'),
+      ),
+    ).toBe(false)
+  })
+})

@@ -1,0 +1,55 @@
+import {
+  CONSOLE_ENDPOINTS,
+  type ConsoleInput,
+  type ConsoleKey,
+  type ConsoleReply,
+} from '@brindlewick/protocol/console'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { ok } from '../http/envelope'
+import type { SessionMember } from '../http/session'
+import type { Actor } from './service/audit'
+
+export interface ConsoleCall<K extends ConsoleKey> {
+  input: ConsoleInput<K>
+  /** The administrator calling, and from where: what the audit log records. */
+  actor: Actor
+  member: SessionMember
+  request: FastifyRequest
+  reply: FastifyReply
+}
+
+export interface EndpointOptions {
+  /** The body is a multipart upload that the handler reads itself, not JSON. */
+  multipart?: boolean
+}
+
+/**
+ * Registers one console endpoint of the protocol: its input checked against the protocol's
+ * schema, its data answered in an envelope. Access is the console guard's (see routes.ts).
+ */
+export function addEndpoint<K extends ConsoleKey>(
+  app: FastifyInstance,
+  key: K,
+  handler: (call: ConsoleCall<K>) => Promise<ConsoleReply<K>>,
+  options: EndpointOptions = {},
+): void {
+  const [method, url] = key.split(' ') as ['GET' | 'POST', string]
+  const input = CONSOLE_ENDPOINTS[key].input
+  const part = method === 'GET' ? 'querystring' : 'body'
+  app.route({
+    method,
+    url,
+    schema: options.multipart ? {} : { [part]: input },
+    handler: async (request, reply) => {
+      const member = request.member!
+      const data = await handler({
+        input: (method === 'GET' ? request.query : request.body) as ConsoleInput<K>,
+        actor: { id: member.id, address: request.ip },
+        member,
+        request,
+        reply,
+      })
+      return reply.sent ? reply : ok(data)
+    },
+  })
+}

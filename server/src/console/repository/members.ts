@@ -1,0 +1,175 @@
+import type { Kysely } from 'kysely'
+import type { DialectName } from '../../db/database'
+import type { DB, DictionaryEntry, Member } from '../../db/tables'
+import { contains } from './text'
+
+export interface MemberFilter {
+  text?: string
+  streetId?: number
+  identityId?: number
+  role?: 'member' | 'admin'
+}
+
+export type MemberListRow = Pick<
+  Member,
+  'id' | 'name' | 'login_name' | 'phone' | 'role' | 'disabled_at' | 'created_at'
+> & { street: string | null }
+
+export type MemberDetailRow = Member & { street: string | null; party: string | null }
+
+function filteredMembers(db: Kysely<DB>, filter: MemberFilter) {
+  let query = db
+    .selectFrom('member')
+    .leftJoin('dictionary_entry as street', 'street.id', 'member.street_id')
+    .where('member.closed_at', 'is', null)
+  const text = filter.text?.trim()
+  if (text) {
+    query = query.where((eb) =>
+      eb.or([contains('member.name', text), contains('member.phone', text)]),
+    )
+  }
+  if (filter.streetId) query = query.where('member.street_id', '=', filter.streetId)
+  if (filter.role) query = query.where('member.role', '=', filter.role)
+  if (filter.identityId) {
+    const identityId = filter.identityId
+    query = query.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('member_identity')
+          .select('member_identity.member_id')
+          .whereRef('member_identity.member_id', '=', 'member.id')
+          .where('member_identity.entry_id', '=', identityId),
+      ),
+    )
+  }
+  return query
+}
+
+const LIST_COLUMNS = [
+  'member.id',
+  'member.name',
+  'member.login_name',
+  'member.phone',
+  'member.role',
+  'member.disabled_at',
+  'member.created_at',
+  'street.name as street',
+] as const
+
+export async function memberList(
+  db: Kysely<DB>,
+  filter: MemberFilter,
+  offset: number,
+  limit: number,
+): Promise<{ rows: MemberListRow[]; total: number }> {
+  const rows = await filteredMembers(db, filter)
+    .select(LIST_COLUMNS)
+    .orderBy('member.id', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute()
+  const { count } = await filteredMembers(db, filter)
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow()
+  return { rows, total: Number(count) }
+}
+
+/** Every member the filter finds, for an export, a page at a time in id order. */
+export async function* everyMember(
+  db: Kysely<DB>,
+  filter: MemberFilter,
+  pageSize = 500,
+): AsyncGenerator<MemberDetailRow[]> {
+  for (let afterId = 0; ;) {
+    const rows = await filteredMembers(db, filter)
+      .leftJoin('dictionary_entry as party', 'party.id', 'member.party_id')
+      .selectAll('member')
+      .select(['street.name as street', 'party.name as party'])
+      .where('member.id', '>', afterId)
+      .orderBy('member.id')
+      .limit(pageSize)
+      .execute()
+    if (rows.length) yield rows
+    if (rows.length < pageSize) return
+    afterId = rows.at(-1)!.id
+  }
+}
+
+export function findMember(db: Kysely<DB>, id: number): Promise<MemberDetailRow | undefined> {
+  return db
+    .selectFrom('member')
+    .leftJoin('dictionary_entry as street', 'street.id', 'member.street_id')
+    .leftJoin('dictionary_entry as party', 'party.id', 'member.party_id')
+    .selectAll('member')
+    .select(['street.name as street', 'party.name as party'])
+    .where('member.id', '=', id)
+    .where('member.closed_at', 'is', null)
+    .executeTakeFirst()
+}
+
+/** Identity category names by member, for the given members. */
+export async function identityNames(
+  db: Kysely<DB>,
+  memberIds: readonly number[],
+): Promise<Map<number, string[]>> {
+  const names = new Map<number, string[]>()
+  if (memberIds.length === 0) return names
+  const rows = await db
+    .selectFrom('member_identity')
+    .innerJoin('dictionary_entry', 'dictionary_entry.id', 'member_identity.entry_id')
+    .select(['member_identity.member_id', 'dictionary_entry.name'])
+    .where('member_identity.member_id', 'in', memberIds)
+    .orderBy('dictionary_entry.sort_order')
+    .execute()
+  for (const row of rows) names.set(row.member_id, [...(names.get(row.member_id) ?? []), row.name])
+  return names
+}
+
+export async function lastSeen(db: Kysely<DB>, memberId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('session')
+    .select((eb) => eb.fn.max('last_seen_at').as('at'))
+    .where('member_id', '=', memberId)
+    .executeTakeFirst()
+  return row?.at === null || row?.at === undefined ? null : Number(row.at)
+}
+
+/**
+ * The ids of the administrators who can still act (open and not disabled). On PostgreSQL their
+ * rows stay locked to the end of the transaction, so two administrators revoked at the same
+ * moment cannot both see the other one left; SQLite runs one write transaction at a time anyway.
+ */
+export async function lockActiveAdmins(db: Kysely<DB>, dialect: DialectName): Promise<number[]> {
+  const query = db
+    .selectFrom('member')
+    .select('id')
+    .where('role', '=', 'admin')
+    .where('closed_at', 'is', null)
+    .where('disabled_at', 'is', null)
+  const rows = await (dialect === 'postgres' ? query.forUpdate() : query).execute()
+  return rows.map((row) => row.id)
+}
+
+export async function updateMember(
+  db: Kysely<DB>,
+  id: number,
+  fields: Partial<Pick<Member, 'role' | 'disabled_at' | 'updated_at'>>,
+): Promise<void> {
+  await db.updateTable('member').set(fields).where('id', '=', id).execute()
+}
+
+export async function endSessions(db: Kysely<DB>, memberId: number): Promise<void> {
+  await db.deleteFrom('session').where('member_id', '=', memberId).execute()
+}
+
+export function dictionary(
+  db: Kysely<DB>,
+  kind: DictionaryEntry['kind'],
+): Promise<Pick<DictionaryEntry, 'id' | 'name'>[]> {
+  return db
+    .selectFrom('dictionary_entry')
+    .select(['id', 'name'])
+    .where('kind', '=', kind)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute()
+}

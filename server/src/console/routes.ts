@@ -1,0 +1,64 @@
+import fastifyMultipart from '@fastify/multipart'
+import { CONSOLE_API } from '@brindlewick/protocol/console'
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { refused } from '../http/envelope'
+import type { Sessions } from '../http/session'
+import { ADMIN_ONLY, NOT_LOGGED_IN } from './messages'
+import { articleRoutes } from './routes/articles'
+import { auditRoutes } from './routes/audit'
+import { carouselRoutes } from './routes/carousel'
+import { dashboardRoutes } from './routes/dashboard'
+import { memberRoutes } from './routes/members'
+import { notificationRoutes } from './routes/notifications'
+import { sessionRoutes } from './routes/session'
+import { consoleValidator } from './validation'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** "METHOD /console/api/…" of every console route, gathered as Fastify adds them. */
+    consoleEndpoints: string[]
+  }
+}
+
+/** JSON bodies are small: an article's text with its markup; pictures go as uploads. */
+const JSON_BODY_LIMIT = 1024 * 1024
+
+/** The operators' console's JSON endpoints under /console/api/; its page is a static file. */
+export function consoleRoutes(app: FastifyInstance, ctx: AppContext, sessions: Sessions): void {
+  const endpoints: string[] = []
+  app.decorate('consoleEndpoints', endpoints)
+
+  app.register(
+    async (api) => {
+      api.addHook('onRoute', (route) => {
+        for (const method of [route.method].flat()) {
+          if (method !== 'HEAD') endpoints.push(`${method} ${route.url}`)
+        }
+      })
+      // One guard for the whole prefix: a live session with the administrator role. Guests get
+      // 401 and members without the role 403, both as envelopes.
+      api.addHook('onRequest', async (request, reply) => {
+        request.member = await sessions.resolve(request)
+        if (!request.member) return reply.code(401).send(refused(NOT_LOGGED_IN))
+        if (request.member.role !== 'admin') return reply.code(403).send(refused(ADMIN_ONLY))
+      })
+      api.setValidatorCompiler(consoleValidator)
+      api.addContentTypeParser(
+        'application/json',
+        { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
+        api.getDefaultJsonParser('error', 'error'),
+      )
+      await api.register(fastifyMultipart)
+
+      sessionRoutes(api, ctx)
+      articleRoutes(api, ctx)
+      notificationRoutes(api, ctx)
+      memberRoutes(api, ctx)
+      carouselRoutes(api, ctx)
+      dashboardRoutes(api, ctx)
+      auditRoutes(api, ctx)
+    },
+    { prefix: CONSOLE_API },
+  )
+}

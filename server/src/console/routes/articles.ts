@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../../context'
+import { Refusal } from '../../http/refusal'
+import { addEndpoint } from '../endpoint'
+import * as articles from '../service/articles'
+import * as categories from '../service/categories'
+import { NO_PICTURE, PICTURE_TOO_LARGE } from '../messages'
+import { PICTURE_MAX_BYTES, storePicture } from '../service/pictures'
+
+export function articleRoutes(api: FastifyInstance, ctx: AppContext): void {
+  addEndpoint(api, 'GET /categories', () => categories.listCategories(ctx))
+  addEndpoint(api, 'POST /categories/save', ({ input, actor }) =>
+    categories.saveCategory(ctx, actor, input),
+  )
+  addEndpoint(api, 'POST /categories/delete', async ({ input, actor }) => {
+    await categories.deleteCategory(ctx, actor, input.id)
+    return null
+  })
+
+  addEndpoint(api, 'GET /articles', ({ input }) => articles.listArticles(ctx, input))
+  addEndpoint(api, 'GET /article', ({ input }) => articles.loadArticle(ctx, input.id))
+  addEndpoint(api, 'POST /articles/save', ({ input, actor }) =>
+    articles.saveArticle(ctx, actor, input),
+  )
+  addEndpoint(api, 'POST /articles/publish', ({ input, actor }) =>
+    articles.publishArticle(ctx, actor, input.id, input.published),
+  )
+  addEndpoint(api, 'POST /articles/delete', async ({ input, actor }) => {
+    await articles.deleteArticle(ctx, actor, input.id)
+    return null
+  })
+
+  addEndpoint(
+    api,
+    'POST /pictures',
+    async ({ request, actor }) => {
+      if (!request.isMultipart()) throw new Refusal(NO_PICTURE, 400)
+      const file = await request.file({ limits: { fileSize: PICTURE_MAX_BYTES, files: 1 } })
+      if (!file) throw new Refusal(NO_PICTURE, 400)
+      let upload: Buffer
+      try {
+        upload = await file.toBuffer()
+      } catch (error) {
+        if (error instanceof api.multipartErrors.RequestFileTooLargeError) {
+          throw new Refusal(PICTURE_TOO_LARGE, 413)
+        }
+        throw error
+      }
+      return storePicture(ctx, actor, upload)
+    },
+    { multipart: true },
+  )
+}

@@ -1,0 +1,86 @@
+import type {
+  ConsoleInput,
+  MemberDetail,
+  MemberDictionaries,
+  MemberRow,
+  Page,
+} from '@brindlewick/protocol/console'
+import type { AppContext } from '../../context'
+import { Refusal } from '../../http/refusal'
+import { LAST_ADMIN, NO_SUCH_MEMBER, NOT_YOURSELF } from '../messages'
+import { toDictionaryChoice, toMemberDetail, toMemberRow } from '../records'
+import * as repo from '../repository/members'
+import { audited, type Actor } from './audit'
+import { pageWindow } from './paging'
+
+export async function dictionaries(ctx: AppContext): Promise<MemberDictionaries> {
+  const [streets, parties, identities] = await Promise.all(
+    (['street', 'party', 'identity'] as const).map((kind) => repo.dictionary(ctx.db, kind)),
+  )
+  return {
+    streets: streets!.map(toDictionaryChoice),
+    parties: parties!.map(toDictionaryChoice),
+    identities: identities!.map(toDictionaryChoice),
+  }
+}
+
+export async function listMembers(
+  ctx: AppContext,
+  input: ConsoleInput<'GET /members'>,
+): Promise<Page<MemberRow>> {
+  const { offset, limit } = pageWindow(input)
+  const { rows, total } = await repo.memberList(ctx.db, input, offset, limit)
+  return { rows: rows.map(toMemberRow), total }
+}
+
+export async function viewMember(ctx: AppContext, id: number): Promise<MemberDetail> {
+  const row = await repo.findMember(ctx.db, id)
+  if (!row) throw new Refusal(NO_SUCH_MEMBER)
+  const identities = (await repo.identityNames(ctx.db, [id])).get(id) ?? []
+  return toMemberDetail(row, identities, await repo.lastSeen(ctx.db, id))
+}
+
+/** Grants or revokes the administrator role; the last administrator who can act keeps it. */
+export async function setRole(
+  ctx: AppContext,
+  actor: Actor,
+  id: number,
+  role: 'member' | 'admin',
+): Promise<MemberDetail> {
+  await audited(
+    ctx,
+    actor,
+    role === 'admin' ? 'member.grantAdmin' : 'member.revokeAdmin',
+    async (db) => {
+      const admins = await repo.lockActiveAdmins(db, ctx.dialect)
+      const member = await repo.findMember(db, id)
+      if (!member) throw new Refusal(NO_SUCH_MEMBER)
+      if (role === 'member' && admins.length === 1 && admins[0] === id)
+        throw new Refusal(LAST_ADMIN)
+      await repo.updateMember(db, id, { role, updated_at: ctx.now() })
+      return { result: undefined, target: { type: 'member', id, summary: member.name } }
+    },
+  )
+  return viewMember(ctx, id)
+}
+
+/** A disabled account cannot log in, and every session it had ends at once. */
+export async function setDisabled(
+  ctx: AppContext,
+  actor: Actor,
+  id: number,
+  disabled: boolean,
+): Promise<MemberDetail> {
+  if (disabled && id === actor.id) throw new Refusal(NOT_YOURSELF)
+  const now = ctx.now()
+  await audited(ctx, actor, disabled ? 'member.disable' : 'member.enable', async (db) => {
+    const admins = await repo.lockActiveAdmins(db, ctx.dialect)
+    const member = await repo.findMember(db, id)
+    if (!member) throw new Refusal(NO_SUCH_MEMBER)
+    if (disabled && admins.length === 1 && admins[0] === id) throw new Refusal(LAST_ADMIN)
+    await repo.updateMember(db, id, { disabled_at: disabled ? now : null, updated_at: now })
+    if (disabled) await repo.endSessions(db, id)
+    return { result: undefined, target: { type: 'member', id, summary: member.name } }
+  })
+  return viewMember(ctx, id)
+}
