@@ -10,6 +10,7 @@ import { CONNECTION_LIMITS, closeWithGrace } from './http/connections'
 import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrations/index'
 import { createMetrics } from './metrics/metrics'
+import { withStartLock } from './db/startLock'
 import { moveDemoActivities } from './db/seed/currentDemo'
 import { isEmpty, seedDemo } from './db/seed/seed'
 import { addressesToOpen, loadTls, machineNames } from './tls'
@@ -19,16 +20,18 @@ const config = readConfig()
 // from under us.
 const hold = config.databaseUrl ? undefined : holdForServer(config.dataDir)
 const database = openDatabase(config)
-await migrateToLatest(database.db)
-const seeded = config.seedDemo && (await isEmpty(database.db))
-if (seeded) {
-  await seedDemo(database.db, {
-    uploadDir: config.uploadDir,
-    demoPassword: config.demoPassword,
-    dialect: database.dialect,
-  })
-}
-await moveDemoActivities(database.db, Date.now())
+// Processes starting together take turns: the first migrates and seeds, the others find it done.
+await withStartLock(database.db, async () => {
+  await migrateToLatest(database.db)
+  if (config.seedDemo && (await isEmpty(database.db))) {
+    await seedDemo(database.db, {
+      uploadDir: config.uploadDir,
+      demoPassword: config.demoPassword,
+      dialect: database.dialect,
+    })
+  }
+  await moveDemoActivities(database.db, Date.now())
+})
 
 const names = machineNames()
 const tls = await loadTls(config, names)

@@ -30,11 +30,7 @@ export async function createTestDatabase(dialect: DialectName): Promise<TestData
   }
   const url = process.env.TEST_DATABASE_URL
   if (!url) throw new Error('TEST_DATABASE_URL is not set')
-  const schema = `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}`
-  await withAdmin(url, (admin) => admin.query(`CREATE SCHEMA ${schema}`))
-  const scoped = new URL(url)
-  scoped.searchParams.set('options', `-c search_path=${schema}`)
-  const database = openPostgres(scoped.toString())
+  const database = openPostgres(await createTestSchema(url))
   return {
     ...database,
     // The schema stays until the run ends (see dropTestSchemas): Kysely's migrator reads the
@@ -42,6 +38,18 @@ export async function createTestDatabase(dialect: DialectName): Promise<TestData
     // makes it fail.
     drop: () => database.close(),
   }
+}
+
+/**
+ * A fresh, empty schema in the PostgreSQL database at `url`; answers the URL whose connections
+ * work in it (for a server process started on it, too).
+ */
+export async function createTestSchema(url: string): Promise<string> {
+  const schema = `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}`
+  await withAdmin(url, (admin) => admin.query(`CREATE SCHEMA ${schema}`))
+  const scoped = new URL(url)
+  scoped.searchParams.set('options', `-c search_path=${schema}`)
+  return scoped.toString()
 }
 
 /** Every test database's schema starts with this; nothing else may. */

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { readConfig } from '../config'
 import { openDatabase } from '../db/database'
 import { migrateToLatest } from '../db/migrations/index'
+import { withStartLock } from '../db/startLock'
 import { parseReleaseArgs, publishRelease } from './release'
 import { isPublicKeyText, readReleaseKey, releaseKeyPath, writeNewReleaseKey } from './releaseKey'
 
@@ -29,7 +30,7 @@ async function release(argv: string[]): Promise<void> {
   }
   const database = openDatabase(config)
   try {
-    await migrateToLatest(database.db)
+    await withStartLock(database.db, () => migrateToLatest(database.db))
     await publishRelease(args, {
       db: database.db,
       uploadDir: config.uploadDir,

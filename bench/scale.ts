@@ -1,0 +1,241 @@
+// An organisation's exam day on the scale-out set-up: three server processes on one PostgreSQL
+// database behind HAProxy, all on this machine's loopback, then the same day on one process, so
+// the gain of three shows as a ratio. Usage:
+//   DATABASE_URL=postgres://user:password@127.0.0.1:5432/db npm run bench:scale
+// Each run works in a schema of its own in that database and drops it afterwards.
+// BENCH_MEMBERS (5000), BENCH_ARRIVAL_SECONDS (60), BENCH_ANSWERS (10) and BENCH_SATURATE_SECONDS
+// (10) change the day.
+import { randomBytes } from 'node:crypto'
+import os from 'node:os'
+import { performance } from 'node:perf_hooks'
+import pg from 'pg'
+import { hashPassword } from '../server/src/account/password'
+import { readConfig } from '../server/src/config'
+import { openPostgres } from '../server/src/db/database'
+import { createExam, type BankQuestionSeed } from '../server/src/exam/fixtures'
+import { createMetrics } from '../server/src/metrics/metrics'
+import { findHaproxy, HAPROXY_MISSING, startCluster } from '../e2e/harness/cluster'
+import { examDay, Phones, Recorder, saturate, type Member } from './examDay'
+
+const databaseUrl = process.env.DATABASE_URL
+if (!databaseUrl) {
+  console.error('bench:scale runs on PostgreSQL: set DATABASE_URL to a database it may use')
+  process.exit(1)
+}
+if (!findHaproxy()) {
+  console.error(HAPROXY_MISSING)
+  process.exit(1)
+}
+
+const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 5000)
+const ARRIVAL_MS = Number(process.env.BENCH_ARRIVAL_SECONDS ?? 60) * 1000
+const ANSWERS = Number(process.env.BENCH_ANSWERS ?? 10)
+const SATURATE_MS = Number(process.env.BENCH_SATURATE_SECONDS ?? 10) * 1000
+const STEP_MS = 5000
+// One member in five reads while the others sit the exam.
+const READER_EVERY = 5
+const SATURATING_MEMBERS = 256
+const TARGET_P99_MS = 50
+const PASSWORD = 'bench-pass1'
+const INSERT_CHUNK = 1000
+
+// Ten questions a paper, from a bank with a few more of each kind than are drawn.
+const BANK: BankQuestionSeed[] = [
+  ...Array.from({ length: 8 }, (_, i) => ({
+    kind: 'single' as const,
+    stem: `单选${i}`,
+    options: [true, false, false, false],
+  })),
+  ...Array.from({ length: 5 }, (_, i) => ({
+    kind: 'multiple' as const,
+    stem: `多选${i}`,
+    options: [true, true, false, false],
+  })),
+  ...Array.from({ length: 4 }, (_, i) => ({
+    kind: 'judge' as const,
+    stem: `判断${i}`,
+    options: [true, false],
+  })),
+]
+
+async function withClient<T>(url: string, use: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    return await use(client)
+  } finally {
+    await client.end()
+  }
+}
+
+/** A schema of the run's own; answers the URL whose connections work in it. */
+async function createSchema(url: string, name: string): Promise<string> {
+  await withClient(url, (client) => client.query(`CREATE SCHEMA ${name}`))
+  const scoped = new URL(url)
+  scoped.searchParams.set('options', `-c search_path=${name}`)
+  return scoped.toString()
+}
+
+/** The organisation's members (one password hash for all: hashing 5 000 would take a while). */
+async function prepareDay(url: string): Promise<{ examId: number; members: Member[] }> {
+  const database = openPostgres(url)
+  try {
+    const now = Date.now()
+    const passwordHash = await hashPassword(PASSWORD)
+    const members: Member[] = []
+    for (let start = 0; start < MEMBERS; start += INSERT_CHUNK) {
+      const rows = []
+      for (let index = start; index < Math.min(start + INSERT_CHUNK, MEMBERS); index++) {
+        const loginName = `bench${String(index).padStart(5, '0')}`
+        rows.push({
+          name: `压测会员${index}`,
+          login_name: loginName,
+          phone: `139${String(index).padStart(8, '0')}`,
+          password_hash: passwordHash,
+          created_at: now,
+          updated_at: now,
+        })
+        members.push({ loginName, password: PASSWORD, takesExam: index % READER_EVERY !== 0 })
+      }
+      await database.db.insertInto('member').values(rows).execute()
+    }
+    const ctx = {
+      config: readConfig({}),
+      db: database.db,
+      dialect: 'postgres' as const,
+      now: Date.now,
+      metrics: createMetrics(database.db),
+    }
+    const exam = await createExam(ctx, {
+      name: '压测考试',
+      bank: BANK,
+      single_count: 5,
+      multiple_count: 3,
+      judge_count: 2,
+      single_points: 10,
+      multiple_points: 10,
+      judge_points: 10,
+      cost_time: 60,
+    })
+    return { examId: exam.id, members }
+  } finally {
+    await database.close()
+  }
+}
+
+function percentile(sorted: number[], share: number): number {
+  if (sorted.length === 0) return NaN
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!
+}
+
+interface RunFigures {
+  processes: number
+  calls: number
+  errors: number
+  perSecond: number
+  p99: number
+  saturated: number
+}
+
+function report(
+  title: string,
+  recorder: Recorder,
+  seconds: number,
+): Omit<RunFigures, 'processes' | 'saturated'> {
+  console.log(`\n${title}`)
+  console.log(
+    'call'.padEnd(46) +
+      'calls'.padStart(8) +
+      'errors'.padStart(8) +
+      'p50 ms'.padStart(9) +
+      'p99 ms'.padStart(9),
+  )
+  const all: number[] = []
+  let errors = 0
+  for (const [name, list] of [...recorder.latencies].sort(([a], [b]) => a.localeCompare(b))) {
+    const sorted = [...list].sort((a, b) => a - b)
+    all.push(...list)
+    const failed = recorder.errors.get(name) ?? 0
+    errors += failed
+    console.log(
+      name.padEnd(46) +
+        String(list.length).padStart(8) +
+        String(failed).padStart(8) +
+        percentile(sorted, 0.5).toFixed(1).padStart(9) +
+        percentile(sorted, 0.99).toFixed(1).padStart(9),
+    )
+  }
+  all.sort((a, b) => a - b)
+  const perSecond = all.length / seconds
+  console.log(
+    `all calls: ${all.length} in ${seconds.toFixed(1)} s (${perSecond.toFixed(0)}/s), ` +
+      `errors ${errors}, p50 ${percentile(all, 0.5).toFixed(1)} ms, p99 ${percentile(all, 0.99).toFixed(1)} ms`,
+  )
+  for (const sample of recorder.samples) console.log(`  e.g. ${sample}`)
+  return { calls: all.length, errors, perSecond, p99: percentile(all, 0.99) }
+}
+
+async function run(processes: number): Promise<RunFigures> {
+  const schema = `bw_bench_${randomBytes(6).toString('hex')}`
+  const url = await createSchema(databaseUrl!, schema)
+  const phones = new Phones()
+  try {
+    const cluster = await startCluster({
+      count: processes,
+      databaseUrl: url,
+      env: { LOG_LEVEL: 'warn' },
+      maxConnections: 4000,
+    })
+    try {
+      const { examId, members } = await prepareDay(url)
+      const day = new Recorder()
+      const started = performance.now()
+      const sessions = await examDay(
+        cluster.baseUrl,
+        members,
+        { examId, arrivalMs: ARRIVAL_MS, stepMs: STEP_MS, answers: ANSWERS },
+        phones,
+        day,
+      )
+      const seconds = (performance.now() - started) / 1000
+      const figures = report(
+        `Exam day of ${MEMBERS} members on ${processes} process${processes > 1 ? 'es' : ''}`,
+        day,
+        seconds,
+      )
+      const flat = new Recorder()
+      const saturated = await saturate(sessions, SATURATING_MEMBERS, SATURATE_MS, flat)
+      const flatErrors = [...flat.errors.values()].reduce((sum, count) => sum + count, 0)
+      console.log(
+        `reading flat out (${SATURATING_MEMBERS} members, no pauses): ${saturated.toFixed(0)} calls/s, errors ${flatErrors}`,
+      )
+      for (const sample of flat.samples) console.log(`  e.g. ${sample}`)
+      return { processes, ...figures, saturated }
+    } finally {
+      await cluster.stop()
+    }
+  } finally {
+    phones.close()
+    await withClient(databaseUrl!, (client) => client.query(`DROP SCHEMA ${schema} CASCADE`))
+  }
+}
+
+// Everything shares this machine's cores: the processes, PostgreSQL, HAProxy and the members.
+const [load] = os.loadavg()
+console.log(`${os.cpus().length} cores, load average ${load!.toFixed(1)} before the run`)
+console.log(
+  `bench:scale: ${MEMBERS} members arriving over ${ARRIVAL_MS / 1000} s; examinees save ${ANSWERS} ` +
+    `answers ${STEP_MS / 1000} s apart, one in ${READER_EVERY} reads instead`,
+)
+const three = await run(3)
+const one = await run(1)
+console.log('\nThree processes against one')
+console.log(`calls answered flat out: ${(three.saturated / one.saturated).toFixed(2)}x`)
+console.log(`p99 of the exam day: ${three.p99.toFixed(1)} ms against ${one.p99.toFixed(1)} ms`)
+for (const figures of [three, one]) {
+  const met = figures.p99 < TARGET_P99_MS && figures.errors === 0
+  console.log(
+    `${figures.processes} process${figures.processes > 1 ? 'es' : ''}: ` +
+      `${met ? 'holds' : 'misses'} the target (p99 < ${TARGET_P99_MS} ms, no errors) at ${MEMBERS} members`,
+  )
+}

@@ -1,0 +1,121 @@
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openPostgres, type Database } from '../server/src/db/database'
+import { createTestSchema } from '../server/src/testing/databases'
+import { call } from './harness/calls'
+import { findHaproxy, HAPROXY_MISSING, startCluster, type Cluster } from './harness/cluster'
+
+// The README's scale-out recipe, run for real: three processes started at the same moment on one
+// empty PostgreSQL database, behind HAProxy, and a member served by whichever answers.
+
+const url = process.env.TEST_DATABASE_URL
+const haproxy = findHaproxy()
+const TITLE = 'three processes on one PostgreSQL database behind HAProxy'
+if (url && !haproxy) console.warn(`${TITLE}: skipped. ${HAPROXY_MISSING}`)
+
+const password = 'demo1234'
+const logIn = (base: string, from?: string) =>
+  call(base, '/app/login', { username: 'demo', password }, { localAddress: from })
+const cookieOf = (reply: { cookies: string[] }) => reply.cookies.join('; ')
+
+describe.runIf(url && haproxy)(TITLE, () => {
+  let cluster: Cluster
+  let database: Database
+
+  beforeAll(async () => {
+    const scoped = await createTestSchema(url!)
+    cluster = await startCluster({
+      count: 3,
+      databaseUrl: scoped,
+      env: { DEMO_PASSWORD: password },
+    })
+    database = openPostgres(scoped)
+  })
+  afterAll(async () => {
+    await cluster?.stop()
+    await database?.close()
+  })
+
+  it('migrate and seed the empty database once, whichever starts first', async () => {
+    expect(cluster.processes).toHaveLength(3)
+    const migrations = await sql<{ name: string }>`select name from kysely_migration`.execute(
+      database.db,
+    )
+    expect(new Set(migrations.rows.map((row) => row.name)).size).toBe(migrations.rows.length)
+    // Every demo article has a title of its own: a second seed would have doubled them.
+    const articles = await database.db
+      .selectFrom('article')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('all'),
+        eb.fn.count<number>('title').distinct().as('titles'),
+      ])
+      .executeTakeFirstOrThrow()
+    expect(articles.all).toBeGreaterThan(0)
+    expect(articles.titles).toBe(articles.all)
+  })
+
+  it('serve the pictures one of them stored from every one', async () => {
+    const { thumbnail } = await database.db
+      .selectFrom('article')
+      .select('thumbnail')
+      .where('thumbnail', 'like', '/uploads/%')
+      .executeTakeFirstOrThrow()
+    for (const { baseUrl } of cluster.processes) {
+      expect((await fetch(new URL(thumbnail!, baseUrl))).status).toBe(200)
+    }
+  })
+
+  it('honour a session made at one process at the others, and end it at all of them', async () => {
+    const [first, second, third] = cluster.processes.map((process) => process.baseUrl)
+    const cookie = cookieOf(await logIn(first!))
+    for (const base of [first!, second!, third!]) {
+      const reply = await call(base, '/appNotification/getUnread', {}, { cookie })
+      expect(reply.status).toBe(200)
+      expect(reply.body.success).toBe(true)
+    }
+    expect((await call(second!, '/app/logout', {}, { cookie })).body.success).toBe(true)
+    for (const base of [first!, third!]) {
+      expect((await call(base, '/appNotification/getUnread', {}, { cookie })).status).toBe(401)
+    }
+  })
+
+  it("count log-in failures over every process by the member's own address", async () => {
+    const guesser = '127.0.0.3'
+    // Each guess names another account and claims another address; the balancer spreads them
+    // over the three processes, and only the address it appended counts.
+    for (let i = 0; i < 25; i++) {
+      const reply = await call(
+        cluster.baseUrl,
+        '/app/login',
+        { username: `nobody${i}`, password: 'wrong-password' },
+        { localAddress: guesser, headers: { 'x-forwarded-for': `198.51.100.${i}` } },
+      )
+      expect(reply.body.msg).toBe('用户名或密码错误')
+    }
+    for (let i = 0; i < 3; i++) {
+      const refused = await logIn(cluster.baseUrl, guesser)
+      expect(refused.body).toMatchObject({ success: false, msg: '登录失败次数过多,请稍后再试' })
+    }
+    // Another address behind the same balancer is not held back by the guesser's failures.
+    expect((await logIn(cluster.baseUrl, '127.0.0.4')).body.success).toBe(true)
+  })
+
+  it('sign a member in to an activity once when the scans reach different processes', async () => {
+    const cookie = cookieOf(await logIn(cluster.baseUrl, '127.0.0.5'))
+    const now = Date.now()
+    const activity = await database.db
+      .selectFrom('activity')
+      .select('sign_token')
+      .where('start_at', '<=', now)
+      .where('end_at', '>', now)
+      .executeTakeFirstOrThrow()
+    const replies = await Promise.all(
+      cluster.processes.map((process) =>
+        call(process.baseUrl, '/appActivity/sign', { codeFlag: activity.sign_token }, { cookie }),
+      ),
+    )
+    expect(replies.map((reply) => reply.body.msg).sort()).toEqual(
+      ['您已签到,无需重复签到', '您已签到,无需重复签到', '签到成功'].sort(),
+    )
+  })
+})
