@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ExamListItem, Id } from '@brindlewick/protocol'
 import { defineScreen } from '../../common/app'
+import { newestLoad } from '../../common/newestLoad'
 
 /** 0 "当前考试", 1 "历史考试". */
 export type ExamTab = 0 | 1
@@ -8,13 +9,12 @@ export type ExamTab = 0 | 1
 /** The exam catalogue: current and past exams, each opening the member's attempts at it. */
 export default defineScreen(({ send, shell }) => {
   const state = reactive({ TabCur: 0 as ExamTab, showData: [] as ExamListItem[] })
-  // Only the newest request fills the list: a slow reply for a tab left since never does.
-  let latest = 0
+  const beginLoad = newestLoad()
 
   const getLableList = async (flag: ExamTab) => {
-    const asked = ++latest
+    const isNewest = beginLoad()
     const reply = await send.ajax('/appExamManage/selectCurrentDateManageList', { flag })
-    if (asked !== latest || !reply.success || !Array.isArray(reply.data)) return
+    if (!isNewest() || !reply.success || !Array.isArray(reply.data)) return
     state.showData = reply.data
   }
 

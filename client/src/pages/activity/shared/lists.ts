@@ -6,6 +6,7 @@ import type {
   Id,
 } from '@brindlewick/protocol'
 import type { Services } from '../../../common/app'
+import { newestLoad } from '../../../common/newestLoad'
 
 /** The tabs' indexes: 0 "参会", 1 "全部". */
 export type ActivityTab = 0 | 1
@@ -21,26 +22,25 @@ export function createActivityLists({ send, shell }: Pick<Services, 'send' | 'sh
     waitData: [] as ActivityListItem[],
     endData: [] as ActivityListItem[],
   })
-  // Each loading sequence has its number; a newer one (another tab tap) abandons the older, so a
-  // late reply never fills the lists of the tab now shown.
-  let latest = 0
+  // A newer loading sequence (another tab tap) abandons the older one.
+  const beginLoad = newestLoad()
 
   /** One section's rows; undefined when the sequence stops there. */
-  const load = async (run: number, type: ActivityListKind, flag: ActivityListFlag) => {
+  const load = async (isNewest: () => boolean, type: ActivityListKind, flag: ActivityListFlag) => {
     const reply = await send.ajax('/appActivity/getList', { type, flag })
-    if (run !== latest || !reply.success) return undefined
+    if (!isNewest() || !reply.success) return undefined
     return Array.isArray(reply.data) ? reply.data : []
   }
 
   async function getDatalist(kind: ActivityListKind) {
-    const run = ++latest
-    const now = await load(run, kind, 'now')
+    const isNewest = beginLoad()
+    const now = await load(isNewest, kind, 'now')
     if (!now) return
     state.showData = now
-    const wait = await load(run, kind, 'wait')
+    const wait = await load(isNewest, kind, 'wait')
     if (!wait) return
     state.waitData = wait
-    const over = await load(run, kind, 'over')
+    const over = await load(isNewest, kind, 'over')
     if (over) state.endData = over
   }
 

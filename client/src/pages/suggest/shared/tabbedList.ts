@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AdviseListItem, AdviseStatus } from '@brindlewick/protocol'
+import { newestLoad } from '../../../common/newestLoad'
 import type { Send } from '../../../common/send'
 
 /** The two suggestion lists' calls: the member's own, or every member's for the administrator. */
@@ -7,19 +8,18 @@ export type AdviseListPath = '/appAdvise/data' | '/appAdvise/dataManager'
 
 /**
  * Two tabs over the suggestions by status: 0 waiting (tab 0), 1 answered (tab 1). Each load
- * replaces the rows on success and keeps them otherwise; only the newest load may fill the list,
- * so a slow reply for the tab just left never shows under the other one.
+ * replaces the rows on success and keeps them otherwise; only the newest load fills the list.
  */
 export function tabbedAdviseList(send: Send, path: AdviseListPath) {
   const state = reactive({ TabCur: 0, showData: [] as AdviseListItem[] })
 
   const statusOf = (tab: number): AdviseStatus => (tab === 1 ? 1 : 0)
 
-  let newestLoad = 0
+  const beginLoad = newestLoad()
   const getDatalist = async (status: AdviseStatus) => {
-    const load = ++newestLoad
+    const isNewest = beginLoad()
     const reply = await send.ajax(path, { status })
-    if (load !== newestLoad) return
+    if (!isNewest()) return
     if (reply.success && Array.isArray(reply.data)) state.showData = reply.data
   }
 
