@@ -1,53 +1,33 @@
 import type { ArticleRow, CategoryNode } from '@brindlewick/protocol/console'
-import { reactive } from 'vue'
 import type { Gateway } from '../../gateway'
+import { pagedList, pagedState, type PagedState } from '../../pagedList'
 
-export interface ArticleListState {
+export interface ArticleListState extends PagedState<ArticleRow> {
   categories: CategoryNode[]
   categoryId: number | null
   text: string
   /** 'all', or only published or only drafts. */
   status: 'all' | 'published' | 'draft'
-  rows: ArticleRow[]
-  total: number
-  page: number
-  pageSize: number
-  loading: boolean
-  error: string
 }
 
 export function createArticleList(gateway: Gateway) {
-  const state = reactive<ArticleListState>({
+  const initial: ArticleListState = {
+    ...pagedState<ArticleRow>(),
     categories: [],
     categoryId: null,
     text: '',
     status: 'all',
-    rows: [],
-    total: 0,
-    page: 1,
-    pageSize: 20,
-    loading: false,
-    error: '',
-  })
-
-  async function load(): Promise<void> {
-    state.loading = true
-    const answer = await gateway.call('GET /articles', {
+  }
+  const paged = pagedList(initial, (state) =>
+    gateway.call('GET /articles', {
       page: state.page,
       pageSize: state.pageSize,
       ...(state.categoryId ? { categoryId: state.categoryId } : {}),
       ...(state.text.trim() ? { text: state.text.trim() } : {}),
       ...(state.status === 'all' ? {} : { published: state.status === 'published' }),
-    })
-    state.loading = false
-    if (!answer.ok) {
-      state.error = answer.msg
-      return
-    }
-    state.error = ''
-    state.rows = answer.data.rows
-    state.total = answer.data.total
-  }
+    }),
+  )
+  const { state, load } = paged
 
   async function act(run: () => ReturnType<Gateway['call']>): Promise<void> {
     const answer = await run()
@@ -56,20 +36,11 @@ export function createArticleList(gateway: Gateway) {
   }
 
   return {
-    state,
+    ...paged,
     async start(): Promise<void> {
       const categories = await gateway.call('GET /categories', {})
       if (categories.ok) state.categories = categories.data
       await load()
-    },
-    load,
-    search(): Promise<void> {
-      state.page = 1
-      return load()
-    },
-    turnTo(page: number): Promise<void> {
-      state.page = page
-      return load()
     },
     setPublished: (id: number, published: boolean) =>
       act(() => gateway.call('POST /articles/publish', { id, published })),

@@ -4,8 +4,8 @@ import {
   type MemberDictionaries,
   type MemberRow,
 } from '@brindlewick/protocol/console'
-import { reactive } from 'vue'
 import type { Gateway } from '../../gateway'
+import { pagedList, pagedState, type PagedState } from '../../pagedList'
 
 export interface MemberFilterForm {
   text: string
@@ -14,15 +14,9 @@ export interface MemberFilterForm {
   role: 'all' | 'member' | 'admin'
 }
 
-export interface MembersState {
+export interface MembersState extends PagedState<MemberRow> {
   filter: MemberFilterForm
   dictionaries: MemberDictionaries
-  rows: MemberRow[]
-  total: number
-  page: number
-  pageSize: number
-  loading: boolean
-  error: string
   /** The record open in the drawer. */
   detail: MemberDetail | null
 }
@@ -38,34 +32,20 @@ export function filterQuery(filter: MemberFilterForm) {
 }
 
 export function createMembers(gateway: Gateway) {
-  const state = reactive<MembersState>({
+  const initial: MembersState = {
+    ...pagedState<MemberRow>(),
     filter: { text: '', streetId: null, identityId: null, role: 'all' },
     dictionaries: { streets: [], parties: [], identities: [] },
-    rows: [],
-    total: 0,
-    page: 1,
-    pageSize: 20,
-    loading: false,
-    error: '',
     detail: null,
-  })
-
-  async function load(): Promise<void> {
-    state.loading = true
-    const answer = await gateway.call('GET /members', {
+  }
+  const paged = pagedList(initial, (state) =>
+    gateway.call('GET /members', {
       page: state.page,
       pageSize: state.pageSize,
       ...filterQuery(state.filter),
-    })
-    state.loading = false
-    if (!answer.ok) {
-      state.error = answer.msg
-      return
-    }
-    state.error = ''
-    state.rows = answer.data.rows
-    state.total = answer.data.total
-  }
+    }),
+  )
+  const { state, load } = paged
 
   async function change(answer: Awaited<ReturnType<Gateway['call']>>): Promise<void> {
     if (!answer.ok) {
@@ -79,18 +59,12 @@ export function createMembers(gateway: Gateway) {
 
   return {
     state,
+    search: paged.search,
+    turnTo: paged.turnTo,
     async start(): Promise<void> {
       const dictionaries = await gateway.call('GET /members/dictionaries', {})
       if (dictionaries.ok) state.dictionaries = dictionaries.data
       await load()
-    },
-    search(): Promise<void> {
-      state.page = 1
-      return load()
-    },
-    turnTo(page: number): Promise<void> {
-      state.page = page
-      return load()
     },
     async open(id: number): Promise<void> {
       const answer = await gateway.call('GET /member', { id })
