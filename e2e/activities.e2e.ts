@@ -5,12 +5,15 @@ import jpeg from 'jpeg-js'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
 import {
+  CAMERA_HEIGHT,
+  CAMERA_WIDTH,
   journey,
   launchBrowser,
   logIn,
   newPhonePage,
   onTop,
   startServer,
+  writeCameraVideo,
   type RunningServer,
 } from './harness'
 
@@ -36,8 +39,8 @@ afterAll(async () => {
 function filmPicture(file: string, dataUrl: string) {
   const base64 = dataUrl.slice(dataUrl.indexOf(',') + 1)
   const picture = jpeg.decode(Buffer.from(base64, 'base64'), { useTArray: true })
-  const width = 640
-  const height = 480
+  const width = CAMERA_WIDTH
+  const height = CAMERA_HEIGHT
   if (picture.width > width || picture.height > height) throw new Error('picture too large')
   const luma = Buffer.alloc(width * height, 200)
   const left = Math.floor((width - picture.width) / 2)
@@ -47,13 +50,7 @@ function filmPicture(file: string, dataUrl: string) {
       luma[(top + y) * width + left + x] = picture.data[(y * picture.width + x) * 4]!
     }
   }
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420\n`)
-  const frame = Buffer.concat([
-    Buffer.from('FRAME\n'),
-    luma,
-    Buffer.alloc((width * height) / 2, 128),
-  ])
-  fs.writeFileSync(file, Buffer.concat([header, ...Array.from({ length: 5 }, () => frame)]))
+  writeCameraVideo(file, luma, 5)
 }
 
 /** The administrator's way to an activity's roster, from the me page. */

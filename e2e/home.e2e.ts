@@ -5,7 +5,17 @@ import Database from 'better-sqlite3'
 import type { Locator, Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import { afterAll, beforeAll, expect } from 'vitest'
-import { journey, logIn, onTop, screen, startServer, type RunningServer } from './harness'
+import {
+  CAMERA_HEIGHT,
+  CAMERA_WIDTH,
+  journey,
+  logIn,
+  onTop,
+  screen,
+  startServer,
+  writeCameraVideo,
+  type RunningServer,
+} from './harness'
 
 // This file runs its own server: it signs the demo member in to an activity and changes the
 // member's marks and history, which no other journey should see.
@@ -16,8 +26,8 @@ const ACTIVITY_IN_PROGRESS = 1
 
 beforeAll(async () => {
   server = await startServer()
-  writeCameraVideo(cameraFile, signToken(server, ACTIVITY_IN_PROGRESS))
-  writeCameraVideo(blankCameraFile)
+  filmCode(cameraFile, signToken(server, ACTIVITY_IN_PROGRESS))
+  filmCode(blankCameraFile)
 })
 afterAll(async () => {
   await server?.stop()
@@ -43,14 +53,11 @@ function signToken(running: RunningServer, activityId: number): string {
  * modules on white with the standard quiet zone, as big as the 640×480 frame allows; without
  * `text`, a grey wall with nothing to read.
  */
-function writeCameraVideo(file: string, text?: string) {
-  const width = 640
-  const height = 480
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420\n`)
-  const chroma = Buffer.alloc((width * height) / 2, 128)
+function filmCode(file: string, text?: string) {
+  const width = CAMERA_WIDTH
+  const height = CAMERA_HEIGHT
   if (text === undefined) {
-    const frame = Buffer.concat([Buffer.from('FRAME\n'), Buffer.alloc(width * height, 150), chroma])
-    fs.writeFileSync(file, Buffer.concat([header, frame, frame]))
+    writeCameraVideo(file, Buffer.alloc(width * height, 150), 2)
     return
   }
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
@@ -68,8 +75,7 @@ function writeCameraVideo(file: string, text?: string) {
       if (inside && modules.get(row, col)) luma[(top + y) * width + left + x] = 0
     }
   }
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma])
-  fs.writeFileSync(file, Buffer.concat([header, ...Array.from({ length: 5 }, () => frame)]))
+  writeCameraVideo(file, luma, 5)
 }
 
 const shot = (page: Page, name: string) =>

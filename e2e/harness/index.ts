@@ -1,3 +1,4 @@
+export { CAMERA_HEIGHT, CAMERA_WIDTH, writeCameraVideo } from './camera'
 export { BASE_ARGS, findChromium, launchBrowser } from './chromium'
 export {
   baseUrl,
