@@ -20,7 +20,14 @@ const parts = {
   },
   console: {
     built: 'console/dist/index.html',
-    sources: ['console/src', 'console/index.html', 'console/vite.config.ts', 'protocol/src'],
+    // The preview renders through the member client's own sanitiser and address rule.
+    sources: [
+      'console/src',
+      'console/index.html',
+      'console/vite.config.ts',
+      'protocol/src',
+      'client/src/components',
+    ],
     command: 'npm run build -w console && node scripts/precompress.mjs console/dist',
   },
   server: {
