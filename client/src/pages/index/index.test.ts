@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
 import type { CarouselEntry } from '@brindlewick/protocol'
-import type { ScreenFactory } from '../../common/app'
 import type { Settings } from '../../common/settings'
 import { ScannerError } from '../../platform/scanner'
-import { createTestApp, type ScriptedScan, type TestApp, sampleMember } from '../../testing'
+import { createTestApp, type ScriptedScan, type TestApp, sampleMember, still } from '../../testing'
 import type screen from './index'
 
 type Model = ReturnType<typeof screen>
@@ -14,7 +12,6 @@ const newestPath = '/appArticle/newest'
 
 const member = sampleMember
 
-const still: ScreenFactory = () => ({ state: reactive({}) })
 // Everything the home screen opens, as stand-ins.
 const openedScreens = [
   'pages/article/particulars',

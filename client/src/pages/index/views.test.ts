@@ -2,13 +2,10 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { Swipe, SwipeItem } from 'vant'
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
 import type { CarouselEntry } from '@brindlewick/protocol'
-import type { ScreenFactory } from '../../common/app'
-import { createTestApp } from '../../testing'
+import { createTestApp, still } from '../../testing'
 import IndexView from './index.vue'
 
-const still: ScreenFactory = () => ({ state: reactive({}) })
 const entry = (articleId: number, status: number): CarouselEntry => ({
   filePath: `/uploads/c${articleId}.jpg`,
   articleId,
