@@ -290,15 +290,6 @@ export function bankOf(db: Kysely<DB>, examId: number): Promise<BankQuestion[]> 
     .execute()
 }
 
-export async function memberName(db: Kysely<DB>, memberId: number): Promise<string> {
-  const row = await db
-    .selectFrom('member')
-    .select('name')
-    .where('id', '=', memberId)
-    .executeTakeFirstOrThrow()
-  return row.name
-}
-
 export interface DrawnQuestion {
   questionId: number
   points: number

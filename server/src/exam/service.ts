@@ -7,6 +7,7 @@ import type {
 } from '@brindlewick/protocol'
 import type { Kysely } from 'kysely'
 import type { AppContext } from '../context'
+import { memberName } from '../db/lookups'
 import type { DB } from '../db/tables'
 import { Refusal } from '../http/refusal'
 import { MINUTE, SECOND } from '../time'
@@ -146,7 +147,7 @@ export async function createPaper(
       multiple: { count: examinee.multiple_count, points: examinee.multiple_points },
       judge: { count: examinee.judge_count, points: examinee.judge_points },
     })
-    const examineeName = await repo.memberName(trx, memberId)
+    const examineeName = await memberName(trx, memberId)
     return repo.insertPaper(trx, { examineeId, examineeName, startedAt: now }, questions)
   })
   return { id }

@@ -1,22 +1,9 @@
 import type { Kysely } from 'kysely'
-import type { DB, DictionaryEntry } from '../../db/tables'
+import type { DictionaryKind } from '../../db/lookups'
+import type { DB } from '../../db/tables'
 
-// Every query of the attribute dictionaries (streets, political affiliations, identities).
-
-export type DictionaryKind = DictionaryEntry['kind']
-
-export function listDictionary(
-  db: Kysely<DB>,
-  kind: DictionaryKind,
-): Promise<Pick<DictionaryEntry, 'id' | 'name'>[]> {
-  return db
-    .selectFrom('dictionary_entry')
-    .select(['id', 'name'])
-    .where('kind', '=', kind)
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute()
-}
+// The attribute dictionaries' own checks (streets, political affiliations, identities); their
+// listing is shared with the console in db/lookups.
 
 /** Whether every id is an entry of that kind. */
 export async function allEntriesOfKind(

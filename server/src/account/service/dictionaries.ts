@@ -1,7 +1,7 @@
 import type { ConditionList } from '@brindlewick/protocol'
 import type { AppContext } from '../../context'
 import { toConditionEntry } from '../records'
-import { listDictionary, type DictionaryKind } from '../repository/dictionaries'
+import { listDictionary, type DictionaryKind } from '../../db/lookups'
 
 export type { DictionaryKind }
 

@@ -43,12 +43,3 @@ export async function searchAuditEntries(
     .executeTakeFirstOrThrow()
   return { rows, total: Number(count.count) }
 }
-
-export async function operatorName(db: Kysely<DB>, memberId: number): Promise<string> {
-  const row = await db
-    .selectFrom('member')
-    .select('name')
-    .where('id', '=', memberId)
-    .executeTakeFirstOrThrow()
-  return row.name
-}

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { DialectName } from '../../db/database'
-import type { DB, DictionaryEntry, Member } from '../../db/tables'
+import type { DB, Member } from '../../db/tables'
 import { contains } from './text'
 
 export interface MemberFilter {
@@ -159,17 +159,4 @@ export async function updateMember(
 
 export async function endSessions(db: Kysely<DB>, memberId: number): Promise<void> {
   await db.deleteFrom('session').where('member_id', '=', memberId).execute()
-}
-
-export function dictionary(
-  db: Kysely<DB>,
-  kind: DictionaryEntry['kind'],
-): Promise<Pick<DictionaryEntry, 'id' | 'name'>[]> {
-  return db
-    .selectFrom('dictionary_entry')
-    .select(['id', 'name'])
-    .where('kind', '=', kind)
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute()
 }

@@ -1,6 +1,7 @@
 import type { AuditAction, AuditEntry, ConsoleInput, Page } from '@brindlewick/protocol/console'
 import type { Kysely } from 'kysely'
 import type { AppContext } from '../../context'
+import { memberName } from '../../db/lookups'
 import type { DB } from '../../db/tables'
 import { toAuditEntry } from '../records'
 import * as repo from '../repository/audit'
@@ -34,7 +35,7 @@ export async function audited<T>(
     const { result, target } = await write(trx)
     await repo.insertAuditEntry(trx, {
       actor_id: actor.id,
-      actor_name: await repo.operatorName(trx, actor.id),
+      actor_name: await memberName(trx, actor.id),
       action,
       target_type: target.type,
       target_id: target.id,

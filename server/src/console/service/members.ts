@@ -6,6 +6,7 @@ import type {
   Page,
 } from '@brindlewick/protocol/console'
 import type { AppContext } from '../../context'
+import { listDictionary } from '../../db/lookups'
 import { Refusal } from '../../http/refusal'
 import { LAST_ADMIN, NO_SUCH_MEMBER, NOT_YOURSELF } from '../messages'
 import { toDictionaryChoice, toMemberDetail, toMemberRow } from '../records'
@@ -15,7 +16,7 @@ import { pageWindow } from './paging'
 
 export async function dictionaries(ctx: AppContext): Promise<MemberDictionaries> {
   const [streets, parties, identities] = await Promise.all(
-    (['street', 'party', 'identity'] as const).map((kind) => repo.dictionary(ctx.db, kind)),
+    (['street', 'party', 'identity'] as const).map((kind) => listDictionary(ctx.db, kind)),
   )
   return {
     streets: streets!.map(toDictionaryChoice),
