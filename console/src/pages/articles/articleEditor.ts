@@ -1,5 +1,6 @@
 import type { ArticleDraft, CategoryNode } from '@brindlewick/protocol/console'
 import { reactive } from 'vue'
+import { draftFlow, type DraftState } from '../../draftEditor'
 import type { Gateway } from '../../gateway'
 import { uploadPicture } from '../../pictures'
 
@@ -9,14 +10,9 @@ export type ArticleFields = Omit<ArticleDraft, 'id' | 'published' | 'categoryId'
   published: boolean
 }
 
-export interface EditorState {
-  form: ArticleFields
+export interface EditorState extends DraftState<ArticleFields> {
   categories: CategoryNode[]
   loading: boolean
-  saving: boolean
-  /** A notice for the operator: the last refusal, or what was just done. */
-  error: string
-  notice: string
   previewing: boolean
 }
 
@@ -33,7 +29,6 @@ const empty = (): ArticleFields => ({
   published: false,
 })
 
-/** Checked before anything is sent, in the order the form shows the fields. */
 function firstProblem(form: ArticleFields): string {
   if (!form.title.trim()) return '请填写标题'
   if (form.categoryId === null) return '请选择栏目'
@@ -57,43 +52,17 @@ export function createArticleEditor(gateway: Gateway) {
     state.form = { ...draft }
   }
 
-  async function save(): Promise<boolean> {
-    if (state.saving) return false
-    state.notice = ''
-    state.error = firstProblem(state.form)
-    if (state.error) return false
-    state.saving = true
-    const { id, categoryId, title, summary, author, source, thumbnail, video, content } = state.form
-    const answer = await gateway.call('POST /articles/save', {
-      ...(id ? { id } : {}),
-      ...{ categoryId: categoryId!, title, summary, author, source, thumbnail, video, content },
-    })
-    state.saving = false
-    if (!answer.ok) {
-      state.error = answer.msg
-      return false
-    }
-    take(answer.data)
-    state.notice = '已保存'
-    return true
-  }
-
-  async function setPublished(published: boolean): Promise<void> {
-    // What is published is what the operator sees: unsaved edits are saved first.
-    if (!(await save())) return
-    state.saving = true
-    const answer = await gateway.call('POST /articles/publish', {
-      id: state.form.id!,
-      published,
-    })
-    state.saving = false
-    if (!answer.ok) {
-      state.error = answer.msg
-      return
-    }
-    take(answer.data)
-    state.notice = published ? '已发布' : '已下线'
-  }
+  const flow = draftFlow(gateway, state, {
+    firstProblem,
+    save: ({ id, categoryId, title, summary, author, source, thumbnail, video, content }) =>
+      gateway.call('POST /articles/save', {
+        ...(id ? { id } : {}),
+        ...{ categoryId: categoryId!, title, summary, author, source, thumbnail, video, content },
+      }),
+    publish: (id, published) => gateway.call('POST /articles/publish', { id, published }),
+    take,
+    withdrawn: '已下线',
+  })
 
   return {
     state,
@@ -114,19 +83,10 @@ export function createArticleEditor(gateway: Gateway) {
       state.loading = false
     },
 
-    save,
-    publish: () => setPublished(true),
-    unpublish: () => setPublished(false),
-
-    /** Uploads a picture for the text; its address, or null with the refusal shown. */
-    async uploadPicture(file: File): Promise<string | null> {
-      const uploaded = await uploadPicture(gateway, file)
-      if (uploaded.error !== undefined) {
-        state.error = uploaded.error
-        return null
-      }
-      return uploaded.url
-    },
+    save: flow.save,
+    publish: () => flow.setPublished(true),
+    unpublish: () => flow.setPublished(false),
+    uploadPicture: flow.uploadPicture,
 
     async uploadCover(file: File): Promise<void> {
       const uploaded = await uploadPicture(gateway, file)

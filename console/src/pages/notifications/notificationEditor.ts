@@ -1,7 +1,7 @@
 import type { NotificationDraft } from '@brindlewick/protocol/console'
 import { reactive } from 'vue'
+import { draftFlow, type DraftState } from '../../draftEditor'
 import type { Gateway } from '../../gateway'
-import { uploadPicture } from '../../pictures'
 
 export interface NotificationForm {
   id: number | null
@@ -11,12 +11,8 @@ export interface NotificationForm {
   audience: { forEveryone: boolean; chosen: NotificationDraft['recipients'] }
 }
 
-export interface NotificationEditorState {
-  form: NotificationForm
-  saving: boolean
+export interface NotificationEditorState extends DraftState<NotificationForm> {
   loading: boolean
-  error: string
-  notice: string
 }
 
 const empty = (): NotificationForm => ({
@@ -54,45 +50,20 @@ export function createNotificationEditor(gateway: Gateway) {
     }
   }
 
-  async function save(): Promise<boolean> {
-    if (state.saving) return false
-    state.notice = ''
-    state.error = firstProblem(state.form)
-    if (state.error) return false
-    state.saving = true
-    const { id, title, content, audience } = state.form
-    const answer = await gateway.call('POST /notifications/save', {
-      ...(id ? { id } : {}),
-      title,
-      content,
-      forEveryone: audience.forEveryone,
-      recipientIds: audience.forEveryone ? [] : audience.chosen.map((member) => member.id),
-    })
-    state.saving = false
-    if (!answer.ok) {
-      state.error = answer.msg
-      return false
-    }
-    take(answer.data)
-    state.notice = '已保存'
-    return true
-  }
-
-  async function setPublished(published: boolean): Promise<void> {
-    if (!(await save())) return
-    state.saving = true
-    const answer = await gateway.call('POST /notifications/publish', {
-      id: state.form.id!,
-      published,
-    })
-    state.saving = false
-    if (!answer.ok) {
-      state.error = answer.msg
-      return
-    }
-    take(answer.data)
-    state.notice = published ? '已发布' : '已撤回'
-  }
+  const flow = draftFlow(gateway, state, {
+    firstProblem,
+    save: ({ id, title, content, audience }) =>
+      gateway.call('POST /notifications/save', {
+        ...(id ? { id } : {}),
+        title,
+        content,
+        forEveryone: audience.forEveryone,
+        recipientIds: audience.forEveryone ? [] : audience.chosen.map((member) => member.id),
+      }),
+    publish: (id, published) => gateway.call('POST /notifications/publish', { id, published }),
+    take,
+    withdrawn: '已撤回',
+  })
 
   return {
     state,
@@ -109,16 +80,9 @@ export function createNotificationEditor(gateway: Gateway) {
       if (answer.ok) take(answer.data)
       else state.error = answer.msg
     },
-    save,
-    publish: () => setPublished(true),
-    withdraw: () => setPublished(false),
-    async uploadPicture(file: File): Promise<string | null> {
-      const uploaded = await uploadPicture(gateway, file)
-      if (uploaded.error !== undefined) {
-        state.error = uploaded.error
-        return null
-      }
-      return uploaded.url
-    },
+    save: flow.save,
+    publish: () => flow.setPublished(true),
+    withdraw: () => flow.setPublished(false),
+    uploadPicture: flow.uploadPicture,
   }
 }

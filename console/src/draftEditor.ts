@@ -1,0 +1,74 @@
+import type { Answer, Gateway } from './gateway'
+import { uploadPicture } from './pictures'
+
+/** What an editor of a publishable draft keeps beside its own fields. */
+export interface DraftState<Form> {
+  form: Form
+  saving: boolean
+  /** A notice for the operator: the last refusal, or what was just done. */
+  error: string
+  notice: string
+}
+
+export interface DraftSteps<Form, Draft> {
+  /** Checked before anything is sent, in the order the form shows the fields. */
+  firstProblem(form: Form): string
+  save(form: Form): Promise<Answer<Draft>>
+  publish(id: number, published: boolean): Promise<Answer<Draft>>
+  /** Puts the server's copy of the draft into the form. */
+  take(draft: Draft): void
+  /** The notice once it is no longer published. */
+  withdrawn: string
+}
+
+/** Save, publish and take off a draft, and upload the pictures of its text. */
+export function draftFlow<Form extends { id: number | null }, Draft>(
+  gateway: Gateway,
+  state: DraftState<Form>,
+  steps: DraftSteps<Form, Draft>,
+) {
+  async function save(): Promise<boolean> {
+    if (state.saving) return false
+    state.notice = ''
+    state.error = steps.firstProblem(state.form)
+    if (state.error) return false
+    state.saving = true
+    const answer = await steps.save(state.form)
+    state.saving = false
+    if (!answer.ok) {
+      state.error = answer.msg
+      return false
+    }
+    steps.take(answer.data)
+    state.notice = '已保存'
+    return true
+  }
+
+  async function setPublished(published: boolean): Promise<void> {
+    // What is published is what the operator sees: unsaved edits are saved first.
+    if (!(await save())) return
+    state.saving = true
+    const answer = await steps.publish(state.form.id!, published)
+    state.saving = false
+    if (!answer.ok) {
+      state.error = answer.msg
+      return
+    }
+    steps.take(answer.data)
+    state.notice = published ? '已发布' : steps.withdrawn
+  }
+
+  return {
+    save,
+    setPublished,
+    /** Uploads a picture for the text; its address, or null with the refusal shown. */
+    async uploadPicture(file: File): Promise<string | null> {
+      const uploaded = await uploadPicture(gateway, file)
+      if (uploaded.error !== undefined) {
+        state.error = uploaded.error
+        return null
+      }
+      return uploaded.url
+    },
+  }
+}
