@@ -3,8 +3,8 @@
 // session whose log-in was acknowledged still opens. Usage: npm run bench:crash
 // (DATABASE_URL=postgres://… runs it on PostgreSQL.)
 import { startServer } from '../e2e/harness/server'
+import { postDemoLogIn } from './demo'
 
-const password = process.env.DEMO_PASSWORD ?? 'demo1234'
 const BURST_MS = 1500
 const PARALLEL = 16
 const env: Record<string, string> = process.env.DATABASE_URL
@@ -12,11 +12,7 @@ const env: Record<string, string> = process.env.DATABASE_URL
   : {}
 
 async function logIn(base: string): Promise<string | undefined> {
-  const response = await fetch(`${base}/a/app/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: 'demo', password }),
-  })
+  const response = await postDemoLogIn(base)
   const body = (await response.json()) as { success: boolean }
   return body.success ? response.headers.get('set-cookie')?.split(';')[0] : undefined
 }

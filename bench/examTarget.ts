@@ -11,9 +11,8 @@ import { hashPassword } from '../server/src/account/password'
 import { buildApp } from '../server/src/app'
 import { createMetrics } from '../server/src/metrics/metrics'
 import { readConfig } from '../server/src/config'
-import { openDatabase, type DialectName } from '../server/src/db/database'
-import { migrateToLatest } from '../server/src/db/migrations/index'
-import { seedDemo } from '../server/src/db/seed/seed'
+import type { DialectName } from '../server/src/db/database'
+import { openDemoDatabase } from './demo'
 
 export interface ExamTargetInfo {
   base: string
@@ -46,13 +45,7 @@ if (serverUrl) {
   databaseUrl = scoped.toString()
 }
 const config = { ...readConfig({ ...process.env, DATA_DIR: dataDir }), databaseUrl }
-const database = openDatabase(config)
-await migrateToLatest(database.db)
-await seedDemo(database.db, {
-  uploadDir: config.uploadDir,
-  demoPassword: config.demoPassword,
-  dialect: database.dialect,
-})
+const database = await openDemoDatabase(config)
 
 // One hash serves every member: they share the password, and hashing it 2 000 times would only
 // slow the set-up.

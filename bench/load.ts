@@ -8,6 +8,7 @@ import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { verify } from '@node-rs/argon2'
 import { hashPassword } from '../server/src/account/password'
+import { postDemoLogIn } from './demo'
 
 const root = path.resolve(import.meta.dirname, '..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -139,14 +140,7 @@ async function fileTimes(url: string, count: number, ms = Infinity): Promise<num
 async function logInLoop(base: string, until: () => boolean): Promise<number> {
   let done = 0
   while (!until()) {
-    const response = await fetch(`${base}/a/app/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        username: 'demo',
-        password: process.env.DEMO_PASSWORD ?? 'demo1234',
-      }),
-    })
+    const response = await postDemoLogIn(base)
     const reply = (await response.json()) as { success: boolean }
     if (!reply.success) throw new Error('log-in failed')
     done++

@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import autocannon from 'autocannon'
+import { postDemoLogIn } from './demo'
 import { SEARCHES } from './searches'
 import type { TargetInfo } from './target'
 
@@ -40,14 +41,7 @@ async function start<T>(script: string): Promise<T & { stop(): void }> {
 }
 
 async function logIn(base: string): Promise<string> {
-  const response = await fetch(`${base}/a/app/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      username: 'demo',
-      password: process.env.DEMO_PASSWORD ?? 'demo1234',
-    }),
-  })
+  const response = await postDemoLogIn(base)
   const cookie = response.headers.get('set-cookie')?.split(';')[0]
   if (!cookie) throw new Error(`log-in failed: ${await response.text()}`)
   return cookie

@@ -11,11 +11,10 @@ import { indexNames } from '../server/src/account/repository/nameGrams'
 import { DIRECTORY_LIMIT } from '../server/src/account/service/directory'
 import { buildApp } from '../server/src/app'
 import { readConfig } from '../server/src/config'
-import { openDatabase, type DialectName } from '../server/src/db/database'
-import { migrateToLatest } from '../server/src/db/migrations/index'
-import { seedDemo } from '../server/src/db/seed/seed'
+import type { DialectName } from '../server/src/db/database'
 import type { DB } from '../server/src/db/tables'
 import { createMetrics } from '../server/src/metrics/metrics'
+import { openDemoDatabase } from './demo'
 import { ONE_MATCH, SEARCHES } from './searches'
 
 export interface TargetInfo {
@@ -125,13 +124,7 @@ async function createMembers(db: Kysely<DB>, count: number) {
 
 const dataDir = process.env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'bw-bench-'))
 const config = readConfig({ ...process.env, DATA_DIR: dataDir })
-const database = openDatabase(config)
-await migrateToLatest(database.db)
-await seedDemo(database.db, {
-  uploadDir: config.uploadDir,
-  demoPassword: config.demoPassword,
-  dialect: database.dialect,
-})
+const database = await openDemoDatabase(config)
 await createMembers(database.db, MEMBERS)
 if (database.dialect === 'postgres') {
   await sql.raw('VACUUM ANALYZE member, member_name_gram').execute(database.db)
