@@ -187,9 +187,16 @@ export const CURRENT_EXAM: ExamSeed = {
 /** The safety signs the picture questions show, each a file under the seed's picture folder. */
 export const SIGNS: readonly SafetySign[] = ['prohibition', 'warning', 'mandatory', 'exit']
 
-/** An option that is a picture of a sign, as the exam screen shows it. */
-function signOption(sign: SafetySign, address: (sign: SafetySign) => string): string {
-  return `<img src="${address(sign)}" alt="" style="width:60px;height:60px">`
+/** A single choice among pictures of signs, in `order`, whose right answer is `answer`. */
+function signChoice(
+  stem: string,
+  answer: SafetySign,
+  order: readonly SafetySign[],
+  address: (sign: SafetySign) => string,
+): QuestionSeed {
+  const option = (sign: SafetySign) =>
+    `${sign === answer ? '*' : ''}<img src="${address(sign)}" alt="" style="width:60px;height:60px">`
+  return single(stem, ...order.map(option))
 }
 
 /** The exam whose option texts show the seed's pictures of the signs, at `address`. */
@@ -208,19 +215,17 @@ export function signsExam(address: (sign: SafetySign) => string): ExamSeed {
       judge: { count: 1, points: 25 },
     },
     questions: [
-      single(
+      signChoice(
         '<p>下列安全标志中，表示<strong>“禁止”</strong>的是（ ）。</p>',
-        `*${signOption('prohibition', address)}`,
-        signOption('warning', address),
-        signOption('mandatory', address),
-        signOption('exit', address),
+        'prohibition',
+        ['prohibition', 'warning', 'mandatory', 'exit'],
+        address,
       ),
-      single(
+      signChoice(
         '<p>紧急情况下，应沿着下列哪个标志所指的方向<em>疏散</em>？</p>',
-        signOption('mandatory', address),
-        `*${signOption('exit', address)}`,
-        signOption('prohibition', address),
-        signOption('warning', address),
+        'exit',
+        ['mandatory', 'exit', 'prohibition', 'warning'],
+        address,
       ),
       multiple(
         '<p>关于安全标志的颜色，说法<u>正确</u>的有（ ）。</p>',
