@@ -1,8 +1,11 @@
-// What the benchmarks share to stand up the demo: a migrated, seeded database and the demo log-in.
+// What the benchmarks share to stand up the demo: a migrated, seeded database, the app over it and
+// the demo log-in.
+import { buildApp } from '../server/src/app'
 import type { Config } from '../server/src/config'
 import { openDatabase, type Database } from '../server/src/db/database'
 import { migrateToLatest } from '../server/src/db/migrations/index'
 import { seedDemo } from '../server/src/db/seed/seed'
+import { createMetrics } from '../server/src/metrics/metrics'
 
 /** The database the config names, migrated and holding the demo data. */
 export async function openDemoDatabase(config: Config): Promise<Database> {
@@ -14,6 +17,17 @@ export async function openDemoDatabase(config: Config): Promise<Database> {
     dialect: database.dialect,
   })
   return database
+}
+
+/** The server over that database, on the real clock and counting its metrics, not yet listening. */
+export function buildDemoApp(config: Config, database: Database): ReturnType<typeof buildApp> {
+  return buildApp({
+    config,
+    db: database.db,
+    dialect: database.dialect,
+    now: Date.now,
+    metrics: createMetrics(database.db),
+  })
 }
 
 /** The demo member's log-in; what to make of the reply is the caller's. */

@@ -8,11 +8,9 @@ import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import { hashPassword } from '../server/src/account/password'
-import { buildApp } from '../server/src/app'
-import { createMetrics } from '../server/src/metrics/metrics'
 import { readConfig } from '../server/src/config'
 import type { DialectName } from '../server/src/db/database'
-import { openDemoDatabase } from './demo'
+import { buildDemoApp, openDemoDatabase } from './demo'
 
 export interface ExamTargetInfo {
   base: string
@@ -68,13 +66,7 @@ for (let start = 0; start < MEMBERS; start += INSERT_CHUNK) {
     .execute()
 }
 
-const app = await buildApp({
-  config,
-  db: database.db,
-  dialect: database.dialect,
-  now: Date.now,
-  metrics: createMetrics(database.db),
-})
+const app = await buildDemoApp(config, database)
 const base = await app.listen({ port: 0, host: '127.0.0.1' })
 const info: ExamTargetInfo = {
   base,

@@ -9,12 +9,10 @@ import { performance } from 'node:perf_hooks'
 import { searchMembers } from '../server/src/account/repository/members'
 import { indexNames } from '../server/src/account/repository/nameGrams'
 import { DIRECTORY_LIMIT } from '../server/src/account/service/directory'
-import { buildApp } from '../server/src/app'
 import { readConfig } from '../server/src/config'
 import type { DialectName } from '../server/src/db/database'
 import type { DB } from '../server/src/db/tables'
-import { createMetrics } from '../server/src/metrics/metrics'
-import { openDemoDatabase } from './demo'
+import { buildDemoApp, openDemoDatabase } from './demo'
 import { ONE_MATCH, SEARCHES } from './searches'
 
 export interface TargetInfo {
@@ -130,13 +128,7 @@ if (database.dialect === 'postgres') {
   await sql.raw('VACUUM ANALYZE member, member_name_gram').execute(database.db)
 }
 const paged = await createLargeCategory(database.db, database.dialect, PAGED_ARTICLES)
-const app = await buildApp({
-  config,
-  db: database.db,
-  dialect: database.dialect,
-  now: Date.now,
-  metrics: createMetrics(database.db),
-})
+const app = await buildDemoApp(config, database)
 app.get('/hello', async () => ({ hello: 'world' }))
 // The baseline of the paging figures: one keyed select of the same table and columns as a page
 // row, through the same HTTP stack, and no write (unlike /appArticle/get, which counts a view).
