@@ -97,6 +97,13 @@ export function poolOf(db: object): PoolFigures | undefined {
   return pools.get(db)
 }
 
+const connectionStrings = new WeakMap<object, string>()
+
+/** Where a PostgreSQL database opened here lives, for a connection of one's own; none on SQLite. */
+export function connectionStringOf(db: object): string | undefined {
+  return connectionStrings.get(db)
+}
+
 /** The read-only connection of a SQLite database opened here; none on PostgreSQL. */
 export function rowReaderOf(db: object): RowReader | undefined {
   return rowReaders.get(db)
@@ -146,6 +153,7 @@ export function openPostgres(connectionString: string): Database {
     dialect: new PostgresDialect({ pool }),
   })
   pools.set(db, pool)
+  connectionStrings.set(db, connectionString)
   return { db, dialect: 'postgres', close: () => db.destroy() }
 }
 

@@ -8,6 +8,7 @@ import type {
 import type { AppContext } from '../../context'
 import { listDictionary } from '../../db/lookups'
 import { Refusal } from '../../http/refusal'
+import type { Sessions } from '../../http/session'
 import { LAST_ADMIN, NO_SUCH_MEMBER, NOT_YOURSELF } from '../messages'
 import { toDictionaryChoice, toMemberDetail, toMemberRow } from '../records'
 import * as repo from '../repository/members'
@@ -44,23 +45,26 @@ export async function viewMember(ctx: AppContext, id: number): Promise<MemberDet
 /** Grants or revokes the administrator role; the last administrator who can act keeps it. */
 export async function setRole(
   ctx: AppContext,
+  sessions: Sessions,
   actor: Actor,
   id: number,
   role: 'member' | 'admin',
 ): Promise<MemberDetail> {
-  await audited(
-    ctx,
-    actor,
-    role === 'admin' ? 'member.grantAdmin' : 'member.revokeAdmin',
-    async (db) => {
-      const admins = await repo.lockActiveAdmins(db, ctx.dialect)
-      const member = await repo.findMember(db, id)
-      if (!member) throw new Refusal(NO_SUCH_MEMBER)
-      if (role === 'member' && admins.length === 1 && admins[0] === id)
-        throw new Refusal(LAST_ADMIN)
-      await repo.updateMember(db, id, { role, updated_at: ctx.now() })
-      return { result: undefined, target: { type: 'member', id, summary: member.name } }
-    },
+  await changingMember(sessions, id, () =>
+    audited(
+      ctx,
+      actor,
+      role === 'admin' ? 'member.grantAdmin' : 'member.revokeAdmin',
+      async (db) => {
+        const admins = await repo.lockActiveAdmins(db, ctx.dialect)
+        const member = await repo.findMember(db, id)
+        if (!member) throw new Refusal(NO_SUCH_MEMBER)
+        if (role === 'member' && admins.length === 1 && admins[0] === id)
+          throw new Refusal(LAST_ADMIN)
+        await repo.updateMember(db, id, { role, updated_at: ctx.now() })
+        return { result: undefined, target: { type: 'member', id, summary: member.name } }
+      },
+    ),
   )
   return viewMember(ctx, id)
 }
@@ -68,20 +72,35 @@ export async function setRole(
 /** A disabled account cannot log in, and every session it had ends at once. */
 export async function setDisabled(
   ctx: AppContext,
+  sessions: Sessions,
   actor: Actor,
   id: number,
   disabled: boolean,
 ): Promise<MemberDetail> {
   if (disabled && id === actor.id) throw new Refusal(NOT_YOURSELF)
   const now = ctx.now()
-  await audited(ctx, actor, disabled ? 'member.disable' : 'member.enable', async (db) => {
-    const admins = await repo.lockActiveAdmins(db, ctx.dialect)
-    const member = await repo.findMember(db, id)
-    if (!member) throw new Refusal(NO_SUCH_MEMBER)
-    if (disabled && admins.length === 1 && admins[0] === id) throw new Refusal(LAST_ADMIN)
-    await repo.updateMember(db, id, { disabled_at: disabled ? now : null, updated_at: now })
-    if (disabled) await repo.endSessions(db, id)
-    return { result: undefined, target: { type: 'member', id, summary: member.name } }
-  })
+  await changingMember(sessions, id, () =>
+    audited(ctx, actor, disabled ? 'member.disable' : 'member.enable', async (db) => {
+      const admins = await repo.lockActiveAdmins(db, ctx.dialect)
+      const member = await repo.findMember(db, id)
+      if (!member) throw new Refusal(NO_SUCH_MEMBER)
+      if (disabled && admins.length === 1 && admins[0] === id) throw new Refusal(LAST_ADMIN)
+      await repo.updateMember(db, id, { disabled_at: disabled ? now : null, updated_at: now })
+      if (disabled) await repo.endSessions(db, id)
+      return { result: undefined, target: { type: 'member', id, summary: member.name } }
+    }),
+  )
   return viewMember(ctx, id)
+}
+
+/**
+ * Runs a change to a member's account, then has every process forget the member's sessions
+ * (what they grant may have changed), whether or not the change went through.
+ */
+async function changingMember(sessions: Sessions, id: number, change: () => Promise<unknown>) {
+  try {
+    await change()
+  } finally {
+    await sessions.memberChanged(id)
+  }
 }

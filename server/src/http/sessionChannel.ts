@@ -1,0 +1,173 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { EventEmitter } from 'node:events'
+import { sql, type Kysely } from 'kysely'
+import pg from 'pg'
+import type { DB } from '../db/tables'
+import type { SessionCache } from './sessionCache'
+
+/** A session that ended, or a member whose sessions ended or grant something else now. */
+export type SessionEvent = { session: string } | { member: number }
+
+/** How the processes sharing a database tell each other what to forget of their caches. */
+export interface SessionChannel {
+  /** Tells every process; answers once the database has sent it to all that listen. */
+  publish(event: SessionEvent): Promise<void>
+  /** Answers once everything published before has reached this process. */
+  caughtUp(): Promise<void>
+  close(): Promise<void>
+}
+
+/** On SQLite this process is the only one. */
+export const ONE_PROCESS: SessionChannel = {
+  publish: async () => {},
+  caughtUp: async () => {},
+  close: async () => {},
+}
+
+export interface ChannelOptions {
+  /** How long to wait before listening again after the connection was lost. */
+  retryMs: number
+  /** How long a publisher waits for its own notification before it answers anyway. */
+  echoWaitMs: number
+  onLost(error: unknown): void
+}
+
+export const CHANNEL_OPTIONS: Omit<ChannelOptions, 'onLost'> = { retryMs: 1000, echoWaitMs: 1000 }
+
+/**
+ * The PostgreSQL channel: NOTIFY to publish, LISTEN on a connection of its own to hear the other
+ * processes. A listener that lost its connection may have missed notifications: until it listens
+ * again, the cache is suspended, and it starts empty.
+ * Emits 'up' when listening and 'down' when the connection is lost.
+ */
+export class PostgresSessionChannel extends EventEmitter implements SessionChannel {
+  private client: pg.Client | undefined
+  private closed = false
+  private retry: NodeJS.Timeout | undefined
+  private readonly echoes = new Map<string, () => void>()
+  private readonly origin = randomBytes(6).toString('hex')
+  private sent = 0
+
+  private constructor(
+    private readonly db: Kysely<DB>,
+    private readonly connectionString: string,
+    private readonly name: string,
+    private readonly cache: SessionCache,
+    private readonly options: ChannelOptions,
+  ) {
+    super()
+  }
+
+  /** Listens on the channel of the database's schema; the cache is suspended until it does. */
+  static async open(
+    db: Kysely<DB>,
+    connectionString: string,
+    cache: SessionCache,
+    options: ChannelOptions,
+  ): Promise<PostgresSessionChannel> {
+    cache.suspend()
+    // Notifications go to the whole database; processes on another schema are another system.
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db)
+    const schemaHash = createHash('sha256').update(rows[0]!.schema).digest('hex').slice(0, 16)
+    const channel = new PostgresSessionChannel(
+      db,
+      connectionString,
+      `bw_sessions_${schemaHash}`,
+      cache,
+      options,
+    )
+    await channel.listen()
+    return channel
+  }
+
+  async publish(event: SessionEvent): Promise<void> {
+    await this.send(event, this.options.echoWaitMs)
+  }
+
+  async caughtUp(): Promise<void> {
+    await this.send({}, Infinity)
+  }
+
+  async close(): Promise<void> {
+    this.closed = true
+    clearTimeout(this.retry)
+    const client = this.client
+    this.client = undefined
+    this.cache.suspend()
+    await client?.end()
+  }
+
+  private async send(event: SessionEvent | object, waitMs: number): Promise<void> {
+    const token = `${this.origin}.${++this.sent}`
+    let timer: NodeJS.Timeout | undefined
+    const echoed = this.client
+      ? new Promise<void>((resolve) => {
+          this.echoes.set(token, resolve)
+          if (waitMs !== Infinity) timer = setTimeout(resolve, waitMs)
+        })
+      : undefined
+    try {
+      const payload = JSON.stringify({ ...event, token })
+      await sql`select pg_notify(${this.name}, ${payload})`.execute(this.db)
+      await echoed
+    } finally {
+      clearTimeout(timer)
+      this.echoes.delete(token)
+    }
+  }
+
+  private async listen(): Promise<void> {
+    const client = new pg.Client({
+      connectionString: this.connectionString,
+      application_name: 'brindlewick sessions',
+    })
+    let gone = false
+    const lost = (error: unknown) => {
+      if (gone) return
+      gone = true
+      this.lost(client, error)
+    }
+    client.on('error', lost)
+    client.on('end', () => lost(new Error('the listening connection ended')))
+    client.on('notification', (message) => this.received(message.payload))
+    try {
+      await client.connect()
+      await client.query(`LISTEN ${this.name}`)
+    } catch (error) {
+      lost(error)
+      return
+    }
+    if (this.closed || gone) {
+      await client.end().catch(() => {})
+      return
+    }
+    this.client = client
+    this.cache.resume()
+    this.emit('up')
+  }
+
+  private lost(client: pg.Client, error: unknown): void {
+    if (this.client === client) this.client = undefined
+    this.cache.suspend()
+    // Whoever waits for an echo on this connection would wait for ever.
+    for (const resolve of this.echoes.values()) resolve()
+    client.end().catch(() => {})
+    if (this.closed) return
+    this.options.onLost(error)
+    this.emit('down')
+    this.retry = setTimeout(() => void this.listen(), this.options.retryMs)
+    this.retry.unref()
+  }
+
+  private received(payload: string | undefined): void {
+    let event: { token?: unknown; session?: unknown; member?: unknown }
+    try {
+      event = JSON.parse(payload ?? '')
+    } catch {
+      return
+    }
+    if (typeof event.session === 'string') this.cache.forgetSession(event.session)
+    if (typeof event.member === 'number') this.cache.forgetMember(event.member)
+    if (typeof event.token === 'string') this.echoes.get(event.token)?.()
+  }
+}
