@@ -51,7 +51,7 @@ export class PostgresSessionChannel extends EventEmitter implements SessionChann
   private constructor(
     private readonly db: Kysely<DB>,
     private readonly connectionString: string,
-    private readonly name: string,
+    readonly name: string,
     private readonly cache: SessionCache,
     private readonly options: ChannelOptions,
   ) {

@@ -54,6 +54,14 @@ export async function buildTestApp(
   }
 }
 
+/**
+ * Another app over the same database, as a second server process behind a balancer would be:
+ * sessions, caches and (on PostgreSQL) its channel of its own.
+ */
+export function buildAppBeside(t: TestApp): Promise<FastifyInstance> {
+  return buildApp(t.ctx, { pressure: { maxEventLoopDelayMs: 0 } })
+}
+
 /** Logs as the server does, but at the most talkative level, each line into `lines`. */
 export function loggingInto(lines: string[]): AppOptions {
   const stream = new Writable({
