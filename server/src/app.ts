@@ -32,12 +32,6 @@ import { notificationRoutes } from './notification/routes'
 import { examRoutes } from './exam/routes'
 import { updateRoutes } from './update/routes'
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    sessions: Sessions
-  }
-}
-
 export interface AppOptions {
   logger?: FastifyServerOptions['logger']
   connections?: ConnectionLimits
@@ -69,14 +63,11 @@ export async function buildApp(
   boundRequestTime(app.server, connections)
   // Behind a balancer every connection comes from the balancer, which does this job itself.
   if (!config.trustProxy) limitConnectionsPerAddress(app.server, connections.perAddress)
-  const sessions = await Sessions.start(ctx, (error) =>
-    app.log.warn(
-      { err: error },
-      'lost the sessions channel; reading every session until it is back',
-    ),
+  await ctx.caches.listen(ctx.db, (error) =>
+    app.log.warn({ err: error }, 'lost the cache channel; reading the database until it is back'),
   )
-  app.decorate('sessions', sessions)
-  app.addHook('onClose', () => sessions.close())
+  app.addHook('onClose', () => ctx.caches.close())
+  const sessions = new Sessions(ctx)
 
   // The order is the order every request meets them in.
   await app.register(monitoring, {

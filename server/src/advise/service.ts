@@ -81,15 +81,17 @@ export async function answer(
 ): Promise<void> {
   if (caller.role !== 'admin') throw new Refusal(ADMIN_ONLY_REPLY, 403)
   const at = ctx.now()
-  await ctx.db.transaction().execute(async (trx) => {
+  const told = await ctx.db.transaction().execute(async (trx) => {
     const answered = await repo.storeAnswer(trx, id, { revert, repliedBy: caller.id, at })
     if (!answered) throw new Refusal(NO_SUCH_SUGGESTION)
-    if (!answered.first) return
+    if (!answered.first) return undefined
     await insertPersonal(trx, {
       memberId: answered.member_id,
       title: REPLY_NOTICE_TITLE,
       content: replyNoticeHtml(answered.title),
       at,
     })
+    return answered.member_id
   })
+  if (told !== undefined) await ctx.caches.forget({ unreadOf: told })
 }

@@ -54,7 +54,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
       sessionRoutes(api, ctx)
       articleRoutes(api, ctx)
       notificationRoutes(api, ctx)
-      memberRoutes(api, ctx, sessions)
+      memberRoutes(api, ctx)
       carouselRoutes(api, ctx)
       dashboardRoutes(api, ctx)
       auditRoutes(api, ctx)

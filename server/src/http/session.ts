@@ -2,18 +2,8 @@ import { hash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { MINUTE } from '../time'
-import { connectionStringOf } from '../db/database'
 import type { Member } from '../db/tables'
 import { ownCookie } from './cookies'
-import { SessionCache } from './sessionCache'
-import {
-  CHANNEL_OPTIONS,
-  ONE_PROCESS,
-  PostgresSessionChannel,
-  type ChannelOptions,
-  type SessionChannel,
-  type SessionEvent,
-} from './sessionChannel'
 import {
   deleteSession,
   deleteSessionsOf,
@@ -30,44 +20,20 @@ export type SessionMember = Pick<Member, 'id' | 'role'>
 // process last read or wrote of it is a minute old.
 const TOUCH_INTERVAL_MS = MINUTE
 
-// At a few hundred bytes each, a few megabytes: more members than are ever active at once.
-export const SESSION_CACHE_SIZE = 10_000
-
 function hashId(id: string): string {
   return hash('sha256', id, 'hex')
 }
 
 /**
  * Database-backed log-in sessions, so any number of server processes can share them. The live
- * ones this process has read lately are kept in memory; whatever ends one, or changes what it
- * grants, forgets it here and tells the other processes through the channel.
+ * ones this process has read lately are kept in `ctx.caches`; whatever ends one, or changes what
+ * it grants, has every process forget it.
  */
 export class Sessions {
   private readonly cookie: ReturnType<typeof ownCookie>
-  private readonly cache = new SessionCache(SESSION_CACHE_SIZE)
-  private channel: SessionChannel = ONE_PROCESS
 
-  private constructor(private readonly ctx: AppContext) {
+  constructor(private readonly ctx: AppContext) {
     this.cookie = ownCookie(ctx.config.publicUrl, 'bw_session')
-  }
-
-  /** On PostgreSQL, listens to the other processes before it answers. */
-  static async start(
-    ctx: AppContext,
-    onLost: ChannelOptions['onLost'],
-    options = CHANNEL_OPTIONS,
-  ): Promise<Sessions> {
-    const sessions = new Sessions(ctx)
-    const connectionString = connectionStringOf(ctx.db)
-    if (connectionString) {
-      sessions.channel = await PostgresSessionChannel.open(
-        ctx.db,
-        connectionString,
-        sessions.cache,
-        { ...options, onLost },
-      )
-    }
-    return sessions
   }
 
   /** Starts a new session for the member; the id is always fresh, never one the browser sent. */
@@ -89,18 +55,19 @@ export class Sessions {
     if (!id) return null
     const idHash = hashId(id)
     const now = this.ctx.now()
-    let session = this.cache.get(idHash)
+    const cache = this.ctx.caches.sessions
+    let session = cache.get(idHash)
     // A cached session that looks idle for too long may have been used at another process since.
     if (!session || !this.isLive(session, now)) {
-      const stamp = this.cache.stamp()
+      const stamp = cache.stamp()
       session = await findLiveSession(this.ctx.db, idHash)
       if (!session) return null
       if (!this.isLive(session, now)) {
-        this.cache.forgetSession(idHash)
+        cache.forget(idHash)
         await deleteSession(this.ctx.db, idHash)
         return null
       }
-      this.cache.keep(idHash, session, stamp)
+      cache.keep(idHash, session, stamp)
     }
     if (now - session.last_seen_at > TOUCH_INTERVAL_MS) {
       // Marked before the write, so the calls that arrive meanwhile do not write it again.
@@ -116,7 +83,7 @@ export class Sessions {
     if (id) {
       const idHash = hashId(id)
       await deleteSession(this.ctx.db, idHash)
-      await this.forget({ session: idHash })
+      await this.ctx.caches.forget({ session: idHash })
     }
     this.clearCookie(reply)
   }
@@ -129,24 +96,7 @@ export class Sessions {
   /** Ends every session of a member: after a password reset or when the account is closed. */
   async endAll(memberId: number): Promise<void> {
     await deleteSessionsOf(this.ctx.db, memberId)
-    await this.forget({ member: memberId })
-  }
-
-  /**
-   * To be called once a change to the member's account is committed that may end its sessions
-   * or change what they grant (its role, disabling it), made by whatever wrote it.
-   */
-  async memberChanged(memberId: number): Promise<void> {
-    await this.forget({ member: memberId })
-  }
-
-  /** Answers once every process's news of ended sessions, sent before, has reached this one. */
-  caughtUp(): Promise<void> {
-    return this.channel.caughtUp()
-  }
-
-  async close(): Promise<void> {
-    await this.channel.close()
+    await this.ctx.caches.forget({ member: memberId })
   }
 
   private isLive(session: LiveSessionRow, now: number): boolean {
@@ -154,11 +104,5 @@ export class Sessions {
     return (
       now - session.last_seen_at <= sessionIdleMs && now - session.created_at <= sessionAbsoluteMs
     )
-  }
-
-  private async forget(event: SessionEvent): Promise<void> {
-    if ('session' in event) this.cache.forgetSession(event.session)
-    else this.cache.forgetMember(event.member)
-    await this.channel.publish(event)
   }
 }

@@ -1,21 +1,20 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
-import type { Sessions } from '../../http/session'
 import { addEndpoint } from '../endpoint'
 import { exportMembers } from '../service/memberExport'
 import * as members from '../service/members'
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 
-export function memberRoutes(api: FastifyInstance, ctx: AppContext, sessions: Sessions): void {
+export function memberRoutes(api: FastifyInstance, ctx: AppContext): void {
   addEndpoint(api, 'GET /members/dictionaries', () => members.dictionaries(ctx))
   addEndpoint(api, 'GET /members', ({ input }) => members.listMembers(ctx, input))
   addEndpoint(api, 'GET /member', ({ input }) => members.viewMember(ctx, input.id))
   addEndpoint(api, 'POST /members/role', ({ input, actor }) =>
-    members.setRole(ctx, sessions, actor, input.id, input.role),
+    members.setRole(ctx, actor, input.id, input.role),
   )
   addEndpoint(api, 'POST /members/disable', ({ input, actor }) =>
-    members.setDisabled(ctx, sessions, actor, input.id, input.disabled),
+    members.setDisabled(ctx, actor, input.id, input.disabled),
   )
   addEndpoint(api, 'GET /members/export', async ({ input, actor, reply }) => {
     const workbook = await exportMembers(ctx, actor, input)

@@ -8,7 +8,6 @@ import type {
 import type { AppContext } from '../../context'
 import { listDictionary } from '../../db/lookups'
 import { Refusal } from '../../http/refusal'
-import type { Sessions } from '../../http/session'
 import { LAST_ADMIN, NO_SUCH_MEMBER, NOT_YOURSELF } from '../messages'
 import { toDictionaryChoice, toMemberDetail, toMemberRow } from '../records'
 import * as repo from '../repository/members'
@@ -45,12 +44,11 @@ export async function viewMember(ctx: AppContext, id: number): Promise<MemberDet
 /** Grants or revokes the administrator role; the last administrator who can act keeps it. */
 export async function setRole(
   ctx: AppContext,
-  sessions: Sessions,
   actor: Actor,
   id: number,
   role: 'member' | 'admin',
 ): Promise<MemberDetail> {
-  await changingMember(sessions, id, () =>
+  await ctx.caches.changing({ member: id }, () =>
     audited(
       ctx,
       actor,
@@ -72,14 +70,13 @@ export async function setRole(
 /** A disabled account cannot log in, and every session it had ends at once. */
 export async function setDisabled(
   ctx: AppContext,
-  sessions: Sessions,
   actor: Actor,
   id: number,
   disabled: boolean,
 ): Promise<MemberDetail> {
   if (disabled && id === actor.id) throw new Refusal(NOT_YOURSELF)
   const now = ctx.now()
-  await changingMember(sessions, id, () =>
+  await ctx.caches.changing({ member: id }, () =>
     audited(ctx, actor, disabled ? 'member.disable' : 'member.enable', async (db) => {
       const admins = await repo.lockActiveAdmins(db, ctx.dialect)
       const member = await repo.findMember(db, id)
@@ -91,16 +88,4 @@ export async function setDisabled(
     }),
   )
   return viewMember(ctx, id)
-}
-
-/**
- * Runs a change to a member's account, then has every process forget the member's sessions
- * (what they grant may have changed), whether or not the change went through.
- */
-async function changingMember(sessions: Sessions, id: number, change: () => Promise<unknown>) {
-  try {
-    await change()
-  } finally {
-    await sessions.memberChanged(id)
-  }
 }

@@ -1,17 +1,20 @@
 import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { callConsole, loginAdmin } from '../console/testing'
+import { publishNotification } from '../notification/fixtures'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createLoggedInMember, login } from '../testing/fixtures'
 import { buildAppBeside, buildTestApp, post, type TestApp } from '../testing/harness'
 
 type LoggedIn = Awaited<ReturnType<typeof createLoggedInMember>>
 
-// Every way a session ends or comes to grant something else, seen by a process that had the
-// session cached; on PostgreSQL also by a second app on the same database, as behind a balancer.
-describe.each(TEST_DIALECTS)('the cache of live sessions on %s', (dialect) => {
+// Every way a session ends or comes to grant something else, and every way an unread count
+// changes, seen by a process that had it cached; on PostgreSQL also by a second app on the same
+// database, as a second process behind a balancer.
+describe.each(TEST_DIALECTS)('what the caches hold, kept true on %s', (dialect) => {
   let t: TestApp
-  let beside: FastifyInstance | undefined
+  let beside: { app: FastifyInstance; ctx: AppContext } | undefined
   let admin: { id: number; cookie: string }
 
   beforeAll(async () => {
@@ -22,16 +25,16 @@ describe.each(TEST_DIALECTS)('the cache of live sessions on %s', (dialect) => {
     admin = await loginAdmin(t.app, t.ctx)
   })
   afterAll(async () => {
-    await beside?.close()
+    await beside?.app.close()
     await t.close()
     vi.restoreAllMocks()
   })
 
-  const apps = () => [t.app, ...(beside ? [beside] : [])]
+  const apps = () => [t.app, ...(beside ? [beside.app] : [])]
 
   /** The status of a member call at each process, once the second has heard all there is. */
   async function unreadStatuses(cookie: string): Promise<number[]> {
-    await beside?.sessions.caughtUp()
+    await beside?.ctx.caches.caughtUp()
     return Promise.all(
       apps().map(
         async (app) => (await post(app, '/appNotification/getUnread', {}, { cookie })).status,
@@ -40,13 +43,23 @@ describe.each(TEST_DIALECTS)('the cache of live sessions on %s', (dialect) => {
   }
 
   async function consoleStatuses(cookie: string): Promise<number[]> {
-    await beside?.sessions.caughtUp()
+    await beside?.ctx.caches.caughtUp()
     return Promise.all(
       apps().map(async (app) => (await callConsole(app, 'GET /me', {}, cookie)).status),
     )
   }
 
-  const everywhere = (status: number) => apps().map(() => status)
+  const everywhere = <T>(value: T) => apps().map(() => value)
+
+  /** The member's unread count at each process, once the second has heard all there is. */
+  async function unreadCounts(cookie: string): Promise<unknown[]> {
+    await beside?.ctx.caches.caughtUp()
+    return Promise.all(
+      apps().map(
+        async (app) => (await post(app, '/appNotification/getUnread', {}, { cookie })).json().data,
+      ),
+    )
+  }
 
   async function resetPassword(member: LoggedIn): Promise<void> {
     expect((await post(t.app, '/app/message', { phone: member.phone })).json().success).toBe(true)
@@ -132,10 +145,82 @@ describe.each(TEST_DIALECTS)('the cache of live sessions on %s', (dialect) => {
       for (let use = 0; use < 2; use++) {
         t.advance((t.ctx.config.sessionIdleMs * 3) / 4)
         expect(
-          (await post(beside!, '/appNotification/getUnread', {}, { cookie: member.cookie })).status,
+          (await post(beside!.app, '/appNotification/getUnread', {}, { cookie: member.cookie }))
+            .status,
         ).toBe(200)
       }
       expect(await unreadStatuses(member.cookie)).toEqual(everywhere(200))
     },
   )
+
+  describe('unread counts', () => {
+    // The tests above moved the clock past the first administrator's idle time.
+    let editor: { id: number; cookie: string }
+    beforeAll(async () => {
+      editor = await loginAdmin(t.app, t.ctx, '通知编辑')
+    })
+    const saveDraft = (fields: { id?: number; forEveryone: boolean; recipientIds: number[] }) =>
+      callConsole(
+        t.app,
+        'POST /notifications/save',
+        { title: '停水通知', content: '<p>周六停水</p>', ...fields },
+        editor.cookie,
+      )
+    const publish = (id: number, published: boolean) =>
+      callConsole(t.app, 'POST /notifications/publish', { id, published }, editor.cookie)
+
+    it('follow what the member reads, and no other member’s', async () => {
+      const member = await createLoggedInMember(t)
+      const bystander = await createLoggedInMember(t)
+      const id = await publishNotification(t.ctx, { at: 1 })
+      expect(await unreadCounts(member.cookie)).toEqual(everywhere(1))
+      expect(await unreadCounts(bystander.cookie)).toEqual(everywhere(1))
+      const viewed = await post(
+        t.app,
+        '/appNotification/insertView',
+        { id, flag: 1 },
+        { cookie: member.cookie },
+      )
+      expect(viewed.json().success).toBe(true)
+      expect(await unreadCounts(member.cookie)).toEqual(everywhere(0))
+      expect(await unreadCounts(bystander.cookie)).toEqual(everywhere(1))
+    })
+
+    it('follow what the console publishes, withdraws and readdresses', async () => {
+      const member = await createLoggedInMember(t)
+      t.advance(1)
+      const before = await unreadCounts(member.cookie)
+      const draft = await saveDraft({ forEveryone: false, recipientIds: [member.id] })
+      expect(await unreadCounts(member.cookie)).toEqual(before)
+      await publish(draft.data.id, true)
+      expect(await unreadCounts(member.cookie)).toEqual(before.map((n) => Number(n) + 1))
+      // Readdressed to someone else, it no longer reaches the member.
+      await saveDraft({ id: draft.data.id, forEveryone: false, recipientIds: [editor.id] })
+      expect(await unreadCounts(member.cookie)).toEqual(before)
+      await saveDraft({ id: draft.data.id, forEveryone: true, recipientIds: [] })
+      expect(await unreadCounts(member.cookie)).toEqual(before.map((n) => Number(n) + 1))
+      await publish(draft.data.id, false)
+      expect(await unreadCounts(member.cookie)).toEqual(before)
+    })
+
+    it('count the reply to a suggestion', async () => {
+      const member = await createLoggedInMember(t)
+      const suggestion = { title: '建议增设公交站', content: '小区门口没有公交站。', category: 2 }
+      await post(t.app, '/appAdvise/save', { ...suggestion, status: 0 }, { cookie: member.cookie })
+      const { id } = await t.ctx.db
+        .selectFrom('suggestion')
+        .select('id')
+        .where('member_id', '=', member.id)
+        .executeTakeFirstOrThrow()
+      const before = await unreadCounts(member.cookie)
+      const replied = await post(
+        t.app,
+        '/appAdvise/save',
+        { ...suggestion, id, status: 1, revert: '已安排。' },
+        { cookie: editor.cookie },
+      )
+      expect(replied.json().success).toBe(true)
+      expect(await unreadCounts(member.cookie)).toEqual(before.map((n) => Number(n) + 1))
+    })
+  })
 })

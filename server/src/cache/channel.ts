@@ -3,22 +3,19 @@ import { EventEmitter } from 'node:events'
 import { sql, type Kysely } from 'kysely'
 import pg from 'pg'
 import type { DB } from '../db/tables'
-import type { SessionCache } from './sessionCache'
-
-/** A session that ended, or a member whose sessions ended or grant something else now. */
-export type SessionEvent = { session: string } | { member: number }
+import type { CacheEvent } from './caches'
 
 /** How the processes sharing a database tell each other what to forget of their caches. */
-export interface SessionChannel {
+export interface CacheChannel {
   /** Tells every process; answers once the database has sent it to all that listen. */
-  publish(event: SessionEvent): Promise<void>
+  publish(event: CacheEvent): Promise<void>
   /** Answers once everything published before has reached this process. */
   caughtUp(): Promise<void>
   close(): Promise<void>
 }
 
 /** On SQLite this process is the only one. */
-export const ONE_PROCESS: SessionChannel = {
+export const ONE_PROCESS: CacheChannel = {
   publish: async () => {},
   caughtUp: async () => {},
   close: async () => {},
@@ -34,13 +31,41 @@ export interface ChannelOptions {
 
 export const CHANNEL_OPTIONS: Omit<ChannelOptions, 'onLost'> = { retryMs: 1000, echoWaitMs: 1000 }
 
+/** The caches a channel keeps up to date. */
+export interface Listening {
+  apply(event: CacheEvent): void
+  suspend(): void
+  resume(): void
+}
+
+/** A notification read back, checked: anyone who can connect to the database can NOTIFY. */
+function readNotification(payload: string | undefined): { event?: CacheEvent; token?: string } {
+  let sent: unknown
+  try {
+    sent = JSON.parse(payload ?? '')
+  } catch {
+    return {}
+  }
+  if (typeof sent !== 'object' || sent === null) return {}
+  const fields = sent as Record<string, unknown>
+  const token = typeof fields.token === 'string' ? fields.token : undefined
+  const { session, member, unreadOf, unread } = fields
+  if (typeof session === 'string') return { event: { session }, token }
+  if (typeof member === 'number' && Number.isInteger(member)) return { event: { member }, token }
+  if (typeof unreadOf === 'number' && Number.isInteger(unreadOf)) {
+    return { event: { unreadOf }, token }
+  }
+  if (unread === 'all') return { event: { unread }, token }
+  return { token }
+}
+
 /**
  * The PostgreSQL channel: NOTIFY to publish, LISTEN on a connection of its own to hear the other
  * processes. A listener that lost its connection may have missed notifications: until it listens
- * again, the cache is suspended, and it starts empty.
+ * again, the caches are suspended, and they start empty.
  * Emits 'up' when listening and 'down' when the connection is lost.
  */
-export class PostgresSessionChannel extends EventEmitter implements SessionChannel {
+export class PostgresCacheChannel extends EventEmitter implements CacheChannel {
   private client: pg.Client | undefined
   private closed = false
   private retry: NodeJS.Timeout | undefined
@@ -52,35 +77,35 @@ export class PostgresSessionChannel extends EventEmitter implements SessionChann
     private readonly db: Kysely<DB>,
     private readonly connectionString: string,
     readonly name: string,
-    private readonly cache: SessionCache,
+    private readonly caches: Listening,
     private readonly options: ChannelOptions,
   ) {
     super()
   }
 
-  /** Listens on the channel of the database's schema; the cache is suspended until it does. */
+  /** Listens on the channel of the database's schema; the caches are suspended until it does. */
   static async open(
     db: Kysely<DB>,
     connectionString: string,
-    cache: SessionCache,
+    caches: Listening,
     options: ChannelOptions,
-  ): Promise<PostgresSessionChannel> {
-    cache.suspend()
+  ): Promise<PostgresCacheChannel> {
+    caches.suspend()
     // Notifications go to the whole database; processes on another schema are another system.
     const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db)
     const schemaHash = createHash('sha256').update(rows[0]!.schema).digest('hex').slice(0, 16)
-    const channel = new PostgresSessionChannel(
+    const channel = new PostgresCacheChannel(
       db,
       connectionString,
-      `bw_sessions_${schemaHash}`,
-      cache,
+      `bw_caches_${schemaHash}`,
+      caches,
       options,
     )
     await channel.listen()
     return channel
   }
 
-  async publish(event: SessionEvent): Promise<void> {
+  async publish(event: CacheEvent): Promise<void> {
     await this.send(event, this.options.echoWaitMs)
   }
 
@@ -93,11 +118,11 @@ export class PostgresSessionChannel extends EventEmitter implements SessionChann
     clearTimeout(this.retry)
     const client = this.client
     this.client = undefined
-    this.cache.suspend()
+    this.caches.suspend()
     await client?.end()
   }
 
-  private async send(event: SessionEvent | object, waitMs: number): Promise<void> {
+  private async send(event: CacheEvent | object, waitMs: number): Promise<void> {
     const token = `${this.origin}.${++this.sent}`
     let timer: NodeJS.Timeout | undefined
     const echoed = this.client
@@ -119,7 +144,7 @@ export class PostgresSessionChannel extends EventEmitter implements SessionChann
   private async listen(): Promise<void> {
     const client = new pg.Client({
       connectionString: this.connectionString,
-      application_name: 'brindlewick sessions',
+      application_name: 'brindlewick caches',
     })
     let gone = false
     const lost = (error: unknown) => {
@@ -142,13 +167,13 @@ export class PostgresSessionChannel extends EventEmitter implements SessionChann
       return
     }
     this.client = client
-    this.cache.resume()
+    this.caches.resume()
     this.emit('up')
   }
 
   private lost(client: pg.Client, error: unknown): void {
     if (this.client === client) this.client = undefined
-    this.cache.suspend()
+    this.caches.suspend()
     // Whoever waits for an echo on this connection would wait for ever.
     for (const resolve of this.echoes.values()) resolve()
     client.end().catch(() => {})
@@ -160,14 +185,8 @@ export class PostgresSessionChannel extends EventEmitter implements SessionChann
   }
 
   private received(payload: string | undefined): void {
-    let event: { token?: unknown; session?: unknown; member?: unknown }
-    try {
-      event = JSON.parse(payload ?? '')
-    } catch {
-      return
-    }
-    if (typeof event.session === 'string') this.cache.forgetSession(event.session)
-    if (typeof event.member === 'number') this.cache.forgetMember(event.member)
-    if (typeof event.token === 'string') this.echoes.get(event.token)?.()
+    const { event, token } = readNotification(payload)
+    if (event) this.caches.apply(event)
+    if (token) this.echoes.get(token)?.()
   }
 }
