@@ -1,5 +1,10 @@
-import jpeg from 'jpeg-js'
-import QRCode from 'qrcode'
+import type JpegJs from 'jpeg-js'
+import type QRCodeJs from 'qrcode'
+import { lazyPackage } from '../lazyPackage'
+
+// Drawn only for the administrator's list and the seed.
+const QRCode = lazyPackage<typeof QRCodeJs>('qrcode')
+const jpeg = lazyPackage<typeof JpegJs>('jpeg-js')
 
 // A JPEG is coded in blocks of 8 × 8 pixels. With modules of exactly one block, placed on block
 // boundaries, every block is a flat black or white: no edge crosses a block, so there is nothing
@@ -13,7 +18,7 @@ const QUIET_MODULES = 4
 
 /** The QR code of `text` as a Base64 JPEG, black on white, 8 px per module. */
 export function qrJpegBase64(text: string): string {
-  const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules
+  const { size, data } = QRCode().create(text, { errorCorrectionLevel: 'M' }).modules
   const side = (size + 2 * QUIET_MODULES) * MODULE_PX
   const pixels = Buffer.alloc(side * side * 4, 255)
   for (let row = 0; row < size; row++) {
@@ -28,5 +33,5 @@ export function qrJpegBase64(text: string): string {
     }
   }
   // Alpha is 0 for the black pixels too; the encoder ignores it.
-  return jpeg.encode({ width: side, height: side, data: pixels }, QUALITY).data.toString('base64')
+  return jpeg().encode({ width: side, height: side, data: pixels }, QUALITY).data.toString('base64')
 }

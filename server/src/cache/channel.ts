@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { EventEmitter } from 'node:events'
 import { sql, type Kysely } from 'kysely'
-import pg from 'pg'
+import type PgJs from 'pg'
+import { pgDriver } from '../db/database'
 import type { DB } from '../db/tables'
 import type { CacheEvent } from './caches'
 
@@ -66,7 +67,7 @@ function readNotification(payload: string | undefined): { event?: CacheEvent; to
  * Emits 'up' when listening and 'down' when the connection is lost.
  */
 export class PostgresCacheChannel extends EventEmitter implements CacheChannel {
-  private client: pg.Client | undefined
+  private client: PgJs.Client | undefined
   private closed = false
   private retry: NodeJS.Timeout | undefined
   private readonly echoes = new Map<string, () => void>()
@@ -142,7 +143,7 @@ export class PostgresCacheChannel extends EventEmitter implements CacheChannel {
   }
 
   private async listen(): Promise<void> {
-    const client = new pg.Client({
+    const client = new (pgDriver().Client)({
       connectionString: this.connectionString,
       application_name: 'brindlewick caches',
     })
@@ -171,7 +172,7 @@ export class PostgresCacheChannel extends EventEmitter implements CacheChannel {
     this.emit('up')
   }
 
-  private lost(client: pg.Client, error: unknown): void {
+  private lost(client: PgJs.Client, error: unknown): void {
     if (this.client === client) this.client = undefined
     this.caches.suspend()
     // Whoever waits for an echo on this connection would wait for ever.

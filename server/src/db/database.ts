@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
-import pg from 'pg'
+import type PgJs from 'pg'
+import { lazyPackage } from '../lazyPackage'
 import type { DB } from './tables'
 
 export type DialectName = 'sqlite' | 'postgres'
@@ -13,8 +14,8 @@ export interface Database {
   close(): Promise<void>
 }
 
-// COUNT(*) and our epoch-millisecond columns are int8; they fit a JS number exactly.
-pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
+/** The PostgreSQL driver, loaded only where a database is on PostgreSQL. */
+export const pgDriver = lazyPackage<typeof PgJs>('pg')
 
 export function openDatabase(options: { databaseUrl?: string; dataDir: string }): Database {
   if (options.databaseUrl) return openPostgres(options.databaseUrl)
@@ -88,7 +89,7 @@ export function timeQueries(db: object, timer: QueryTimer): void {
 }
 
 /** The figures of a PostgreSQL pool that the metrics show. */
-export type PoolFigures = Pick<pg.Pool, 'totalCount' | 'idleCount' | 'waitingCount'>
+export type PoolFigures = Pick<PgJs.Pool, 'totalCount' | 'idleCount' | 'waitingCount'>
 
 const pools = new WeakMap<object, PoolFigures>()
 
@@ -147,6 +148,9 @@ function statementCache<T>(prepare: (text: string) => T): (text: string) => T {
 }
 
 export function openPostgres(connectionString: string): Database {
+  const pg = pgDriver()
+  // COUNT(*) and our epoch-millisecond columns are int8; they fit a JS number exactly.
+  pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
   const pool = new pg.Pool({ connectionString, max: 10 })
   const db: Kysely<DB> = new Kysely<DB>({
     log: (event) => queryTimers.get(db)?.(event.queryDurationMillis),

@@ -8,7 +8,7 @@ import {
   pictureCopy,
   type PictureFormat,
 } from '@brindlewick/protocol'
-import sharp, { type Sharp } from 'sharp'
+import type { Sharp } from 'sharp'
 
 // Files under the uploads folder are named by their content, so that they can be cached for good:
 // a changed file is a new name. Every file is written under a temporary name and renamed into
@@ -41,6 +41,8 @@ const encoders: Record<PictureFormat, (image: Sharp) => Sharp> = {
  * expects of a stored picture's name; returns the original's file name.
  */
 export async function storePicture(folder: string, stem: string, jpeg: Buffer): Promise<string> {
+  // Loaded when a picture is first stored: sharp is large, and a start stores none.
+  const { default: sharp } = await import('sharp')
   const name = storeFile(folder, stem, 'jpg', jpeg)
   const copies = PICTURE_WIDTHS.flatMap((width) =>
     PICTURE_FORMATS.map(async (format) => {
