@@ -19,6 +19,10 @@ const common = {
   platform: 'node',
   target: 'node20',
   sourcemap: true,
+  // Whitespace and syntax only: the names stay as written, for stack traces. The source is kept
+  // in memory for as long as the server runs.
+  minifyWhitespace: true,
+  minifySyntax: true,
   logLevel: 'warning',
 }
 // The server itself, one ES module.
@@ -32,6 +36,16 @@ await build({
   // to run.
   external: Object.keys(dependencies).filter((name) => !COMPILED_IN.includes(name)),
 })
+// V8 keeps the source as a string of one byte a character only while every character is ASCII:
+// one left in (esbuild escapes them in strings, not in regular expressions) doubles its size.
+const bundle = fs.readFileSync(path.join(outDir, 'main.js'), 'utf8')
+const wide = /[^\x00-\x7f]/.exec(bundle)
+if (wide) {
+  const around = bundle.slice(Math.max(0, wide.index - 40), wide.index + 10)
+  throw new Error(
+    `server/dist/main.js holds ${JSON.stringify(wide[0])} in ${JSON.stringify(around)}: write it as \\u escape`,
+  )
+}
 // Its entry, run by `node server/dist/start.cjs`: CommonJS, so that it runs before any module
 // is read through libuv's thread pool, whose size it sets.
 await build({
