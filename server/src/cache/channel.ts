@@ -73,6 +73,8 @@ export class PostgresCacheChannel extends EventEmitter implements CacheChannel {
   private readonly echoes = new Map<string, () => void>()
   private readonly origin = randomBytes(6).toString('hex')
   private sent = 0
+  // Told once a loss, not at every failed try to listen again.
+  private told = false
 
   private constructor(
     private readonly db: Kysely<DB>,
@@ -168,6 +170,7 @@ export class PostgresCacheChannel extends EventEmitter implements CacheChannel {
       return
     }
     this.client = client
+    this.told = false
     this.caches.resume()
     this.emit('up')
   }
@@ -179,7 +182,8 @@ export class PostgresCacheChannel extends EventEmitter implements CacheChannel {
     for (const resolve of this.echoes.values()) resolve()
     client.end().catch(() => {})
     if (this.closed) return
-    this.options.onLost(error)
+    if (!this.told) this.options.onLost(error)
+    this.told = true
     this.emit('down')
     this.retry = setTimeout(() => void this.listen(), this.options.retryMs)
     this.retry.unref()

@@ -32,34 +32,20 @@ describe.each(TEST_DIALECTS)('what the caches hold, kept true on %s', (dialect) 
 
   const apps = () => [t.app, ...(beside ? [beside.app] : [])]
 
-  /** The status of a member call at each process, once the second has heard all there is. */
-  async function unreadStatuses(cookie: string): Promise<number[]> {
+  /** What each process answers, once the second has heard all there is. */
+  async function atEach<T>(ask: (app: FastifyInstance) => Promise<T>): Promise<T[]> {
     await beside?.ctx.caches.caughtUp()
-    return Promise.all(
-      apps().map(
-        async (app) => (await post(app, '/appNotification/getUnread', {}, { cookie })).status,
-      ),
-    )
+    return Promise.all(apps().map(ask))
   }
-
-  async function consoleStatuses(cookie: string): Promise<number[]> {
-    await beside?.ctx.caches.caughtUp()
-    return Promise.all(
-      apps().map(async (app) => (await callConsole(app, 'GET /me', {}, cookie)).status),
-    )
-  }
-
+  const unread = (app: FastifyInstance, cookie: string) =>
+    post(app, '/appNotification/getUnread', {}, { cookie })
+  const unreadStatuses = (cookie: string) =>
+    atEach(async (app) => (await unread(app, cookie)).status)
+  const unreadCounts = (cookie: string) =>
+    atEach(async (app) => (await unread(app, cookie)).json().data)
+  const consoleStatuses = (cookie: string) =>
+    atEach(async (app) => (await callConsole(app, 'GET /me', {}, cookie)).status)
   const everywhere = <T>(value: T) => apps().map(() => value)
-
-  /** The member's unread count at each process, once the second has heard all there is. */
-  async function unreadCounts(cookie: string): Promise<unknown[]> {
-    await beside?.ctx.caches.caughtUp()
-    return Promise.all(
-      apps().map(
-        async (app) => (await post(app, '/appNotification/getUnread', {}, { cookie })).json().data,
-      ),
-    )
-  }
 
   async function resetPassword(member: LoggedIn): Promise<void> {
     expect((await post(t.app, '/app/message', { phone: member.phone })).json().success).toBe(true)
@@ -144,10 +130,7 @@ describe.each(TEST_DIALECTS)('what the caches hold, kept true on %s', (dialect) 
       // cached copy looks idle for too long, but the session is not.
       for (let use = 0; use < 2; use++) {
         t.advance((t.ctx.config.sessionIdleMs * 3) / 4)
-        expect(
-          (await post(beside!.app, '/appNotification/getUnread', {}, { cookie: member.cookie }))
-            .status,
-        ).toBe(200)
+        expect((await unread(beside!.app, member.cookie)).status).toBe(200)
       }
       expect(await unreadStatuses(member.cookie)).toEqual(everywhere(200))
     },
