@@ -175,9 +175,7 @@ export const examEndpoints = {
       ),
     }),
   ),
-  'POST /exams/questions/delete': endpoint<null>()(
-    fields({ examId: Id('考试'), id: Id('题目') }),
-  ),
+  'POST /exams/questions/delete': endpoint<null>()(fields({ examId: Id('考试'), id: Id('题目') })),
   /** The import's template, an .xlsx file, not an envelope. */
   'GET /exams/questions/template': endpoint<never>()(fields({})),
   /** One .xlsx file as a multipart upload; the exam in the query. */

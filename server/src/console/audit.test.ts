@@ -126,7 +126,9 @@ describe.each(TEST_DIALECTS)('the console audit log on %s', (dialect) => {
           .toBuffer()
         answer = await uploadFile(t.app, admin.cookie, photo, 'a.png', 'image/png')
       } else if (key === 'POST /exams/questions/import') {
-        const file = await questionWorkbook([['单选', '导入题', '甲', '乙', '', '', '', '', '', '', 'A']])
+        const file = await questionWorkbook([
+          ['单选', '导入题', '甲', '乙', '', '', '', '', '', '', 'A'],
+        ])
         answer = await importQuestions(t.app, admin.cookie, ids.exam!, file)
       } else {
         answer = await callConsole(t.app, key, inputs[key](), admin.cookie)

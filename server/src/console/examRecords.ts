@@ -6,12 +6,7 @@ import type {
 } from '@brindlewick/protocol/console'
 import type { Exam } from '../db/tables'
 import { toMemberChoice } from './records'
-import type {
-  ExamineeChoiceRow,
-  ExamListRow,
-  OptionRow,
-  QuestionRow,
-} from './repository/exams'
+import type { ExamineeChoiceRow, ExamListRow, OptionRow, QuestionRow } from './repository/exams'
 
 // Rows of the console's exam queries -> what the console shows.
 
@@ -52,9 +47,7 @@ export function toExamDraft(
     published: exam.published === 1,
     forEveryone,
     // An open exam's examinee records are only its visitors, not a choice.
-    examinees: forEveryone
-      ? []
-      : examinees.map(toMemberChoice),
+    examinees: forEveryone ? [] : examinees.map(toMemberChoice),
     bank,
   }
 }

@@ -100,7 +100,12 @@ export async function questionWorkbook(rows: readonly (readonly string[])[]): Pr
 }
 
 /** Uploads a question file to the exam's bank. */
-export function importQuestions(app: FastifyInstance, cookie: string, examId: number, file: Buffer) {
+export function importQuestions(
+  app: FastifyInstance,
+  cookie: string,
+  examId: number,
+  file: Buffer,
+) {
   return uploadFile<{ imported: number }>(
     app,
     cookie,

@@ -211,8 +211,7 @@ export async function bankPage(
 
 export async function findQuestion(db: Kysely<DB>, id: number): Promise<QuestionRow | undefined> {
   return (await questions(db).where('exam_question.id', '=', id).executeTakeFirst()) as
-    | QuestionRow
-    | undefined
+    QuestionRow | undefined
 }
 
 /** The options of these questions, each question's in display order. */
@@ -394,11 +393,7 @@ export function handedInAnswers(
   examId: number,
 ): Promise<{ paper_question_id: number; option_id: number }[]> {
   return handedIn(db, examId)
-    .innerJoin(
-      'exam_paper_answer',
-      'exam_paper_answer.paper_question_id',
-      'exam_paper_question.id',
-    )
+    .innerJoin('exam_paper_answer', 'exam_paper_answer.paper_question_id', 'exam_paper_question.id')
     .select(['exam_paper_answer.paper_question_id', 'exam_paper_answer.option_id'])
     .execute()
 }

@@ -105,7 +105,9 @@ async function questionResults(db: Kysely<DB>, examId: number): Promise<Question
     const given = chosen.get(row.paper_question_id) ?? []
     result.drawn++
     if (given.length > 0) result.answered++
-    if (isAnsweredRight({ points: 0, correct: correct.get(row.question_id) ?? [], chosen: given })) {
+    if (
+      isAnsweredRight({ points: 0, correct: correct.get(row.question_id) ?? [], chosen: given })
+    ) {
       result.right++
     }
   }

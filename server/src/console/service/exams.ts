@@ -49,7 +49,11 @@ const drawn = (c: Composition): Record<QuestionKindName, number> => ({
 
 /** The points of a paper that draws the whole composition. */
 export function fullScore(c: Composition): number {
-  return c.singleCount * c.singlePoints + c.multipleCount * c.multiplePoints + c.judgeCount * c.judgePoints
+  return (
+    c.singleCount * c.singlePoints +
+    c.multipleCount * c.multiplePoints +
+    c.judgeCount * c.judgePoints
+  )
 }
 
 /**

@@ -45,7 +45,11 @@ export function cellText(value: CellValue): string {
   if (typeof value === 'string') return value.trim()
   if (typeof value === 'number' || typeof value === 'boolean') return String(value)
   if (value instanceof Date) return value.toISOString()
-  if ('richText' in value) return value.richText.map((run) => run.text).join('').trim()
+  if ('richText' in value)
+    return value.richText
+      .map((run) => run.text)
+      .join('')
+      .trim()
   if ('text' in value) return cellText(value.text as CellValue)
   if ('result' in value) return cellText((value.result ?? null) as CellValue)
   return ''
@@ -154,9 +158,48 @@ export function describeProblems(problems: readonly RowProblem[]): string {
 }
 
 const EXAMPLES: string[][] = [
-  ['单选', '我国的首都是哪座城市?', '上海', '北京', '广州', '', '', '', '', '', 'B', '北京是首都。'],
-  ['多选', '下列属于四大发明的有:', '造纸术', '印刷术', '蒸汽机', '火药', '', '', '', '', 'ABD', ''],
-  ['判断', '地球绕太阳公转。', '', '', '', '', '', '', '', '', '正确', '判断题可不填选项,答案填"正确"或"错误",也可填 A 或 B。'],
+  [
+    '单选',
+    '我国的首都是哪座城市?',
+    '上海',
+    '北京',
+    '广州',
+    '',
+    '',
+    '',
+    '',
+    '',
+    'B',
+    '北京是首都。',
+  ],
+  [
+    '多选',
+    '下列属于四大发明的有:',
+    '造纸术',
+    '印刷术',
+    '蒸汽机',
+    '火药',
+    '',
+    '',
+    '',
+    '',
+    'ABD',
+    '',
+  ],
+  [
+    '判断',
+    '地球绕太阳公转。',
+    '',
+    '',
+    '',
+    '',
+    '',
+    '',
+    '',
+    '',
+    '正确',
+    '判断题可不填选项,答案填"正确"或"错误",也可填 A 或 B。',
+  ],
 ]
 
 /** The template: the sheet to fill in, and a sheet of examples with the rules. */

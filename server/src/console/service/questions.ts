@@ -138,7 +138,10 @@ export async function deleteQuestion(
     if (Number(question.paper_count) === 0) await repo.deleteQuestion(db, id)
     else await repo.retireQuestion(db, id, ctx.now())
     await keepPublishedBankFull(db, examId)
-    return { result: undefined, target: { type: 'question', id, summary: summaryOf(question.stem) } }
+    return {
+      result: undefined,
+      target: { type: 'question', id, summary: summaryOf(question.stem) },
+    }
   })
 }
 
