@@ -108,6 +108,11 @@ export interface ExamResults {
   questions: QuestionResult[]
 }
 
+/** Time spent as the console and its export write it: "12分05秒". */
+export function spentText(seconds: number): string {
+  return `${Math.floor(seconds / 60)}分${String(seconds % 60).padStart(2, '0')}秒`
+}
+
 /** Questions of a kind a paper may draw, and points of one question, at most. */
 export const MAX_DRAW = 200
 export const MAX_POINTS = 1000

@@ -455,18 +455,15 @@ describe.each(TEST_DIALECTS)('console exams on %s', (dialect) => {
         },
         admin.cookie,
       )
-      const { paperCount: _count, ...question } = created.data
+      const { id, kind, explanation, options } = created.data
       const again = await callConsole(
         t.app,
         'POST /exams/questions/save',
-        { ...question, examId, stem: '<p>多选改</p>' },
+        { id, kind, explanation, options, examId, stem: '<p>多选改</p>' },
         admin.cookie,
       )
-      expect([again.success, again.data.id, again.data.stem]).toEqual([
-        true,
-        created.data.id,
-        '<p>多选改</p>',
-      ])
+      expect([again.success, again.data.id, again.data.stem]).toEqual([true, id, '<p>多选改</p>'])
+      expect(await bankOf(examId)).toHaveLength(1)
     })
 
     it.each([

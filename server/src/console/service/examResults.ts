@@ -1,4 +1,9 @@
-import type { ExamResults, MemberResult, QuestionResult } from '@brindlewick/protocol/console'
+import {
+  spentText,
+  type ExamResults,
+  type MemberResult,
+  type QuestionResult,
+} from '@brindlewick/protocol/console'
 import type { Kysely } from 'kysely'
 import type { AppContext } from '../../context'
 import type { DB } from '../../db/tables'
@@ -162,11 +167,6 @@ export async function resetAttempts(
       target: { type: 'exam', id: examId, summary: `${exam.name}:${name} 重置 ${freed} 次` },
     }
   })
-}
-
-/** "12分05秒". */
-export function spentText(seconds: number): string {
-  return `${Math.floor(seconds / 60)}分${String(seconds % 60).padStart(2, '0')}秒`
 }
 
 const KIND_TEXT = { single: '单选', multiple: '多选', judge: '判断' }
