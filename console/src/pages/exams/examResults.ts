@@ -45,8 +45,13 @@ export function rightRate(question: { drawn: number; right: number }): string {
   return `${question.right} / ${question.drawn} (${Math.round((question.right / question.drawn) * 100)}%)`
 }
 
+/** Charts describe their data in words too (aria), for screen readers. */
 export function distributionChart(results: ExamResults): EChartsCoreOption {
+  const description = results.distribution
+    .map((band) => `${band.band}分 ${band.count} 人`)
+    .join(',')
   return {
+    aria: { enabled: true, label: { description: `成绩分布:${description}` } },
     tooltip: { trigger: 'axis' },
     grid: { left: 40, right: 16, top: 24, bottom: 40 },
     xAxis: {
@@ -69,6 +74,10 @@ export function passRate(results: Pick<ExamResults, 'passed' | 'failed'>): numbe
 
 export function passChart(results: ExamResults): EChartsCoreOption {
   return {
+    aria: {
+      enabled: true,
+      label: { description: `及格 ${results.passed} 人,不及格 ${results.failed} 人` },
+    },
     tooltip: { trigger: 'item' },
     legend: { bottom: 0 },
     series: [
@@ -78,8 +87,8 @@ export function passChart(results: ExamResults): EChartsCoreOption {
         radius: ['45%', '70%'],
         label: { formatter: '{b}: {c}' },
         data: [
-          { name: '及格', value: results.passed },
-          { name: '不及格', value: results.failed },
+          { name: '及格', value: results.passed, itemStyle: { color: '#67c23a' } },
+          { name: '不及格', value: results.failed, itemStyle: { color: '#f56c6c' } },
         ],
       },
     ],
