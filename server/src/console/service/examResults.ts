@@ -23,13 +23,16 @@ import { inertCell } from './memberExport'
 /** How many bands the score distribution has. */
 const BANDS = 10
 
-/** Members by best score in bands of equal width from 0 to the full score, the last closed. */
+/**
+ * Members by best score in bands of equal width from 0 to the full score, the last one holding
+ * the full score too; a paper of few points has a band for every score.
+ */
 export function distribution(
   bestScores: readonly number[],
   full: number,
 ): { band: string; count: number }[] {
   const width = Math.max(1, Math.ceil(full / BANDS))
-  const bands = Math.max(1, Math.ceil(full / width))
+  const bands = width === 1 ? full + 1 : Math.ceil(full / width)
   const counts = new Array<number>(bands).fill(0)
   for (const score of bestScores) {
     counts[Math.min(bands - 1, Math.max(0, Math.floor(score / width)))]!++
