@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import type { DialectName } from '../../db/database'
 import type {
   DB,
   Exam,
@@ -207,6 +208,21 @@ export async function bankPage(
     .limit(limit)
     .execute()
   return { rows: rows as QuestionRow[], total: Number(count) }
+}
+
+/**
+ * Holds the question's row until the transaction ends (PostgreSQL): a paper drawing it then waits,
+ * so the count of papers that use it stays true while it is edited. On SQLite the transaction
+ * holds the only writer already.
+ */
+export async function lockQuestion(
+  trx: Kysely<DB>,
+  dialect: DialectName,
+  id: number,
+): Promise<void> {
+  if (dialect === 'postgres') {
+    await trx.selectFrom('exam_question').select('id').where('id', '=', id).forUpdate().execute()
+  }
 }
 
 export async function findQuestion(db: Kysely<DB>, id: number): Promise<QuestionRow | undefined> {

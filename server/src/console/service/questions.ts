@@ -37,8 +37,9 @@ async function examOf(db: Kysely<DB>, examId: number) {
   return exam
 }
 
-/** A live question of this exam, or the refusal. */
-async function liveQuestion(db: Kysely<DB>, examId: number, id: number) {
+/** A live question of this exam, its row held for the write, or the refusal. */
+async function liveQuestion(ctx: AppContext, db: Kysely<DB>, examId: number, id: number) {
+  await repo.lockQuestion(db, ctx.dialect, id)
   const question = await repo.findQuestion(db, id)
   if (!question || question.exam_id !== examId || question.retired_at !== null) {
     throw new Refusal(NO_SUCH_QUESTION)
@@ -105,7 +106,7 @@ export async function saveQuestion(
           content,
         )
       } else {
-        const old = await liveQuestion(db, input.examId, input.id)
+        const old = await liveQuestion(ctx, db, input.examId, input.id)
         if (Number(old.paper_count) === 0) {
           id = old.id
           await repo.rewriteQuestion(db, id, content)
@@ -134,7 +135,7 @@ export async function deleteQuestion(
   id: number,
 ): Promise<void> {
   await audited(ctx, actor, 'question.delete', async (db) => {
-    const question = await liveQuestion(db, examId, id)
+    const question = await liveQuestion(ctx, db, examId, id)
     if (Number(question.paper_count) === 0) await repo.deleteQuestion(db, id)
     else await repo.retireQuestion(db, id, ctx.now())
     await keepPublishedBankFull(db, examId)
