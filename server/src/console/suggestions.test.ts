@@ -151,7 +151,8 @@ describe.each(TEST_DIALECTS)('console suggestions on %s', (dialect) => {
       { status: 1 },
       { cookie: author.cookie },
     )
-    expect(answeredList.json().data.map((row: { id: number }) => row.id)).toContain(id)
+    const answeredRows = answeredList.json().data as { id: number }[]
+    expect(answeredRows.map((row) => row.id)).toContain(id)
 
     // A second answer, at the desk or on the phone, replaces the reply and tells no one again.
     const again = await callConsole(
