@@ -82,7 +82,7 @@ journey(
     })
     await expect
       .poll(() => page.locator('.editor__cover img').getAttribute('src'))
-      .toMatch(/^\/uploads\/pictures\/[0-9a-f]{32}\.jpg$/)
+      .toMatch(/^\/uploads\/pictures\/picture\.[0-9a-f]{16}\.jpg$/)
     await page.locator('.rich-editor__body').click()
     await page.keyboard.type('社区图书角本周六开放,欢迎居民前来借阅。')
     await page.locator('.rich-editor input[type="file"]').setInputFiles({
