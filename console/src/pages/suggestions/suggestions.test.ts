@@ -102,4 +102,18 @@ describe('the suggestion desk', () => {
     })
     expect(gateway.sent.at(-1)!.key).toBe('POST /suggestions/reply')
   })
+
+  it('leaves a suggestion opened while the reply to another was on its way as it is', async () => {
+    let arrive: (value: ReturnType<typeof answered>) => void = () => {}
+    const { suggestions } = opened(() => new Promise((resolve) => (arrive = resolve)) as never)
+    await suggestions.open(9)
+    suggestions.state.draft = '已安排维修。'
+    const replying = suggestions.reply()
+    const other = { ...WAITING, id: 10, title: '增设公交站' }
+    suggestions.state.detail = other
+    suggestions.state.draft = ''
+    arrive(answered({ revert: '已安排维修。' }))
+    await replying
+    expect(suggestions.state).toMatchObject({ detail: other, draft: '', replyNotice: '' })
+  })
 })

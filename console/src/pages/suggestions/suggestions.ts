@@ -96,13 +96,16 @@ export function createSuggestions(gateway: Gateway) {
       })
       state.saving = false
       if (!answer.ok) {
-        state.replyError = answer.msg
+        if (state.detail?.id === detail.id) state.replyError = answer.msg
         return
       }
-      state.replyError = ''
-      // The author is told of the first answer only.
-      state.replyNotice = detail.status === 0 ? '回复成功,已通知投递人' : '回复已修改'
-      show(answer.data)
+      // The operator may have opened another suggestion meanwhile; it stays as it is.
+      if (state.detail?.id === detail.id) {
+        state.replyError = ''
+        // The author is told of the first answer only.
+        state.replyNotice = detail.status === 0 ? '回复成功,已通知投递人' : '回复已修改'
+        show(answer.data)
+      }
       await load()
     },
   }
