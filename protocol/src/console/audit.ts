@@ -24,6 +24,7 @@ export type AuditAction =
   | 'carousel.create'
   | 'carousel.update'
   | 'carousel.delete'
+  | 'suggestion.reply'
 
 export interface AuditEntry {
   id: number

@@ -10,6 +10,7 @@ import type { InputOf, ReplyOfEndpoint } from './endpoint'
 import { memberEndpoints } from './members'
 import { notificationEndpoints } from './notifications'
 import { sessionEndpoints } from './session'
+import { suggestionEndpoints } from './suggestions'
 
 export * from './articles'
 export * from './audit'
@@ -19,6 +20,7 @@ export * from './endpoint'
 export * from './members'
 export * from './notifications'
 export * from './session'
+export * from './suggestions'
 
 export const CONSOLE_ENDPOINTS = {
   ...sessionEndpoints,
@@ -28,6 +30,7 @@ export const CONSOLE_ENDPOINTS = {
   ...carouselEndpoints,
   ...dashboardEndpoints,
   ...auditEndpoints,
+  ...suggestionEndpoints,
 }
 
 export type ConsoleEndpoints = typeof CONSOLE_ENDPOINTS

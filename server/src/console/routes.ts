@@ -12,6 +12,7 @@ import { dashboardRoutes } from './routes/dashboard'
 import { memberRoutes } from './routes/members'
 import { notificationRoutes } from './routes/notifications'
 import { sessionRoutes } from './routes/session'
+import { suggestionRoutes } from './routes/suggestions'
 import { consoleValidator } from './validation'
 
 declare module 'fastify' {
@@ -58,6 +59,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
       carouselRoutes(api, ctx)
       dashboardRoutes(api, ctx)
       auditRoutes(api, ctx)
+      suggestionRoutes(api, ctx)
     },
     { prefix: CONSOLE_API },
   )

@@ -23,4 +23,5 @@ export const ACTION_NAMES: Record<AuditAction, string> = {
   'carousel.create': '添加轮播图',
   'carousel.update': '修改轮播图',
   'carousel.delete': '删除轮播图',
+  'suggestion.reply': '回复建言',
 }
