@@ -34,6 +34,7 @@ export type AuditAction =
   | 'question.update'
   | 'question.delete'
   | 'question.import'
+  | 'suggestion.reply'
 
 export interface AuditEntry {
   id: number

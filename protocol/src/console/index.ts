@@ -11,6 +11,7 @@ import { examEndpoints } from './exams'
 import { memberEndpoints } from './members'
 import { notificationEndpoints } from './notifications'
 import { sessionEndpoints } from './session'
+import { suggestionEndpoints } from './suggestions'
 
 export * from './articles'
 export * from './audit'
@@ -21,6 +22,7 @@ export * from './exams'
 export * from './members'
 export * from './notifications'
 export * from './session'
+export * from './suggestions'
 
 export const CONSOLE_ENDPOINTS = {
   ...sessionEndpoints,
@@ -31,6 +33,7 @@ export const CONSOLE_ENDPOINTS = {
   ...dashboardEndpoints,
   ...auditEndpoints,
   ...examEndpoints,
+  ...suggestionEndpoints,
 }
 
 export type ConsoleEndpoints = typeof CONSOLE_ENDPOINTS

@@ -2,6 +2,7 @@ import type { AuditAction, ConsoleKey } from '@brindlewick/protocol/console'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
+import { createSuggestion } from '../advise/fixtures'
 import { createMember } from '../testing/fixtures'
 import { buildTestApp, type TestApp } from '../testing/harness'
 import {
@@ -36,6 +37,7 @@ const ACTIONS: Record<WriteKey, AuditAction> = {
   'POST /exams/publish': 'exam.publish',
   'POST /exams/questions/delete': 'question.delete',
   'POST /exams/reset': 'exam.resetAttempts',
+  'POST /suggestions/reply': 'suggestion.reply',
   'POST /members/role': 'member.grantAdmin',
   'POST /members/disable': 'member.disable',
 }
@@ -52,7 +54,9 @@ describe.each(TEST_DIALECTS)('the console audit log on %s', (dialect) => {
 
   it('records every write, once, with who, what, which record and from where', async () => {
     const member = await createMember(t.ctx, { name: '被操作的会员' })
-    const ids: Record<string, number> = {}
+    const ids: Record<string, number> = {
+      suggestion: await createSuggestion(t.ctx, member.id, { title: '审计建言' }),
+    }
     const inputs: Record<
       Exclude<WriteKey, 'POST /pictures' | 'POST /exams/questions/import'>,
       () => Record<string, unknown>
@@ -103,6 +107,7 @@ describe.each(TEST_DIALECTS)('the console audit log on %s', (dialect) => {
       'POST /exams/publish': () => ({ id: ids.exam, published: true }),
       'POST /exams/questions/delete': () => ({ examId: ids.exam, id: ids.question }),
       'POST /exams/reset': () => ({ examId: ids.exam, memberId: member.id }),
+      'POST /suggestions/reply': () => ({ id: ids.suggestion, revert: '已转交社区办理。' }),
       'POST /members/role': () => ({ id: member.id, role: 'admin' }),
       'POST /members/disable': () => ({ id: member.id, disabled: true }),
     }
@@ -151,6 +156,11 @@ describe.each(TEST_DIALECTS)('the console audit log on %s', (dialect) => {
       target_type: 'member',
       target_id: member.id,
       summary: '被操作的会员',
+    })
+    expect(rows.find((row) => row.action === 'suggestion.reply')).toMatchObject({
+      target_type: 'suggestion',
+      target_id: ids.suggestion,
+      summary: '审计建言',
     })
   })
 

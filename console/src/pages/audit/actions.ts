@@ -33,4 +33,5 @@ export const ACTION_NAMES: Record<AuditAction, string> = {
   'question.update': '修改题目',
   'question.delete': '删除题目',
   'question.import': '导入题库',
+  'suggestion.reply': '回复建言',
 }
