@@ -229,6 +229,17 @@ describe.each(TEST_DIALECTS)('console exams on %s', (dialect) => {
       expect(await bankOf(examId)).toEqual([])
     })
 
+    it('refuses a sheet that does not start with the template’s headings', async () => {
+      const examId = await newExam()
+      const { default: ExcelJS } = await import('exceljs')
+      const workbook = new ExcelJS.Workbook()
+      workbook.addWorksheet('成绩').addRow(row('单选', '没有标题行', ['甲', '乙'], 'A'))
+      const file = Buffer.from(await workbook.xlsx.writeBuffer())
+      const answer = await importQuestions(t.app, admin.cookie, examId, file)
+      expect(answer.msg).toBe('表格第 1 行不是模板的标题行(题型、题干……),请下载模板填写后再导入')
+      expect(await bankOf(examId)).toEqual([])
+    })
+
     it('refuses a file over the size limit and one with more rows than one import takes', async () => {
       const examId = await newExam()
       const huge = await importQuestions(

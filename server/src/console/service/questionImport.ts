@@ -2,7 +2,7 @@ import { IMPORT_MAX_ROWS, MAX_OPTIONS } from '@brindlewick/protocol/console'
 import type { CellValue, Workbook } from 'exceljs'
 import type { QuestionKind } from '../../db/tables'
 import { Refusal } from '../../http/refusal'
-import { NO_QUESTION_ROWS, NOT_A_SPREADSHEET, TOO_MANY_ROWS } from '../messages'
+import { NO_QUESTION_ROWS, NOT_A_SPREADSHEET, NOT_THE_TEMPLATE, TOO_MANY_ROWS } from '../messages'
 import type { QuestionContent } from '../repository/exams'
 import { questionProblem } from './questions'
 
@@ -120,7 +120,7 @@ async function readWorkbook(file: Buffer): Promise<Workbook> {
 }
 
 /**
- * The questions of the file's first sheet, from its second row on; blank rows are skipped.
+ * The questions of the file's first sheet, under the template's headings; blank rows are skipped.
  * A file with any bad row is refused as a whole, naming each bad row by its number.
  */
 export async function readQuestionFile(file: Buffer): Promise<QuestionContent[]> {
@@ -129,6 +129,10 @@ export async function readQuestionFile(file: Buffer): Promise<QuestionContent[]>
   const questions: QuestionContent[] = []
   const problems: RowProblem[] = []
   let rows = 0
+  const headings = [1, 2].map((column) => cellText(sheet.getRow(1).getCell(column).value))
+  if (headings.join() !== [COLUMNS[0]!.header, COLUMNS[1]!.header].join()) {
+    throw new Refusal(NOT_THE_TEMPLATE)
+  }
   sheet.eachRow((row, number) => {
     if (number === 1) return
     const cells = COLUMNS.map((_, index) => cellText(row.getCell(index + 1).value))
