@@ -540,6 +540,34 @@ describe.each(TEST_DIALECTS)('console exams on %s', (dialect) => {
       expect(swapped.data.examinees.map((examinee) => examinee.name).sort()).toEqual(
         ['丙会员', '甲考生'].sort(),
       )
+      // A member on the list who closes the account later does not block the next save; a
+      // closed account is not added.
+      const closed = await createMember(t.ctx, { name: '已注销' })
+      await t.ctx.db
+        .updateTable('member')
+        .set({ closed_at: t.ctx.now() })
+        .where('id', '=', first.id)
+        .execute()
+      await t.ctx.db
+        .updateTable('member')
+        .set({ closed_at: t.ctx.now() })
+        .where('id', '=', closed.id)
+        .execute()
+      const form = { ...examForm(t.ctx.now()), id: examId, forEveryone: false }
+      const kept = await callConsole(
+        t.app,
+        'POST /exams/save',
+        { ...form, examineeIds: [first.id, outsider.id] },
+        admin.cookie,
+      )
+      expect([kept.success, kept.msg]).toEqual([true, ''])
+      const gone = await callConsole(
+        t.app,
+        'POST /exams/save',
+        { ...form, examineeIds: [first.id, outsider.id, closed.id] },
+        admin.cookie,
+      )
+      expect(gone.msg).toBe('所选考生中有已注销或不存在的账号,请重新选择')
     })
   })
 

@@ -94,7 +94,8 @@ export async function loadExam(ctx: AppContext, id: number, db = ctx.db): Promis
 
 /**
  * Chosen examinees replace the exam's list; a member who already has a paper of the exam stays
- * on it, so the refusal names them.
+ * on it, so the refusal names them. Only members added now must have open accounts: one who
+ * closed the account later may stay on the list.
  */
 async function replaceExaminees(
   ctx: AppContext,
@@ -117,12 +118,9 @@ async function replaceExaminees(
     leaving.map((row) => row.id),
   )
   const known = new Set(current.map((row) => row.id))
-  await repo.addExaminees(
-    db,
-    examId,
-    chosen.filter((id) => !known.has(id)),
-    ctx.now(),
-  )
+  const added = chosen.filter((id) => !known.has(id))
+  if ((await openMemberIds(db, added)).length !== added.length) throw new Refusal(EXAMINEE_GONE)
+  await repo.addExaminees(db, examId, added, ctx.now())
 }
 
 /** A new exam starts as a draft; a published one keeps a bank that fits what it now draws. */
@@ -164,11 +162,7 @@ export async function saveExam(
     } else {
       id = await repo.insertExam(db, { ...fields, published: 0, created_at: now })
     }
-    if (!input.forEveryone) {
-      const open = await openMemberIds(db, input.examineeIds)
-      if (open.length !== input.examineeIds.length) throw new Refusal(EXAMINEE_GONE)
-      await replaceExaminees(ctx, db, id, input.examineeIds)
-    }
+    if (!input.forEveryone) await replaceExaminees(ctx, db, id, input.examineeIds)
     return { result: await loadExam(ctx, id, db), target: { type: 'exam', id, summary: name } }
   })
 }
