@@ -249,6 +249,12 @@ describe.each(TEST_DIALECTS)('console exams on %s', (dialect) => {
         Buffer.alloc(2 * 1024 * 1024 + 1),
       )
       expect([huge.status, huge.success, huge.msg]).toEqual([413, false, '文件不能超过 2 MB'])
+      // Under the limit, the file is read (the pictures' own limit does not apply).
+      const large = await importQuestions(t.app, admin.cookie, examId, Buffer.alloc(1536 * 1024))
+      expect([large.status, large.msg]).toEqual([
+        200,
+        '文件不是 Excel 表格(.xlsx),请下载模板填写后再导入',
+      ])
       const many = Array.from({ length: 1001 }, (_, n) => row('单选', `题${n}`, ['甲', '乙'], 'A'))
       const long = await importQuestions(t.app, admin.cookie, examId, await questionWorkbook(many))
       expect([long.success, long.msg]).toEqual([false, '一次最多导入 1000 道题,请分成几个文件导入'])
