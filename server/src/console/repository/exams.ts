@@ -3,7 +3,6 @@ import type { DialectName } from '../../db/database'
 import type {
   DB,
   Exam,
-  ExamPaper,
   ExamQuestion,
   ExamQuestionOption,
   Member,
@@ -326,12 +325,6 @@ export async function deleteQuestion(db: Kysely<DB>, id: number): Promise<void> 
 
 // Results.
 
-export type ResultPaperRow = Pick<
-  ExamPaper,
-  'id' | 'status' | 'score' | 'started_at' | 'ended_at' | 'reset_flag'
-> &
-  Pick<Member, 'name' | 'phone'> & { member_id: number }
-
 /**
  * Every examinee of the exam with each of its papers (a member without papers once, with nulls),
  * oldest paper first.
@@ -359,6 +352,9 @@ export function resultPapers(db: Kysely<DB>, examId: number) {
     .orderBy('exam_paper.id')
     .execute()
 }
+
+/** A row of resultPapers: the paper's fields are null for an examinee without papers. */
+export type ResultPaperRow = Awaited<ReturnType<typeof resultPapers>>[number]
 
 export type DrawnQuestionRow = {
   paper_question_id: number

@@ -44,10 +44,7 @@ export function distribution(
   })
 }
 
-function memberResults(
-  rows: Awaited<ReturnType<typeof repo.resultPapers>>,
-  passScore: number,
-): MemberResult[] {
+function memberResults(rows: readonly repo.ResultPaperRow[], passScore: number): MemberResult[] {
   const members = new Map<number, MemberResult & { latestAt: number }>()
   for (const row of rows) {
     let member = members.get(row.member_id)
