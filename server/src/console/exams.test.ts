@@ -393,6 +393,21 @@ describe.each(TEST_DIALECTS)('console exams on %s', (dialect) => {
       expect(before).toMatchObject({ objectScore: 10 })
 
       const [original] = await bankOf(exam.id)
+      // Saved without a change, the question stays the one the paper drew.
+      const resaved = await callConsole(
+        t.app,
+        'POST /exams/questions/save',
+        {
+          examId: exam.id,
+          id: original!.id,
+          kind: original!.kind,
+          stem: original!.stem,
+          explanation: original!.explanation,
+          options: original!.options,
+        },
+        admin.cookie,
+      )
+      expect([resaved.data.id, resaved.data.paperCount]).toEqual([original!.id, 1])
       const edited = await callConsole(
         t.app,
         'POST /exams/questions/save',

@@ -107,9 +107,10 @@ export async function saveQuestion(
         )
       } else {
         const old = await liveQuestion(ctx, db, input.examId, input.id)
-        if (Number(old.paper_count) === 0) {
+        const unchanged = await sameContent(db, old, content)
+        if (unchanged || Number(old.paper_count) === 0) {
           id = old.id
-          await repo.rewriteQuestion(db, id, content)
+          if (!unchanged) await repo.rewriteQuestion(db, id, content)
         } else {
           await repo.retireQuestion(db, old.id, ctx.now())
           id = await repo.insertQuestion(db, input.examId, old.sort_order, content)
@@ -120,6 +121,26 @@ export async function saveQuestion(
     },
   )
   return loadQuestion(ctx.db, id)
+}
+
+/** Saved as it stands: no new version is needed for the papers. */
+async function sameContent(
+  db: Kysely<DB>,
+  old: repo.QuestionRow,
+  content: QuestionContent,
+): Promise<boolean> {
+  const options = await repo.optionsOf(db, [old.id])
+  return (
+    old.kind === content.kind &&
+    old.stem === content.stem &&
+    old.explanation === content.explanation &&
+    options.length === content.options.length &&
+    options.every(
+      (option, index) =>
+        option.content === content.options[index]!.content &&
+        (option.is_true === 1) === content.options[index]!.isTrue,
+    )
+  )
 }
 
 /** A few words of a stem for the audit log. */
