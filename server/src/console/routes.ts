@@ -9,6 +9,7 @@ import { articleRoutes } from './routes/articles'
 import { auditRoutes } from './routes/audit'
 import { carouselRoutes } from './routes/carousel'
 import { dashboardRoutes } from './routes/dashboard'
+import { examRoutes } from './routes/exams'
 import { memberRoutes } from './routes/members'
 import { notificationRoutes } from './routes/notifications'
 import { sessionRoutes } from './routes/session'
@@ -59,6 +60,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
       carouselRoutes(api, ctx)
       dashboardRoutes(api, ctx)
       auditRoutes(api, ctx)
+      examRoutes(api, ctx)
       suggestionRoutes(api, ctx)
     },
     { prefix: CONSOLE_API },
