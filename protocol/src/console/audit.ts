@@ -24,6 +24,17 @@ export type AuditAction =
   | 'carousel.create'
   | 'carousel.update'
   | 'carousel.delete'
+  | 'exam.create'
+  | 'exam.update'
+  | 'exam.publish'
+  | 'exam.unpublish'
+  | 'exam.resetAttempts'
+  | 'exam.exportResults'
+  | 'question.create'
+  | 'question.update'
+  | 'question.delete'
+  | 'question.import'
+  | 'suggestion.reply'
 
 export interface AuditEntry {
   id: number

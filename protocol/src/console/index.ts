@@ -7,18 +7,22 @@ import { auditEndpoints } from './audit'
 import { carouselEndpoints } from './carousel'
 import { dashboardEndpoints } from './dashboard'
 import type { InputOf, ReplyOfEndpoint } from './endpoint'
+import { examEndpoints } from './exams'
 import { memberEndpoints } from './members'
 import { notificationEndpoints } from './notifications'
 import { sessionEndpoints } from './session'
+import { suggestionEndpoints } from './suggestions'
 
 export * from './articles'
 export * from './audit'
 export * from './carousel'
 export * from './dashboard'
 export * from './endpoint'
+export * from './exams'
 export * from './members'
 export * from './notifications'
 export * from './session'
+export * from './suggestions'
 
 export const CONSOLE_ENDPOINTS = {
   ...sessionEndpoints,
@@ -28,6 +32,8 @@ export const CONSOLE_ENDPOINTS = {
   ...carouselEndpoints,
   ...dashboardEndpoints,
   ...auditEndpoints,
+  ...examEndpoints,
+  ...suggestionEndpoints,
 }
 
 export type ConsoleEndpoints = typeof CONSOLE_ENDPOINTS

@@ -13,12 +13,16 @@ import {
   type NotificationDraft,
   type NotificationRow,
   type Operator,
+  type SuggestionDetail,
+  type SuggestionRow,
 } from '@brindlewick/protocol/console'
+import type { AdviseCategoryId, AdviseStatus } from '@brindlewick/protocol'
 import type { Article, AuditEntryRow, DictionaryEntry, Member, Notification } from '../db/tables'
 import type { ArticleListRow, CategoryWithCount } from './repository/articles'
 import type { CarouselRow } from './repository/carousel'
 import type { MemberDetailRow, MemberListRow } from './repository/members'
 import type { MemberChoiceRow, NotificationListRow } from './repository/notifications'
+import type { SuggestionDetailRow, SuggestionListRow } from './repository/suggestions'
 
 // Rows of the console's queries -> what the console shows.
 
@@ -163,5 +167,28 @@ export function toCarouselItem(row: CarouselRow): CarouselItem {
     articleTitle: row.article_title,
     shown: row.status === 0,
     sortOrder: row.sort_order,
+  }
+}
+
+export function toSuggestionRow(row: SuggestionListRow): SuggestionRow {
+  return {
+    id: row.id,
+    title: row.title,
+    // Stored only after the category check, so always 1 to 4.
+    category: row.category as AdviseCategoryId,
+    status: row.status as AdviseStatus,
+    authorName: row.author_name,
+    sentAt: Number(row.created_at),
+    repliedAt: row.replied_at === null ? null : Number(row.replied_at),
+  }
+}
+
+export function toSuggestionDetail(row: SuggestionDetailRow): SuggestionDetail {
+  return {
+    ...toSuggestionRow(row),
+    content: row.content,
+    revert: row.revert,
+    authorPhone: row.author_phone ?? '',
+    repliedByName: row.replied_by_name ?? '',
   }
 }

@@ -9,9 +9,11 @@ import { articleRoutes } from './routes/articles'
 import { auditRoutes } from './routes/audit'
 import { carouselRoutes } from './routes/carousel'
 import { dashboardRoutes } from './routes/dashboard'
+import { examRoutes } from './routes/exams'
 import { memberRoutes } from './routes/members'
 import { notificationRoutes } from './routes/notifications'
 import { sessionRoutes } from './routes/session'
+import { suggestionRoutes } from './routes/suggestions'
 import { consoleValidator } from './validation'
 
 declare module 'fastify' {
@@ -58,6 +60,8 @@ export function consoleRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
       carouselRoutes(api, ctx)
       dashboardRoutes(api, ctx)
       auditRoutes(api, ctx)
+      examRoutes(api, ctx)
+      suggestionRoutes(api, ctx)
     },
     { prefix: CONSOLE_API },
   )
