@@ -24,6 +24,12 @@ export type AuditAction =
   | 'carousel.create'
   | 'carousel.update'
   | 'carousel.delete'
+  | 'activity.create'
+  | 'activity.update'
+  | 'activity.cancel'
+  | 'activity.renewCode'
+  | 'activity.manualSignIn'
+  | 'activity.exportRoster'
 
 export interface AuditEntry {
   id: number

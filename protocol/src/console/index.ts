@@ -2,6 +2,7 @@
 // "METHOD /path" with the schema of its input; reads are GETs, and every write is a POST, so the
 // server's origin check covers it.
 
+import { activityEndpoints } from './activities'
 import { articleEndpoints } from './articles'
 import { auditEndpoints } from './audit'
 import { carouselEndpoints } from './carousel'
@@ -11,6 +12,7 @@ import { memberEndpoints } from './members'
 import { notificationEndpoints } from './notifications'
 import { sessionEndpoints } from './session'
 
+export * from './activities'
 export * from './articles'
 export * from './audit'
 export * from './carousel'
@@ -28,6 +30,7 @@ export const CONSOLE_ENDPOINTS = {
   ...carouselEndpoints,
   ...dashboardEndpoints,
   ...auditEndpoints,
+  ...activityEndpoints,
 }
 
 export type ConsoleEndpoints = typeof CONSOLE_ENDPOINTS

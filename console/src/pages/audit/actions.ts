@@ -23,4 +23,10 @@ export const ACTION_NAMES: Record<AuditAction, string> = {
   'carousel.create': '添加轮播图',
   'carousel.update': '修改轮播图',
   'carousel.delete': '删除轮播图',
+  'activity.create': '新建活动',
+  'activity.update': '修改活动',
+  'activity.cancel': '取消活动',
+  'activity.renewCode': '更换签到码',
+  'activity.manualSignIn': '手动签到',
+  'activity.exportRoster': '导出签到名单',
 }
