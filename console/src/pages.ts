@@ -36,6 +36,11 @@ export const PAGES: ConsolePage[] = [
     view: defineAsyncComponent(() => import('./pages/notifications/Notifications.vue')),
   },
   {
+    key: 'activities',
+    title: '活动管理',
+    view: defineAsyncComponent(() => import('./pages/activities/Activities.vue')),
+  },
+  {
     key: 'members',
     title: '会员管理',
     view: defineAsyncComponent(() => import('./pages/members/Members.vue')),
