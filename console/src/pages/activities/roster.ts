@@ -8,7 +8,9 @@ export interface RosterState extends PagedState<ActivityRosterRow> {
   text: string
   signedInCount: number
   invitedCount: number
+  /** What the last sign-in by hand came to; kept while the list refreshes around it. */
   notice: string
+  signInError: string
 }
 
 /** An activity's roster, kept up to date while it is shown; sign-ins by hand; its export. */
@@ -20,6 +22,7 @@ export function createRoster(gateway: Gateway, activityId: number) {
     signedInCount: 0,
     invitedCount: 0,
     notice: '',
+    signInError: '',
   }
   const paged = pagedList(initial, async (state) => {
     const answer = await gateway.call('GET /activities/roster', {
@@ -48,12 +51,13 @@ export function createRoster(gateway: Gateway, activityId: number) {
     },
     async signIn(memberId: number, name: string): Promise<void> {
       state.notice = ''
+      state.signInError = ''
       const answer = await gateway.call('POST /activities/signIn', {
         id: state.activityId,
         memberId,
       })
       if (!answer.ok) {
-        state.error = answer.msg
+        state.signInError = answer.msg
         return
       }
       state.notice = `${name} 已签到`
