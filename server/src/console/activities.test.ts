@@ -189,7 +189,8 @@ describe.each(TEST_DIALECTS)('console activities on %s', (dialect) => {
       success: false,
       msg: '活动已取消,无法签到',
     })
-    expect((await phoneCall('/appActivity/getOne', { id })).data.title).toBe('【已取消】社区议事会')
+    const detail = (await phoneCall('/appActivity/getOne', { id })).data as { title: string }
+    expect(detail.title).toBe('【已取消】社区议事会')
     const running = await post(
       t.app,
       '/appActivity/getList',
@@ -276,9 +277,8 @@ describe.each(TEST_DIALECTS)('console activities on %s', (dialect) => {
       { activityId: id },
       { cookie },
     )
-    expect(phoneRoster.json().data.map((entry: { status: string }) => entry.status)).not.toContain(
-      'status',
-    )
+    const entries = phoneRoster.json().data as { status: string }[]
+    expect(entries.map((entry) => entry.status)).not.toContain('status')
 
     const closed = await createMember(t.ctx, { closed_at: t.ctx.now() })
     expect(await byHand(closed.id)).toMatchObject({ success: false, msg: '会员不存在或已注销' })

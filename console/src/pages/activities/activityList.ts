@@ -14,7 +14,10 @@ export interface ActivityListState extends PagedState<ActivityRow> {
 }
 
 /** Each state as the list tags it. */
-export const STATE_TAGS: Record<ActivityState, { label: string; type: string }> = {
+export const STATE_TAGS: Record<
+  ActivityState,
+  { label: string; type: 'primary' | 'success' | 'info' | 'danger' }
+> = {
   wait: { label: '即将开始', type: 'primary' },
   now: { label: '进行中', type: 'success' },
   over: { label: '已结束', type: 'info' },

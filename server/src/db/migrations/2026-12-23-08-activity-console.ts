@@ -17,9 +17,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   // The administrator who marked a sign-in by hand; null for a scanned code.
   await db.schema
     .alterTable('activity_participant')
-    .addColumn('signed_in_by', 'integer', (col) =>
-      col.references('member.id').onDelete('set null'),
-    )
+    .addColumn('signed_in_by', 'integer', (col) => col.references('member.id').onDelete('set null'))
     .execute()
 }
 
