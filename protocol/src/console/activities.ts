@@ -46,12 +46,16 @@ export interface ActivityProjection {
   state: ActivityState
   /** The QR code of the sign-in token as an SVG document: the text the phone's scanner reads. */
   codeSvg: string
+  /** Tells one sign-in token from the next without giving it away. */
+  codeTag: string
   signedInCount: number
   invitedCount: number
 }
 
 export interface SignCount {
   state: ActivityState
+  /** A tag other than the screen's: the code was renewed meanwhile, from another desk. */
+  codeTag: string
   signedInCount: number
   invitedCount: number
 }

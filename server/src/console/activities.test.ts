@@ -216,11 +216,18 @@ describe.each(TEST_DIALECTS)('console activities on %s', (dialect) => {
     const { id } = await createActivity(t.ctx)
     const old = await tokenOf(id)
     expect(await scan(early.cookie, old.sign_token)).toMatchObject({ success: true })
+    const tagOf = async () =>
+      (await callConsole(t.app, 'GET /activities/signCount', { id }, cookie)).data.codeTag
+    const oldTag = await tagOf()
 
     const renewed = await callConsole(t.app, 'POST /activities/renewCode', { id }, cookie)
     const fresh = await tokenOf(id)
     expect(fresh.sign_token).not.toBe(old.sign_token)
     expect(renewed.data).toMatchObject({ codeSvg: qrSvg(fresh.sign_token), signedInCount: 1 })
+    // The venue's screen polls the tag and so learns of the renewal; the tag is not the token.
+    expect(await tagOf()).not.toBe(oldTag)
+    expect(renewed.data.codeTag).toBe(await tagOf())
+    expect(fresh.sign_token).not.toContain(renewed.data.codeTag)
     expect(await scan(late.cookie, old.sign_token)).toEqual({
       success: false,
       msg: '无效的签到码',
@@ -313,7 +320,7 @@ describe.each(TEST_DIALECTS)('console activities on %s', (dialect) => {
     const second = await rosterOf(id, { page: 2, pageSize: 3 })
     expect(second.rows.map((row) => row.name)).toEqual(['赵四'])
     const count = await callConsole(t.app, 'GET /activities/signCount', { id }, cookie)
-    expect(count.data).toEqual({ state: 'now', signedInCount: 2, invitedCount: 3 })
+    expect(count.data).toMatchObject({ state: 'now', signedInCount: 2, invitedCount: 3 })
   })
 
   it('exports the roster to an XLSX that reads back, formulas kept as text, and logs it', async () => {
@@ -347,6 +354,20 @@ describe.each(TEST_DIALECTS)('console activities on %s', (dialect) => {
     expect((await auditTrail(t.ctx)).at(-1)).toMatchObject({
       action: 'activity.exportRoster',
       summary: '消防演练:2 人',
+    })
+  })
+
+  it.each([
+    ['GET /activities/roster', { id: 'abc' }, '活动有误'],
+    ['GET /activities/roster', { id: 1, pageSize: 1000 }, '每页条数有误'],
+    ['GET /activities/projection', {}, '请填写活动'],
+    ['POST /activities/signIn', { id: 1 }, '请填写会员'],
+    ['POST /activities/cancel', { id: -1 }, '活动有误'],
+  ] as const)('answers %s with %o by naming the field', async (key, input, msg) => {
+    expect(await callConsole(t.app, key, input, cookie)).toMatchObject({
+      status: 400,
+      success: false,
+      msg,
     })
   })
 

@@ -92,17 +92,22 @@ describe('the live screens', () => {
     endAt: 5000,
     state: 'now',
     codeSvg: '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    codeTag: 'first',
     signedInCount: 0,
     invitedCount: 3,
   }
 
-  it('counts the sign-ins on the venue’s screen every 2 s until it is closed', async () => {
+  it('counts the sign-ins on the venue’s screen every 2 s, and follows a renewed code', async () => {
     let signedIn = 0
+    let current = PROJECTION
     const gateway = scriptedGateway({
-      'GET /activities/projection': () => ok(PROJECTION),
+      'GET /activities/projection': () => ok(current),
       'GET /activities/signCount': () =>
-        ok({ state: 'now', signedInCount: signedIn, invitedCount: 3 }),
-      'POST /activities/renewCode': () => ok({ ...PROJECTION, codeSvg: '<svg id="new"/>' }),
+        ok({ state: 'now', codeTag: current.codeTag, signedInCount: signedIn, invitedCount: 3 }),
+      'POST /activities/renewCode': () => {
+        current = { ...PROJECTION, codeSvg: '<svg id="second"/>', codeTag: 'second' }
+        return ok(current)
+      },
     })
     const screen = createProjection(gateway, 12)
     await screen.start()
@@ -113,7 +118,13 @@ describe('the live screens', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(screen.state.projection?.signedInCount).toBe(1)
     await screen.renew()
-    expect(screen.state.projection?.codeSvg).toBe('<svg id="new"/>')
+    expect(screen.state.projection?.codeSvg).toBe('<svg id="second"/>')
+
+    // Renewed from another desk: the next poll brings the new code to the wall.
+    current = { ...PROJECTION, codeSvg: '<svg id="third"/>', codeTag: 'third', signedInCount: 1 }
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(screen.state.projection?.codeSvg).toBe('<svg id="third"/>')
+
     screen.stop()
     const asked = gateway.sent.length
     await vi.advanceTimersByTimeAsync(10_000)

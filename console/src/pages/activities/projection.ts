@@ -19,23 +19,30 @@ export function createProjection(gateway: Gateway, activityId: number) {
   const state = reactive<ProjectionState>({ projection: null, error: '', renewing: false })
   let poller: { stop(): void } | undefined
 
+  async function load(): Promise<boolean> {
+    const answer = await gateway.call('GET /activities/projection', { id: activityId })
+    if (!answer.ok) {
+      state.error = answer.msg
+      return false
+    }
+    state.projection = answer.data
+    state.error = ''
+    return true
+  }
+
   async function refresh(): Promise<void> {
     const answer = await gateway.call('GET /activities/signCount', { id: activityId })
     // A missed answer keeps the last count; the next one catches up.
     if (!answer.ok || !state.projection) return
-    Object.assign(state.projection, answer.data)
+    // Renewed from another desk: the code on the wall no longer signs anyone in.
+    if (answer.data.codeTag !== state.projection.codeTag) await load()
+    else Object.assign(state.projection, answer.data)
   }
 
   return {
     state,
     async start(): Promise<void> {
-      const answer = await gateway.call('GET /activities/projection', { id: activityId })
-      if (!answer.ok) {
-        state.error = answer.msg
-        return
-      }
-      state.projection = answer.data
-      poller = every(LIVE_INTERVAL, refresh)
+      if (await load()) poller = every(LIVE_INTERVAL, refresh)
     },
     stop(): void {
       poller?.stop()

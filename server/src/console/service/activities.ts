@@ -10,6 +10,7 @@ import type {
   SignCount,
 } from '@brindlewick/protocol/console'
 import type { Kysely } from 'kysely'
+import { createHash } from 'node:crypto'
 import { qrJpegBase64, qrSvg } from '../../activity/qrPicture'
 import * as activityRepo from '../../activity/repository'
 import { newSignToken } from '../../activity/signToken'
@@ -137,6 +138,11 @@ export async function cancelActivity(
   return loadActivity(ctx, id)
 }
 
+/** A few characters that change with the token and do not reveal it. */
+function codeTag(token: string): string {
+  return createHash('sha256').update(token).digest('base64url').slice(0, 12)
+}
+
 export async function projection(ctx: AppContext, id: number): Promise<ActivityProjection> {
   const row = await existing(ctx.db, id)
   const counts = await repo.signCounts(ctx.db, id)
@@ -148,6 +154,7 @@ export async function projection(ctx: AppContext, id: number): Promise<ActivityP
     endAt: Number(row.end_at),
     state: activityState(row, ctx.now()),
     codeSvg: qrSvg(row.sign_token),
+    codeTag: codeTag(row.sign_token),
     signedInCount: counts.signedIn,
     invitedCount: counts.invited,
   }
@@ -176,6 +183,7 @@ export async function signCount(ctx: AppContext, id: number): Promise<SignCount>
   const counts = await repo.signCounts(ctx.db, id)
   return {
     state: activityState(row, ctx.now()),
+    codeTag: codeTag(row.sign_token),
     signedInCount: counts.signedIn,
     invitedCount: counts.invited,
   }
