@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, beforeAll, expect } from 'vitest'
+import { formatTime } from '../console/src/format'
 import {
   field,
   filmGreyPicture,
@@ -189,26 +190,23 @@ journey(
     const title = `控制台投屏的活动 ${Date.now() % 100000}`
     const cameraFile = path.join(os.tmpdir(), `bw-console-camera-${process.pid}.y4m`)
     await consoleLogIn(page)
-    // The activity, in progress, with no one invited yet: as the editor saves one.
-    const saved = await page.evaluate(async (title) => {
-      const response = await fetch('/console/api/activities/save', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          title,
-          location: '社区活动室',
-          brief: '',
-          description: '<p>现场扫码签到</p>',
-          startAt: Date.now() - 3_600_000,
-          endAt: Date.now() + 3_600_000,
-          invitation: { kind: 'chosen', memberIds: [] },
-        }),
-      })
-      return response.json()
-    }, title)
-    expect(saved.success).toBe(true)
-
     await openMenu(page, '活动管理')
+    await page.getByRole('button', { name: '新建活动' }).click()
+    await page.locator('input[name="title"]').fill(title)
+    // In progress from an hour ago to an hour from now, typed as the picker shows times.
+    const times = page.locator('.form__times input')
+    for (const [index, at] of [Date.now() - 3_600_000, Date.now() + 3_600_000].entries()) {
+      await times.nth(index).click()
+      await times.nth(index).fill(formatTime(at))
+      await times.nth(index).press('Enter')
+    }
+    await page.locator('input[name="location"]').fill('社区活动室')
+    await page.locator('.rich-editor__body').click()
+    await page.keyboard.type('现场扫码签到。')
+    await page.getByRole('button', { name: '保存' }).click()
+    await page.locator('.el-alert', { hasText: '已保存' }).waitFor()
+    await page.getByRole('button', { name: '返回列表' }).click()
+
     const row = page.locator('.el-table__row', { hasText: title })
     await row.getByRole('button', { name: '投屏签到' }).click()
     const count = page.getByLabel('已签到人数')
