@@ -95,7 +95,7 @@ journey(
     })
     await expect
       .poll(() => page.locator('.editor__cover img').getAttribute('src'))
-      .toMatch(/^\/uploads\/pictures\/[0-9a-f]{32}\.jpg$/)
+      .toMatch(/^\/uploads\/pictures\/picture\.[0-9a-f]{16}\.jpg$/)
     await page.locator('.rich-editor__body').click()
     await page.keyboard.type('社区图书角本周六开放,欢迎居民前来借阅。')
     await page.locator('.rich-editor input[type="file"]').setInputFiles({
@@ -154,6 +154,49 @@ journey(
     await expect.poll(() => row.textContent()).toContain('0 / 1 (0%)')
   },
   { context: DESK, timeout: 120_000 },
+)
+
+journey(
+  'a member’s suggestion is answered at the desk, and the member is told and reads the reply',
+  async ({ page, browser }) => {
+    const title = `楼道灯不亮 ${Date.now() % 100000}`
+    const reply = '已报修，物业明天上午更换灯管。'
+    const demo = await phoneOf(browser, 'demo')
+    // The member's suggestion, sent as the phone's send screen sends it.
+    const sent = await demo.request.post(`${server.baseUrl}/a/appAdvise/save`, {
+      form: { status: '0', title, content: '五号楼二单元的楼道灯坏了一周。', category: '2' },
+    })
+    expect(await sent.json()).toEqual({ success: true, msg: '提交成功' })
+    const unreadBefore = await unreadBadge(demo)
+
+    await consoleLogIn(page)
+    await openMenu(page, '建言管理')
+    await page.getByPlaceholder('标题、内容或投递人').fill(DEMO_NAME)
+    await page.getByRole('button', { name: '搜索' }).click()
+    const row = page.locator('.el-table__row', { hasText: title })
+    await row.getByRole('button', { name: '回复' }).click()
+    const drawer = page.locator('.el-drawer')
+    await drawer.getByText('五号楼二单元的楼道灯坏了一周。').waitFor()
+    await drawer.getByRole('button', { name: '提交回复' }).click()
+    await drawer.locator('.el-alert', { hasText: '回复不能为空！' }).waitFor()
+    await drawer.locator('textarea[name="revert"]').fill(reply)
+    await drawer.getByRole('button', { name: '提交回复' }).click()
+    await drawer.locator('.el-alert', { hasText: '回复成功,已通知投递人' }).waitFor()
+    await page.screenshot({ path: 'e2e/artifacts/console-suggestion-replied.png' })
+    // The list shows the waiting ones: the answered suggestion has left it.
+    await expect.poll(() => row.count()).toBe(0)
+
+    await expect.poll(() => unreadBadge(demo)).toBe(unreadBefore + 1)
+    await demo.locator('.tab-bar__item', { hasText: '我的' }).click()
+    await (await onTop(demo, 'pages/user/user')).getByText('我的建言').click()
+    const mine = await onTop(demo, 'pages/suggest/mySend')
+    await mine.getByRole('tab', { name: '已回复' }).click()
+    await mine.getByText(title).click()
+    const details = await onTop(demo, 'pages/suggest/details')
+    const answer = details.locator('.van-field').filter({ hasText: '回复' }).locator('textarea')
+    await expect.poll(() => answer.inputValue()).toBe(reply)
+  },
+  { context: DESK, timeout: 90_000 },
 )
 
 journey(

@@ -41,6 +41,11 @@ export const PAGES: ConsolePage[] = [
     view: defineAsyncComponent(() => import('./pages/activities/Activities.vue')),
   },
   {
+    key: 'suggestions',
+    title: '建言管理',
+    view: defineAsyncComponent(() => import('./pages/suggestions/Suggestions.vue')),
+  },
+  {
     key: 'members',
     title: '会员管理',
     view: defineAsyncComponent(() => import('./pages/members/Members.vue')),

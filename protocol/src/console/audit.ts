@@ -30,6 +30,7 @@ export type AuditAction =
   | 'activity.renewCode'
   | 'activity.manualSignIn'
   | 'activity.exportRoster'
+  | 'suggestion.reply'
 
 export interface AuditEntry {
   id: number

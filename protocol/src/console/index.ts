@@ -11,6 +11,7 @@ import type { InputOf, ReplyOfEndpoint } from './endpoint'
 import { memberEndpoints } from './members'
 import { notificationEndpoints } from './notifications'
 import { sessionEndpoints } from './session'
+import { suggestionEndpoints } from './suggestions'
 
 export * from './activities'
 export * from './articles'
@@ -21,6 +22,7 @@ export * from './endpoint'
 export * from './members'
 export * from './notifications'
 export * from './session'
+export * from './suggestions'
 
 export const CONSOLE_ENDPOINTS = {
   ...sessionEndpoints,
@@ -31,6 +33,7 @@ export const CONSOLE_ENDPOINTS = {
   ...dashboardEndpoints,
   ...auditEndpoints,
   ...activityEndpoints,
+  ...suggestionEndpoints,
 }
 
 export type ConsoleEndpoints = typeof CONSOLE_ENDPOINTS

@@ -2,6 +2,7 @@ import type { AuditAction, ConsoleKey } from '@brindlewick/protocol/console'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
+import { createSuggestion } from '../advise/fixtures'
 import { createMember } from '../testing/fixtures'
 import { buildTestApp, type TestApp } from '../testing/harness'
 import { auditTrail, callConsole, loginAdmin, uploadFile } from './testing'
@@ -22,6 +23,7 @@ const ACTIONS: Record<WriteKey, AuditAction> = {
   'POST /categories/delete': 'category.delete',
   'POST /notifications/save': 'notification.create',
   'POST /notifications/publish': 'notification.publish',
+  'POST /suggestions/reply': 'suggestion.reply',
   'POST /members/role': 'member.grantAdmin',
   'POST /members/disable': 'member.disable',
   'POST /activities/save': 'activity.create',
@@ -42,7 +44,9 @@ describe.each(TEST_DIALECTS)('the console audit log on %s', (dialect) => {
 
   it('records every write, once, with who, what, which record and from where', async () => {
     const member = await createMember(t.ctx, { name: '被操作的会员' })
-    const ids: Record<string, number> = {}
+    const ids: Record<string, number> = {
+      suggestion: await createSuggestion(t.ctx, member.id, { title: '审计建言' }),
+    }
     const inputs: Record<Exclude<WriteKey, 'POST /pictures'>, () => Record<string, unknown>> = {
       'POST /categories/save': () => ({ parentId: null, name: '临时栏目', type: 0, sortOrder: 0 }),
       'POST /articles/save': () => ({
@@ -72,6 +76,7 @@ describe.each(TEST_DIALECTS)('the console audit log on %s', (dialect) => {
         recipientIds: [],
       }),
       'POST /notifications/publish': () => ({ id: ids.notification, published: true }),
+      'POST /suggestions/reply': () => ({ id: ids.suggestion, revert: '已转交社区办理。' }),
       'POST /members/role': () => ({ id: member.id, role: 'admin' }),
       'POST /members/disable': () => ({ id: member.id, disabled: true }),
       'POST /activities/save': () => ({
@@ -126,6 +131,11 @@ describe.each(TEST_DIALECTS)('the console audit log on %s', (dialect) => {
       target_type: 'member',
       target_id: member.id,
       summary: '被操作的会员',
+    })
+    expect(rows.find((row) => row.action === 'suggestion.reply')).toMatchObject({
+      target_type: 'suggestion',
+      target_id: ids.suggestion,
+      summary: '审计建言',
     })
   })
 

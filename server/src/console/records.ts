@@ -17,7 +17,10 @@ import {
   type NotificationDraft,
   type NotificationRow,
   type Operator,
+  type SuggestionDetail,
+  type SuggestionRow,
 } from '@brindlewick/protocol/console'
+import type { AdviseCategoryId, AdviseStatus } from '@brindlewick/protocol'
 import { activityPhase } from '../activity/phase'
 import type {
   Activity,
@@ -32,6 +35,7 @@ import type { ArticleListRow, CategoryWithCount } from './repository/articles'
 import type { CarouselRow } from './repository/carousel'
 import type { MemberDetailRow, MemberListRow } from './repository/members'
 import type { MemberChoiceRow, NotificationListRow } from './repository/notifications'
+import type { SuggestionDetailRow, SuggestionListRow } from './repository/suggestions'
 
 // Rows of the console's queries -> what the console shows.
 
@@ -229,5 +233,28 @@ export function toActivityRosterRow(row: ConsoleRosterRow): ActivityRosterRow {
     invited: row.invited === 1,
     signedInAt: row.signed_in_at === null ? null : Number(row.signed_in_at),
     manual: row.signed_in_by !== null,
+  }
+}
+
+export function toSuggestionRow(row: SuggestionListRow): SuggestionRow {
+  return {
+    id: row.id,
+    title: row.title,
+    // Stored only after the category check, so always 1 to 4.
+    category: row.category as AdviseCategoryId,
+    status: row.status as AdviseStatus,
+    authorName: row.author_name,
+    sentAt: Number(row.created_at),
+    repliedAt: row.replied_at === null ? null : Number(row.replied_at),
+  }
+}
+
+export function toSuggestionDetail(row: SuggestionDetailRow): SuggestionDetail {
+  return {
+    ...toSuggestionRow(row),
+    content: row.content,
+    revert: row.revert,
+    authorPhone: row.author_phone ?? '',
+    repliedByName: row.replied_by_name ?? '',
   }
 }

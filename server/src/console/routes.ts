@@ -13,6 +13,7 @@ import { dashboardRoutes } from './routes/dashboard'
 import { memberRoutes } from './routes/members'
 import { notificationRoutes } from './routes/notifications'
 import { sessionRoutes } from './routes/session'
+import { suggestionRoutes } from './routes/suggestions'
 import { consoleValidator } from './validation'
 
 declare module 'fastify' {
@@ -60,6 +61,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
       dashboardRoutes(api, ctx)
       auditRoutes(api, ctx)
       activityRoutes(api, ctx)
+      suggestionRoutes(api, ctx)
     },
     { prefix: CONSOLE_API },
   )

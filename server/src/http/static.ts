@@ -3,6 +3,7 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { PICTURE_HASH_LENGTH } from '@brindlewick/protocol'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { isPartialFile } from '../uploads/writeWhole'
 
 export interface StaticOptions {
   uploadDir: string
@@ -36,6 +37,8 @@ export async function staticFiles(
     prefix: '/uploads/',
     decorateReply: false,
     cacheControl: false,
+    // A file still being written is no file yet.
+    allowedPath: (pathName) => !isPartialFile(pathName),
     setHeaders(reply, file) {
       // A file named by its content never changes under that name; one uploaded under a name of
       // its own may be replaced, so it is kept a day.

@@ -29,4 +29,5 @@ export const ACTION_NAMES: Record<AuditAction, string> = {
   'activity.renewCode': '更换签到码',
   'activity.manualSignIn': '手动签到',
   'activity.exportRoster': '导出签到名单',
+  'suggestion.reply': '回复建言',
 }
