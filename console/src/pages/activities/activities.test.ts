@@ -181,9 +181,17 @@ describe('the live screens', () => {
     expect(gateway.sent.slice(asked)).toEqual([
       { key: 'GET /activities/roster', input: { id: 12, page: 1, pageSize: 20 } },
     ])
+    // Words typed but not searched yet do not change what the refresh asks for.
+    roster.state.text = '张'
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(gateway.sent.at(-1)!.input).toEqual({ id: 12, page: 1, pageSize: 20 })
+    await roster.search()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(gateway.sent.at(-1)!.input).toEqual({ id: 12, page: 1, pageSize: 20, text: '张' })
     roster.stop()
+    const polled = gateway.sent.length
     await vi.advanceTimersByTimeAsync(10_000)
-    expect(gateway.sent.length).toBe(asked + 1)
+    expect(gateway.sent.length).toBe(polled)
     // The refusal outlasts the refresh that came after it.
     expect(roster.state.signInError).toBe('会员不存在或已注销')
     expect(roster.exportAddress()).toBe('/console/api/activities/roster/export?id=12')

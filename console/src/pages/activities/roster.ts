@@ -5,7 +5,9 @@ import { every, LIVE_INTERVAL } from '../../polling'
 
 export interface RosterState extends PagedState<ActivityRosterRow> {
   activityId: number
+  /** The search box as typed; `query` is what the last search asked, which refreshes keep. */
   text: string
+  query: string
   signedInCount: number
   invitedCount: number
   /** What the last sign-in by hand came to; kept while the list refreshes around it. */
@@ -19,6 +21,7 @@ export function createRoster(gateway: Gateway, activityId: number) {
     ...pagedState<ActivityRosterRow>(),
     activityId,
     text: '',
+    query: '',
     signedInCount: 0,
     invitedCount: 0,
     notice: '',
@@ -29,7 +32,7 @@ export function createRoster(gateway: Gateway, activityId: number) {
       id: state.activityId,
       page: state.page,
       pageSize: state.pageSize,
-      ...(state.text.trim() ? { text: state.text.trim() } : {}),
+      ...(state.query ? { text: state.query } : {}),
     })
     if (answer.ok) {
       state.signedInCount = answer.data.signedInCount
@@ -42,6 +45,10 @@ export function createRoster(gateway: Gateway, activityId: number) {
 
   return {
     ...paged,
+    search(): Promise<void> {
+      state.query = state.text.trim()
+      return paged.search()
+    },
     async start(): Promise<void> {
       await load()
       poller = every(LIVE_INTERVAL, () => load(true))
