@@ -287,6 +287,12 @@ describe.each(TEST_DIALECTS)('console activities on %s', (dialect) => {
     const entries = phoneRoster.json().data as { status: string }[]
     expect(entries.map((entry) => entry.status)).not.toContain('status')
 
+    // Two desks marking the same walk-in at once: one sign-in, one entry in the log.
+    const rushed = await createMember(t.ctx)
+    const logged = (await auditTrail(t.ctx)).length
+    await Promise.all([byHand(rushed.id), byHand(rushed.id)])
+    expect((await auditTrail(t.ctx)).length).toBe(logged + 1)
+
     const closed = await createMember(t.ctx, { closed_at: t.ctx.now() })
     expect(await byHand(closed.id)).toMatchObject({ success: false, msg: '会员不存在或已注销' })
   })

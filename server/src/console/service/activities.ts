@@ -209,6 +209,9 @@ export async function roster(
   }
 }
 
+/** Thrown inside the audited write to undo it: the member had signed in already. */
+class AlreadySignedIn extends Error {}
+
 /**
  * Marks a member signed in by hand, invited or not, whatever the time: the desk corrects what a
  * phone could not do. A member already signed in keeps the first sign-in, and nothing is logged.
@@ -223,15 +226,18 @@ export async function signInByHand(
   if (activity.cancelled_at !== null) throw new Refusal(ACTIVITY_CANCELLED)
   const member = await repo.openMember(ctx.db, memberId)
   if (!member) throw new Refusal(NO_SUCH_MEMBER)
-  const before = await repo.rosterRow(ctx.db, activityId, memberId)
-  if (!before || before.signed_in_at === null) {
+  try {
     await audited(ctx, actor, 'activity.manualSignIn', async (db) => {
-      await activityRepo.signIn(db, activityId, memberId, ctx.now(), actor.id)
+      if (!(await activityRepo.signIn(db, activityId, memberId, ctx.now(), actor.id))) {
+        throw new AlreadySignedIn()
+      }
       return {
         result: undefined,
         target: { type: 'activity', id: activityId, summary: `${activity.title}:${member.name}` },
       }
     })
+  } catch (error) {
+    if (!(error instanceof AlreadySignedIn)) throw error
   }
   return toActivityRosterRow((await repo.rosterRow(ctx.db, activityId, memberId))!)
 }
