@@ -236,7 +236,7 @@ export function rosterRow(
     .executeTakeFirst()
 }
 
-export async function openMember(
+export function openMember(
   db: Kysely<DB>,
   id: number,
 ): Promise<Pick<Member, 'id' | 'name'> | undefined> {
