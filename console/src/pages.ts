@@ -41,6 +41,11 @@ export const PAGES: ConsolePage[] = [
     view: defineAsyncComponent(() => import('./pages/activities/Activities.vue')),
   },
   {
+    key: 'exams',
+    title: '考试管理',
+    view: defineAsyncComponent(() => import('./pages/exams/Exams.vue')),
+  },
+  {
     key: 'suggestions',
     title: '建言管理',
     view: defineAsyncComponent(() => import('./pages/suggestions/Suggestions.vue')),

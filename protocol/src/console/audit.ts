@@ -30,6 +30,16 @@ export type AuditAction =
   | 'activity.renewCode'
   | 'activity.manualSignIn'
   | 'activity.exportRoster'
+  | 'exam.create'
+  | 'exam.update'
+  | 'exam.publish'
+  | 'exam.unpublish'
+  | 'exam.resetAttempts'
+  | 'exam.exportResults'
+  | 'question.create'
+  | 'question.update'
+  | 'question.delete'
+  | 'question.import'
   | 'suggestion.reply'
 
 export interface AuditEntry {

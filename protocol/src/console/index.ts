@@ -8,6 +8,7 @@ import { auditEndpoints } from './audit'
 import { carouselEndpoints } from './carousel'
 import { dashboardEndpoints } from './dashboard'
 import type { InputOf, ReplyOfEndpoint } from './endpoint'
+import { examEndpoints } from './exams'
 import { memberEndpoints } from './members'
 import { notificationEndpoints } from './notifications'
 import { sessionEndpoints } from './session'
@@ -19,6 +20,7 @@ export * from './audit'
 export * from './carousel'
 export * from './dashboard'
 export * from './endpoint'
+export * from './exams'
 export * from './members'
 export * from './notifications'
 export * from './session'
@@ -33,6 +35,7 @@ export const CONSOLE_ENDPOINTS = {
   ...dashboardEndpoints,
   ...auditEndpoints,
   ...activityEndpoints,
+  ...examEndpoints,
   ...suggestionEndpoints,
 }
 

@@ -5,7 +5,15 @@ import { TEST_DIALECTS } from '../testing/databases'
 import { createSuggestion } from '../advise/fixtures'
 import { createMember } from '../testing/fixtures'
 import { buildTestApp, type TestApp } from '../testing/harness'
-import { auditTrail, callConsole, loginAdmin, uploadFile } from './testing'
+import {
+  auditTrail,
+  callConsole,
+  examForm,
+  importQuestions,
+  loginAdmin,
+  questionWorkbook,
+  uploadFile,
+} from './testing'
 
 type WriteKey = Extract<ConsoleKey, `POST ${string}`>
 
@@ -23,6 +31,12 @@ const ACTIONS: Record<WriteKey, AuditAction> = {
   'POST /categories/delete': 'category.delete',
   'POST /notifications/save': 'notification.create',
   'POST /notifications/publish': 'notification.publish',
+  'POST /exams/save': 'exam.create',
+  'POST /exams/questions/save': 'question.create',
+  'POST /exams/questions/import': 'question.import',
+  'POST /exams/publish': 'exam.publish',
+  'POST /exams/questions/delete': 'question.delete',
+  'POST /exams/reset': 'exam.resetAttempts',
   'POST /suggestions/reply': 'suggestion.reply',
   'POST /members/role': 'member.grantAdmin',
   'POST /members/disable': 'member.disable',
@@ -47,7 +61,10 @@ describe.each(TEST_DIALECTS)('the console audit log on %s', (dialect) => {
     const ids: Record<string, number> = {
       suggestion: await createSuggestion(t.ctx, member.id, { title: '审计建言' }),
     }
-    const inputs: Record<Exclude<WriteKey, 'POST /pictures'>, () => Record<string, unknown>> = {
+    const inputs: Record<
+      Exclude<WriteKey, 'POST /pictures' | 'POST /exams/questions/import'>,
+      () => Record<string, unknown>
+    > = {
       'POST /categories/save': () => ({ parentId: null, name: '临时栏目', type: 0, sortOrder: 0 }),
       'POST /articles/save': () => ({
         categoryId: ids.category,
@@ -76,6 +93,24 @@ describe.each(TEST_DIALECTS)('the console audit log on %s', (dialect) => {
         recipientIds: [],
       }),
       'POST /notifications/publish': () => ({ id: ids.notification, published: true }),
+      'POST /exams/save': () => ({
+        ...examForm(t.ctx.now()),
+        forEveryone: false,
+        examineeIds: [member.id],
+      }),
+      'POST /exams/questions/save': () => ({
+        examId: ids.exam,
+        kind: 'single',
+        stem: '<p>审计题</p>',
+        explanation: '',
+        options: [
+          { content: '<p>甲</p>', isTrue: true },
+          { content: '<p>乙</p>', isTrue: false },
+        ],
+      }),
+      'POST /exams/publish': () => ({ id: ids.exam, published: true }),
+      'POST /exams/questions/delete': () => ({ examId: ids.exam, id: ids.question }),
+      'POST /exams/reset': () => ({ examId: ids.exam, memberId: member.id }),
       'POST /suggestions/reply': () => ({ id: ids.suggestion, revert: '已转交社区办理。' }),
       'POST /members/role': () => ({ id: member.id, role: 'admin' }),
       'POST /members/disable': () => ({ id: member.id, disabled: true }),
@@ -98,6 +133,8 @@ describe.each(TEST_DIALECTS)('the console audit log on %s', (dialect) => {
       'POST /carousel/save': 'carousel',
       'POST /notifications/save': 'notification',
       'POST /activities/save': 'activity',
+      'POST /exams/save': 'exam',
+      'POST /exams/questions/save': 'question',
     }
 
     for (const [key, action] of Object.entries(ACTIONS) as [WriteKey, AuditAction][]) {
@@ -110,6 +147,11 @@ describe.each(TEST_DIALECTS)('the console audit log on %s', (dialect) => {
           .png()
           .toBuffer()
         answer = await uploadFile(t.app, admin.cookie, photo, 'a.png', 'image/png')
+      } else if (key === 'POST /exams/questions/import') {
+        const file = await questionWorkbook([
+          ['单选', '导入题', '甲', '乙', '', '', '', '', '', '', 'A'],
+        ])
+        answer = await importQuestions(t.app, admin.cookie, ids.exam!, file)
       } else {
         answer = await callConsole(t.app, key, inputs[key](), admin.cookie)
       }

@@ -10,6 +10,7 @@ import { articleRoutes } from './routes/articles'
 import { auditRoutes } from './routes/audit'
 import { carouselRoutes } from './routes/carousel'
 import { dashboardRoutes } from './routes/dashboard'
+import { examRoutes } from './routes/exams'
 import { memberRoutes } from './routes/members'
 import { notificationRoutes } from './routes/notifications'
 import { sessionRoutes } from './routes/session'
@@ -61,6 +62,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
       dashboardRoutes(api, ctx)
       auditRoutes(api, ctx)
       activityRoutes(api, ctx)
+      examRoutes(api, ctx)
       suggestionRoutes(api, ctx)
     },
     { prefix: CONSOLE_API },

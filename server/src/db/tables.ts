@@ -278,6 +278,9 @@ export interface ExamQuestionTable {
   kind: QuestionKind
   stem: string
   sort_order: Generated<number>
+  explanation: Generated<string>
+  /** Set once it has left the bank while papers still use it; such a row is never changed. */
+  retired_at: number | null
 }
 
 export interface ExamQuestionOptionTable {
