@@ -1,4 +1,4 @@
-export { CAMERA_HEIGHT, CAMERA_WIDTH, writeCameraVideo } from './camera'
+export { CAMERA_HEIGHT, CAMERA_WIDTH, filmGreyPicture, writeCameraVideo } from './camera'
 export { BASE_ARGS, findChromium, launchBrowser } from './chromium'
 export {
   baseUrl,
