@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, beforeAll, expect } from 'vitest'
-import { formatTime } from '../console/src/format'
+import { formatDateTime } from '@brindlewick/protocol'
 import {
   field,
   filmGreyPicture,
@@ -12,6 +12,7 @@ import {
   launchBrowser,
   newPhonePage,
   onTop,
+  ORGANISATION_ZONE,
   startServer,
   type RunningServer,
 } from './harness'
@@ -240,7 +241,7 @@ journey(
     const times = page.locator('.form__times input')
     for (const [index, at] of [Date.now() - 3_600_000, Date.now() + 3_600_000].entries()) {
       await times.nth(index).click()
-      await times.nth(index).fill(formatTime(at))
+      await times.nth(index).fill(formatDateTime(at, ORGANISATION_ZONE).slice(0, 16))
       await times.nth(index).press('Enter')
     }
     await page.locator('input[name="location"]').fill('社区活动室')

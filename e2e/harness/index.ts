@@ -10,4 +10,4 @@ export {
 } from './journey'
 export { newPhonePage, PHONE, type PhonePage } from './phone'
 export { field, logIn, onTop, screen } from './screens'
-export { startServer, type RunningServer, type ServerOptions } from './server'
+export { ORGANISATION_ZONE, startServer, type RunningServer, type ServerOptions } from './server'

@@ -4,7 +4,7 @@ import type {
   ManagedActivity,
   RosterEntry,
 } from '@brindlewick/protocol'
-import { formatDateTime } from '../http/dates'
+import { formatDateTime } from '@brindlewick/protocol'
 import { CANCELLED_MARK } from './messages'
 import type {
   ActivityDetailRow,

@@ -39,8 +39,11 @@ import type { SuggestionDetailRow, SuggestionListRow } from './repository/sugges
 
 // Rows of the console's queries -> what the console shows.
 
-export function toOperator(row: Pick<Member, 'id' | 'name' | 'login_name'>): Operator {
-  return { id: row.id, name: row.name, loginName: row.login_name ?? '' }
+export function toOperator(
+  row: Pick<Member, 'id' | 'name' | 'login_name'>,
+  timeZone: string,
+): Operator {
+  return { id: row.id, name: row.name, loginName: row.login_name ?? '', timeZone }
 }
 
 export function toAuditEntry(row: AuditEntryRow): AuditEntry {

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../context'
-import { formatDateTime } from '../../http/dates'
+import { formatDateTime } from '@brindlewick/protocol'
 import { NO_SUCH_ACTIVITY } from '../messages'
 import { Refusal } from '../../http/refusal'
 import * as repo from '../repository/activities'
