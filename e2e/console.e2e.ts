@@ -1,7 +1,21 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, beforeAll, expect } from 'vitest'
-import { field, journey, newPhonePage, onTop, startServer, type RunningServer } from './harness'
+import { formatDateTime } from '@brindlewick/protocol'
+import {
+  field,
+  filmGreyPicture,
+  journey,
+  launchBrowser,
+  newPhonePage,
+  onTop,
+  ORGANISATION_ZONE,
+  startServer,
+  type RunningServer,
+} from './harness'
 
 // The operators' console at a desk, and what members' phones then show. This file runs its own
 // server: it publishes an article and a notification that no other journey should see.
@@ -199,4 +213,69 @@ journey(
     await page.getByLabel('用户名或手机号').waitFor()
   },
   { context: DESK },
+)
+
+/** Films the code the venue's screen shows, 8 px a module, for the member's fake camera. */
+async function filmProjectedCode(page: Page, file: string): Promise<void> {
+  const source = (await page.locator('.projection__code').getAttribute('src'))!
+  const svg = decodeURIComponent(source.slice(source.indexOf(',') + 1))
+  const modules = Number(/viewBox="0 0 (\d+) /.exec(svg)![1])
+  const { data, info } = await sharp(Buffer.from(svg))
+    .resize(modules * 8)
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+  filmGreyPicture(file, data, info.width, info.height)
+}
+
+journey(
+  'the venue’s screen counts a member who scans its code, without a reload',
+  async ({ page }) => {
+    const title = `控制台投屏的活动 ${Date.now() % 100000}`
+    const cameraFile = path.join(os.tmpdir(), `bw-console-camera-${process.pid}.y4m`)
+    await consoleLogIn(page)
+    await openMenu(page, '活动管理')
+    await page.getByRole('button', { name: '新建活动' }).click()
+    await page.locator('input[name="title"]').fill(title)
+    // In progress from an hour ago to an hour from now, typed as the picker shows times.
+    const times = page.locator('.form__times input')
+    for (const [index, at] of [Date.now() - 3_600_000, Date.now() + 3_600_000].entries()) {
+      await times.nth(index).click()
+      await times.nth(index).fill(formatDateTime(at, ORGANISATION_ZONE).slice(0, 16))
+      await times.nth(index).press('Enter')
+    }
+    await page.locator('input[name="location"]').fill('社区活动室')
+    await page.locator('.rich-editor__body').click()
+    await page.keyboard.type('现场扫码签到。')
+    await page.getByRole('button', { name: '保存' }).click()
+    await page.locator('.el-alert', { hasText: '已保存' }).waitFor()
+    await page.getByRole('button', { name: '返回列表' }).click()
+
+    const row = page.locator('.el-table__row', { hasText: title })
+    await row.getByRole('button', { name: '投屏签到' }).click()
+    const count = page.getByLabel('已签到人数')
+    await expect.poll(() => count.textContent()).toMatch(/^\s*0\s*$/)
+    await page.screenshot({ path: 'e2e/artifacts/console-projection.png' })
+    await filmProjectedCode(page, cameraFile)
+
+    const memberBrowser = await launchBrowser([
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${cameraFile}`,
+    ])
+    try {
+      const phone = await phoneOf(memberBrowser, 'demo')
+      await phone.locator('.tab-bar__item', { hasText: '首页' }).click()
+      await (await onTop(phone, 'pages/index/index')).locator('[data-button="0"]').click()
+      await phone.locator('.van-toast').filter({ hasText: '签到成功' }).waitFor()
+    } finally {
+      await memberBrowser.close()
+      fs.rmSync(cameraFile, { force: true })
+    }
+
+    // The screen was never reloaded: its own polling brings the count.
+    await expect.poll(() => count.textContent(), { timeout: 10_000 }).toMatch(/^\s*1\s*$/)
+    await page.screenshot({ path: 'e2e/artifacts/console-projection-signed.png' })
+  },
+  { context: DESK, timeout: 120_000 },
 )

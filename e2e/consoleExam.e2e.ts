@@ -1,7 +1,16 @@
 import ExcelJS from 'exceljs'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
-import { journey, logIn, newPhonePage, onTop, startServer, type RunningServer } from './harness'
+import { formatDateTime } from '@brindlewick/protocol'
+import {
+  journey,
+  logIn,
+  newPhonePage,
+  onTop,
+  ORGANISATION_ZONE,
+  startServer,
+  type RunningServer,
+} from './harness'
 
 // An exam from the operator's desk to a member's phone and back to its results. This file runs
 // its own server: the exam it publishes is one no other journey should see.
@@ -11,15 +20,16 @@ beforeAll(async () => {
 })
 afterAll(() => server?.stop())
 
-const ZONE = 'Asia/Shanghai'
 const DESK = {
   viewport: { width: 1440, height: 900 },
   deviceScaleFactor: 1,
   isMobile: false,
   hasTouch: false,
   locale: 'zh-CN',
-  timezoneId: ZONE,
+  // The desk keeps the machine's own zone: the console shows and reads the organisation's.
 }
+/** "2026-12-23 18:05" on the organisation's clocks, as the console's date picker takes it. */
+const pickerText = (at: number) => formatDateTime(at, ORGANISATION_ZONE).slice(0, 16)
 const DEMO_NAME = '李晓梅'
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 
@@ -48,20 +58,6 @@ async function bankFile(): Promise<Buffer> {
   row('多选', '哪一项是燃气泄漏时该做的?', ['开窗通风', '打开电灯', '拨打电话'], 'A')
   row('判断', '消防通道应保持畅通。', [], '正确')
   return Buffer.from(await workbook.xlsx.writeBuffer())
-}
-
-/** "2026-12-23 18:05" in the organisation's zone, as the date picker takes it. */
-function pickerText(at: number): string {
-  const parts = new Intl.DateTimeFormat('sv-SE', {
-    timeZone: ZONE,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).format(at)
-  return parts.replace(',', '')
 }
 
 async function consoleLogIn(page: Page): Promise<void> {
@@ -143,7 +139,7 @@ journey(
     await page.getByRole('button', { name: '发布', exact: true }).click()
     await page.locator('.el-alert', { hasText: '已发布' }).waitFor()
 
-    const { page: phone } = await newPhonePage(browser, { timezoneId: ZONE })
+    const { page: phone } = await newPhonePage(browser, { timezoneId: ORGANISATION_ZONE })
     expect(await takeOnPhone(phone, name)).toBe('100分')
 
     await page.locator('.el-tabs__item', { hasText: '考试成绩' }).click()

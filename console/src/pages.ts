@@ -36,6 +36,11 @@ export const PAGES: ConsolePage[] = [
     view: defineAsyncComponent(() => import('./pages/notifications/Notifications.vue')),
   },
   {
+    key: 'activities',
+    title: '活动管理',
+    view: defineAsyncComponent(() => import('./pages/activities/Activities.vue')),
+  },
+  {
     key: 'exams',
     title: '考试管理',
     view: defineAsyncComponent(() => import('./pages/exams/Exams.vue')),

@@ -68,3 +68,5 @@ export type ReplyOf<P extends CallPath> = P extends RowsCallPath
     ? Envelope<DataOf<P>>
     : never
 export * from './pictures'
+export { formatDateTime, isTimeZone, wallTimeOf, zonedInstant } from './zonedTime'
+export type { WallTime } from './zonedTime'

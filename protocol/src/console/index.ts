@@ -2,6 +2,7 @@
 // "METHOD /path" with the schema of its input; reads are GETs, and every write is a POST, so the
 // server's origin check covers it.
 
+import { activityEndpoints } from './activities'
 import { articleEndpoints } from './articles'
 import { auditEndpoints } from './audit'
 import { carouselEndpoints } from './carousel'
@@ -13,6 +14,7 @@ import { notificationEndpoints } from './notifications'
 import { sessionEndpoints } from './session'
 import { suggestionEndpoints } from './suggestions'
 
+export * from './activities'
 export * from './articles'
 export * from './audit'
 export * from './carousel'
@@ -32,6 +34,7 @@ export const CONSOLE_ENDPOINTS = {
   ...carouselEndpoints,
   ...dashboardEndpoints,
   ...auditEndpoints,
+  ...activityEndpoints,
   ...examEndpoints,
   ...suggestionEndpoints,
 }

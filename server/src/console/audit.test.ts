@@ -40,6 +40,10 @@ const ACTIONS: Record<WriteKey, AuditAction> = {
   'POST /suggestions/reply': 'suggestion.reply',
   'POST /members/role': 'member.grantAdmin',
   'POST /members/disable': 'member.disable',
+  'POST /activities/save': 'activity.create',
+  'POST /activities/signIn': 'activity.manualSignIn',
+  'POST /activities/renewCode': 'activity.renewCode',
+  'POST /activities/cancel': 'activity.cancel',
 }
 
 describe.each(TEST_DIALECTS)('the console audit log on %s', (dialect) => {
@@ -110,12 +114,25 @@ describe.each(TEST_DIALECTS)('the console audit log on %s', (dialect) => {
       'POST /suggestions/reply': () => ({ id: ids.suggestion, revert: '已转交社区办理。' }),
       'POST /members/role': () => ({ id: member.id, role: 'admin' }),
       'POST /members/disable': () => ({ id: member.id, disabled: true }),
+      'POST /activities/save': () => ({
+        title: '审计活动',
+        location: '',
+        brief: '',
+        description: '',
+        startAt: t.ctx.now(),
+        endAt: t.ctx.now() + 3_600_000,
+        invitation: { kind: 'chosen', memberIds: [] },
+      }),
+      'POST /activities/signIn': () => ({ id: ids.activity, memberId: member.id }),
+      'POST /activities/renewCode': () => ({ id: ids.activity }),
+      'POST /activities/cancel': () => ({ id: ids.activity }),
     }
     const remember: Partial<Record<WriteKey, string>> = {
       'POST /categories/save': 'category',
       'POST /articles/save': 'article',
       'POST /carousel/save': 'carousel',
       'POST /notifications/save': 'notification',
+      'POST /activities/save': 'activity',
       'POST /exams/save': 'exam',
       'POST /exams/questions/save': 'question',
     }

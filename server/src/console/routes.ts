@@ -5,6 +5,7 @@ import type { AppContext } from '../context'
 import { refused } from '../http/envelope'
 import type { Sessions } from '../http/session'
 import { ADMIN_ONLY, NOT_LOGGED_IN } from './messages'
+import { activityRoutes } from './routes/activities'
 import { articleRoutes } from './routes/articles'
 import { auditRoutes } from './routes/audit'
 import { carouselRoutes } from './routes/carousel'
@@ -60,6 +61,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
       carouselRoutes(api, ctx)
       dashboardRoutes(api, ctx)
       auditRoutes(api, ctx)
+      activityRoutes(api, ctx)
       examRoutes(api, ctx)
       suggestionRoutes(api, ctx)
     },
