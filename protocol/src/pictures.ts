@@ -27,3 +27,16 @@ export function hasPictureCopies(address: string): boolean {
 export function pictureCopy(address: string, width: number, format: PictureFormat): string {
   return address.replace(/\.(jpg|png)(?=$|[?#])/, `.${width}w.${format}`)
 }
+
+/** A stored picture's copies in `format` as a srcset: every width, each with its descriptor. */
+export function pictureSrcset(address: string, format: PictureFormat): string {
+  return PICTURE_WIDTHS.map((width) => `${pictureCopy(address, width, format)} ${width}w`).join(
+    ', ',
+  )
+}
+
+/**
+ * How wide the home screen's carousel shows its pictures (their sizes attribute). The page names
+ * the same when it preloads the first one, so that the browser picks the same copy for both.
+ */
+export const CAROUSEL_PICTURE_SIZES = '100vw'
