@@ -9,6 +9,8 @@ import { buildAppBeside, buildTestApp, post, type TestApp } from '../testing/har
 
 type LoggedIn = Awaited<ReturnType<typeof createLoggedInMember>>
 
+const SUGGESTION = { title: '建议增设公交站', content: '小区门口没有公交站。', category: 2 }
+
 // Every way a session ends or comes to grant something else, and every way an unread count
 // changes, seen by a process that had it cached; on PostgreSQL also by a second app on the same
 // database, as a second process behind a balancer.
@@ -186,23 +188,41 @@ describe.each(TEST_DIALECTS)('what the caches hold, kept true on %s', (dialect) 
       expect(await unreadCounts(member.cookie)).toEqual(before)
     })
 
-    it('count the reply to a suggestion', async () => {
+    it.each<[string, (id: number) => Promise<boolean>]>([
+      [
+        'on the phone',
+        async (id) =>
+          (
+            await post(
+              t.app,
+              '/appAdvise/save',
+              { ...SUGGESTION, id, status: 1, revert: '已安排。' },
+              { cookie: editor.cookie },
+            )
+          ).json().success,
+      ],
+      [
+        'at the console',
+        async (id) =>
+          (
+            await callConsole(
+              t.app,
+              'POST /suggestions/reply',
+              { id, revert: '已安排。' },
+              editor.cookie,
+            )
+          ).success,
+      ],
+    ])('count the first reply to a suggestion, given %s', async (_where, reply) => {
       const member = await createLoggedInMember(t)
-      const suggestion = { title: '建议增设公交站', content: '小区门口没有公交站。', category: 2 }
-      await post(t.app, '/appAdvise/save', { ...suggestion, status: 0 }, { cookie: member.cookie })
+      await post(t.app, '/appAdvise/save', { ...SUGGESTION, status: 0 }, { cookie: member.cookie })
       const { id } = await t.ctx.db
         .selectFrom('suggestion')
         .select('id')
         .where('member_id', '=', member.id)
         .executeTakeFirstOrThrow()
       const before = await unreadCounts(member.cookie)
-      const replied = await post(
-        t.app,
-        '/appAdvise/save',
-        { ...suggestion, id, status: 1, revert: '已安排。' },
-        { cookie: editor.cookie },
-      )
-      expect(replied.json().success).toBe(true)
+      expect(await reply(id)).toBe(true)
       expect(await unreadCounts(member.cookie)).toEqual(before.map((n) => Number(n) + 1))
     })
   })
