@@ -37,15 +37,17 @@ await build({
   external: Object.keys(dependencies).filter((name) => !COMPILED_IN.includes(name)),
 })
 // V8 keeps the source as a string of one byte a character only while every character is ASCII:
-// one left in (esbuild escapes them in strings, not in regular expressions) doubles its size.
-const bundle = fs.readFileSync(path.join(outDir, 'main.js'), 'utf8')
-const wide = /[^\x00-\x7f]/.exec(bundle)
-if (wide) {
-  const around = bundle.slice(Math.max(0, wide.index - 40), wide.index + 10)
-  throw new Error(
-    `server/dist/main.js holds ${JSON.stringify(wide[0])} in ${JSON.stringify(around)}: write it as \\u escape`,
-  )
-}
+// one left in (esbuild escapes them in strings, not in regular expressions) doubles its size. An
+// escape means the same character anywhere in the code, a regular expression's too.
+const bundleFile = path.join(outDir, 'main.js')
+const bundle = fs.readFileSync(bundleFile, 'utf8')
+fs.writeFileSync(
+  bundleFile,
+  bundle.replace(
+    /[^\x00-\x7f]/g,
+    (unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  ),
+)
 // Its entry, run by `node server/dist/start.cjs`: CommonJS, so that it runs before any module
 // is read through libuv's thread pool, whose size it sets.
 await build({

@@ -350,7 +350,7 @@ function lawLessons(): ArticleSeed[] {
     categoryId: LAW,
     title: `法律问答｜${lesson.title}`,
     author: '社区法律顾问',
-    lead: `不少居民在社区法律咨询日问到：${lesson.lead.replace(/[\uFF1F?]$/, '')}。社区法律顾问这样解答。`,
+    lead: `不少居民在社区法律咨询日问到：${lesson.lead.replace(/[？?]$/, '')}。社区法律顾问这样解答。`,
     heading: '律师解答',
     body: [
       lesson.body[0],
