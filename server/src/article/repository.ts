@@ -164,40 +164,106 @@ export function childCategories(db: Kysely<DB>, parentId: number): Promise<Categ
     .execute()
 }
 
+/** Where a category's list is entered: the row with this key and every later one. */
+export interface ListKey {
+  publishedAt: number
+  id: number
+}
+
+/** Before every row of a list. (An id is a 32-bit integer on PostgreSQL.) */
+export const LIST_TOP: ListKey = { publishedAt: Number.MAX_SAFE_INTEGER, id: 2 ** 31 - 1 }
+
+export type ListRow = ArticleSummaryRow & { published_at: number }
+
+export interface ListStretch {
+  /** The category's list version the rows were read at. */
+  version: number
+  rows: ListRow[]
+}
+
 /**
- * One page of a category, newest first. The offset is walked in the inner query, which reads
- * only the (category_id, published_at, id) index; the article rows are fetched for the page alone,
- * so a page deep in a large category costs an index walk, not a table walk. Prepared: a list is
- * paged through as often as the home screen is shown.
+ * Rows of a category's list, newest first, from the row with key `from` on, after skipping
+ * `skip` of them; with the list's version, read by the same statement so that both are of one
+ * moment. The skip is walked in the inner query, which reads only the list's index; the article
+ * rows are fetched for the page alone. The category is joined first, so that its version comes
+ * back even when no row does. Prepared: a list is paged through as often as the home screen is
+ * shown.
  */
-const pageOfCategory = preparedQuery(
-  (db: Kysely<DB>, categoryId: number, offset: number, limit: number) =>
+const listStretch = preparedQuery(
+  (
+    db: Kysely<DB>,
+    categoryId: number,
+    innerCategoryId: number,
+    fromPublishedAt: number,
+    samePublishedAt: number,
+    fromId: number,
+    skip: number,
+    limit: number,
+  ) =>
     db
-      .selectFrom((eb) =>
-        eb
-          .selectFrom('article')
-          .select(['id', 'published_at'])
-          .where('published', '=', 1)
-          .where('category_id', '=', categoryId)
-          .orderBy('published_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(limit)
-          .offset(offset)
-          .as('page'),
+      .selectFrom('article_category as category')
+      .leftJoin(
+        (eb) =>
+          eb
+            .selectFrom('article')
+            .select(['id', 'published_at'])
+            .where('published', '=', 1)
+            .where('category_id', '=', innerCategoryId)
+            // A range on the index (published_at ≤ …), then the few rows sharing that time.
+            .where('published_at', '<=', fromPublishedAt)
+            .where((where) =>
+              where.or([where('published_at', '<', samePublishedAt), where('id', '<=', fromId)]),
+            )
+            .orderBy('published_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(limit)
+            .offset(skip)
+            .as('page'),
+        (join) => join.onTrue(),
       )
-      .innerJoin('article', 'article.id', 'page.id')
-      .select(['article.id', 'article.title', 'article.thumbnail'])
+      .leftJoin('article', 'article.id', 'page.id')
+      .select([
+        'category.list_version',
+        'page.id',
+        'page.published_at',
+        'article.title',
+        'article.thumbnail',
+      ])
+      .where('category.id', '=', categoryId)
       .orderBy('page.published_at', 'desc')
       .orderBy('page.id', 'desc'),
 )
 
-export function articlePage(
+/** Up to `limit` rows of the list from `from`, `skip` rows on; undefined when there is no such category. */
+export async function listFrom(
   db: Kysely<DB>,
   categoryId: number,
-  offset: number,
+  from: ListKey,
+  skip: number,
   limit: number,
-): Promise<ArticleSummaryRow[]> {
-  return pageOfCategory(db, categoryId, offset, limit)
+): Promise<ListStretch | undefined> {
+  const found = await listStretch(
+    db,
+    categoryId,
+    categoryId,
+    from.publishedAt,
+    from.publishedAt,
+    from.id,
+    skip,
+    limit,
+  )
+  if (found.length === 0) return undefined
+  const rows: ListRow[] = []
+  for (const row of found) {
+    if (row.id === null) continue
+    rows.push({
+      id: row.id,
+      title: row.title!,
+      thumbnail: row.thumbnail ?? null,
+      published_at: row.published_at!,
+    })
+  }
+  return { version: found[0]!.list_version, rows }
 }
 
 export async function saveVisit(

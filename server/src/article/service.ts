@@ -12,6 +12,7 @@ import { Refusal } from '../http/refusal'
 import { NO_SUCH_ARTICLE } from './messages'
 import { toArticleDetail, toCategory, toHistoryEntry, toListItem, toNewestArticle } from './records'
 import * as repo from './repository'
+import type { ListPages } from './listPages'
 import type { ViewCounts } from './viewCounts'
 
 /** How many articles the home screen's row shows. */
@@ -96,13 +97,13 @@ export function pageWindow(pageNum: number, pageSize: number): { offset: number;
 }
 
 export async function categoryPage(
-  ctx: AppContext,
+  pages: ListPages,
   categoryId: number,
   pageNum: number,
   pageSize: number,
 ): Promise<ArticleListItem[]> {
   const { offset, limit } = pageWindow(pageNum, pageSize)
-  return (await repo.articlePage(ctx.db, categoryId, offset, limit)).map(toListItem)
+  return (await pages.page(categoryId, offset, limit)).map(toListItem)
 }
 
 export async function history(ctx: AppContext, memberId: number): Promise<HistoryEntry[]> {
