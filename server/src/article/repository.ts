@@ -56,11 +56,17 @@ export async function addViews(db: Kysely<DB>, views: ReadonlyMap<number, number
   })
 }
 
-// Read on every open of an article.
-const articleDetail = preparedQuery((db: Kysely<DB>, id: number) =>
+// Read on every open of an article, with the reader's marks in the same statement: one row per
+// mark, or one with no mark (a guest's member id is null and matches none).
+const articleDetail = preparedQuery((db: Kysely<DB>, memberId: number | null, id: number) =>
   db
     .selectFrom('article')
     .innerJoin('article_category', 'article_category.id', 'article.category_id')
+    .leftJoin('article_mark', (join) =>
+      join
+        .onRef('article_mark.article_id', '=', 'article.id')
+        .on('article_mark.member_id', '=', memberId),
+    )
     .select([
       'article.id',
       'article.title',
@@ -69,33 +75,32 @@ const articleDetail = preparedQuery((db: Kysely<DB>, id: number) =>
       'article.view_count',
       'article.updated_at',
       'article_category.name as category_name',
+      'article_mark.kind',
     ])
     .where('article.id', '=', id)
     .where('article.published', '=', 1),
 )
 
+/** A published article and the marks `memberId` (null: a guest) has set on it. */
 export async function findArticleDetail(
   db: Kysely<DB>,
   id: number,
-): Promise<ArticleDetailRow | undefined> {
-  const [row] = await articleDetail(db, id)
-  return row
-}
-
-const marksOfMember = preparedQuery((db: Kysely<DB>, memberId: number, articleId: number) =>
-  db
-    .selectFrom('article_mark')
-    .select('kind')
-    .where('member_id', '=', memberId)
-    .where('article_id', '=', articleId),
-)
-
-export async function marksOf(
-  db: Kysely<DB>,
-  memberId: number,
-  articleId: number,
-): Promise<ArticleMarkKind[]> {
-  return (await marksOfMember(db, memberId, articleId)).map((row) => row.kind)
+  memberId: number | null,
+): Promise<{ row: ArticleDetailRow; marks: ArticleMarkKind[] } | undefined> {
+  const rows = await articleDetail(db, memberId, id)
+  const first = rows[0]
+  if (!first) return undefined
+  const row: ArticleDetailRow = {
+    id: first.id,
+    title: first.title,
+    thumbnail: first.thumbnail,
+    content: first.content,
+    view_count: first.view_count,
+    updated_at: first.updated_at,
+    category_name: first.category_name,
+  }
+  const marks = rows.flatMap((found) => (found.kind === null ? [] : [found.kind]))
+  return { row, marks }
 }
 
 /** Setting a mark that is already set keeps its first time. */

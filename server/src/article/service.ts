@@ -35,10 +35,10 @@ export async function readArticle(
   articleId: number,
   memberId: number | null,
 ): Promise<ArticleDetail> {
-  const row = await repo.findArticleDetail(ctx.db, articleId)
-  if (!row) throw new Refusal(NO_SUCH_ARTICLE)
+  const found = await repo.findArticleDetail(ctx.db, articleId, memberId)
+  if (!found) throw new Refusal(NO_SUCH_ARTICLE)
+  const { row, marks } = found
   const viewCount = row.view_count + views.add(articleId)
-  const marks = memberId === null ? [] : await repo.marksOf(ctx.db, memberId, articleId)
   return toArticleDetail({ ...row, view_count: viewCount }, marks, ctx.config.timeZone)
 }
 
