@@ -28,6 +28,9 @@ export class Recorder {
   /** The first few failures, to say what went wrong. */
   readonly samples: string[] = []
 
+  /** `onCall` is told every call's latency as it ends. */
+  constructor(private readonly onCall?: (ms: number) => void) {}
+
   async time(name: string, send: () => Promise<CallReply>): Promise<CallReply | undefined> {
     const started = performance.now()
     try {
@@ -43,6 +46,7 @@ export class Recorder {
   }
 
   private add(name: string, ms: number) {
+    this.onCall?.(ms)
     let list = this.latencies.get(name)
     if (!list) this.latencies.set(name, (list = []))
     list.push(ms)

@@ -4,7 +4,7 @@
 //   DATABASE_URL=postgres://user:password@127.0.0.1:5432/db npm run bench:scale
 // Each run works in a schema of its own in that database and drops it afterwards.
 // BENCH_MEMBERS (5000), BENCH_ARRIVAL_SECONDS (60), BENCH_ANSWERS (10) and BENCH_SATURATE_SECONDS
-// (10) change the day.
+// (10) change the day; BENCH_ONLY_THREE=1 leaves out the run on one process.
 import { randomBytes } from 'node:crypto'
 import os from 'node:os'
 import { performance } from 'node:perf_hooks'
@@ -16,6 +16,7 @@ import { createExam, type BankQuestionSeed } from '../server/src/exam/fixtures'
 import { createMetrics } from '../server/src/metrics/metrics'
 import { findHaproxy, HAPROXY_MISSING, startCluster } from '../e2e/harness/cluster'
 import { examDay, Phones, Recorder, saturate, type Member } from './examDay'
+import { Watch } from './scaleWatch'
 
 const databaseUrl = process.env.DATABASE_URL
 if (!databaseUrl) {
@@ -31,6 +32,7 @@ const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 5000)
 const ARRIVAL_MS = Number(process.env.BENCH_ARRIVAL_SECONDS ?? 60) * 1000
 const ANSWERS = Number(process.env.BENCH_ANSWERS ?? 10)
 const SATURATE_MS = Number(process.env.BENCH_SATURATE_SECONDS ?? 10) * 1000
+const ONLY_THREE = process.env.BENCH_ONLY_THREE === '1'
 const STEP_MS = 5000
 // One member in five reads while the others sit the exam.
 const READER_EVERY = 5
@@ -188,7 +190,11 @@ async function run(processes: number): Promise<RunFigures> {
     })
     try {
       const { examId, members } = await prepareDay(url)
-      const day = new Recorder()
+      const watch = new Watch(
+        cluster.processes.map((process) => process.baseUrl),
+        url,
+      )
+      const day = new Recorder((ms) => watch.record(ms))
       const started = performance.now()
       const sessions = await examDay(
         cluster.baseUrl,
@@ -203,6 +209,7 @@ async function run(processes: number): Promise<RunFigures> {
         day,
         seconds,
       )
+      await watch.report([...day.latencies.values()].flat())
       const flat = new Recorder()
       const saturated = await saturate(sessions, SATURATING_MEMBERS, SATURATE_MS, flat)
       const flatErrors = [...flat.errors.values()].reduce((sum, count) => sum + count, 0)
@@ -228,11 +235,13 @@ console.log(
     `answers ${STEP_MS / 1000} s apart, one in ${READER_EVERY} reads instead`,
 )
 const three = await run(3)
-const one = await run(1)
-console.log('\nThree processes against one')
-console.log(`calls answered flat out: ${(three.saturated / one.saturated).toFixed(2)}x`)
-console.log(`p99 of the exam day: ${three.p99.toFixed(1)} ms against ${one.p99.toFixed(1)} ms`)
-for (const figures of [three, one]) {
+const one = ONLY_THREE ? undefined : await run(1)
+if (one) {
+  console.log('\nThree processes against one')
+  console.log(`calls answered flat out: ${(three.saturated / one.saturated).toFixed(2)}x`)
+  console.log(`p99 of the exam day: ${three.p99.toFixed(1)} ms against ${one.p99.toFixed(1)} ms`)
+}
+for (const figures of one ? [three, one] : [three]) {
   const met = figures.p99 < TARGET_P99_MS && figures.errors === 0
   console.log(
     `${figures.processes} process${figures.processes > 1 ? 'es' : ''}: ` +
