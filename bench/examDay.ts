@@ -6,6 +6,8 @@ import { performance } from 'node:perf_hooks'
 import { call, type CallReply } from '../e2e/harness/calls'
 
 export interface Member {
+  /** Its place among all the day's members: when it arrives, and from which phone address. */
+  index: number
   loginName: string
   password: string
   takesExam: boolean
@@ -13,6 +15,8 @@ export interface Member {
 
 export interface DayPlan {
   examId: number
+  /** All the day's members, whichever generator plays them. */
+  members: number
   /** Members arrive spread evenly over this long. */
   arrivalMs: number
   /** The pause between a member's steps: between two answers, or two rounds of reading. */
@@ -43,6 +47,22 @@ export class Recorder {
       this.fail(name, `${name}: ${(error as Error).message}`)
     }
     return undefined
+  }
+
+  /** What another recorder recorded, as its lists. */
+  absorb(other: {
+    latencies: [string, number[]][]
+    errors: [string, number][]
+    samples: string[]
+  }) {
+    for (const [name, list] of other.latencies) {
+      const mine = this.latencies.get(name)
+      if (mine) mine.push(...list)
+      else this.latencies.set(name, [...list])
+    }
+    for (const [name, count] of other.errors)
+      this.errors.set(name, (this.errors.get(name) ?? 0) + count)
+    for (const sample of other.samples) if (this.samples.length < 5) this.samples.push(sample)
   }
 
   private add(name: string, ms: number) {
@@ -190,10 +210,10 @@ export async function examDay(
 ): Promise<Session[]> {
   const sessions: Session[] = []
   await Promise.all(
-    members.map(async (member, index) => {
+    members.map(async (member) => {
       // Arrivals spread evenly, with a little jitter so that no two land on the same millisecond.
-      await pause((index / members.length) * plan.arrivalMs + Math.random() * 50)
-      const session = await logIn(base, member, phones.of(index), recorder)
+      await pause((member.index / plan.members) * plan.arrivalMs + Math.random() * 50)
+      const session = await logIn(base, member, phones.of(member.index), recorder)
       if (!session) return
       sessions.push(session)
       await (member.takesExam ? takeExam(session, plan) : read(session, plan))

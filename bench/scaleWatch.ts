@@ -1,8 +1,8 @@
 // What every part of the scale-out set-up was doing while a day ran, second by second, so that a
-// slow second can be laid at the door of what stalled: the load generator's own event loop, a
-// server process's event loop, its garbage collector, its database pool, or none of them (then
-// the wait was between the processes: the balancer or the sockets).
-import { monitorEventLoopDelay, performance } from 'node:perf_hooks'
+// slow second can be laid at the door of what stalled: a load generator's own event loop, a
+// server process's event loop, its garbage collector, its database pool, the database's disk, or
+// none of them (then the wait was between the processes: the balancer or the sockets).
+import { monitorEventLoopDelay } from 'node:perf_hooks'
 import pg from 'pg'
 
 interface ProcessSample {
@@ -16,9 +16,59 @@ interface ProcessSample {
   cpuMs: number
 }
 
+/** What a load generator saw in one second of the clock. */
+export interface GeneratorSecond {
+  /** The latencies of the calls that ended in it. */
+  latencies: number[]
+  /** The generator's longest event-loop delay in it. */
+  loopMaxMs: number
+}
+
+/** Seconds of the clock (whole seconds since the epoch) and what a generator saw in each. */
+export type GeneratorSeconds = [number, GeneratorSecond][]
+
+/** Kept by each load generator, and handed to the watch when the day is over. */
+export class GeneratorLog {
+  private readonly seconds = new Map<number, GeneratorSecond>()
+  private readonly loop = monitorEventLoopDelay({ resolution: 10 })
+  private readonly timer: NodeJS.Timeout
+
+  constructor() {
+    this.loop.enable()
+    this.timer = setInterval(() => {
+      this.second(Date.now() - SCRAPE_EVERY_MS / 2).loopMaxMs = this.loop.max / 1e6
+      this.loop.reset()
+    }, SCRAPE_EVERY_MS)
+  }
+
+  private second(at: number): GeneratorSecond {
+    const key = Math.floor(at / 1000)
+    let second = this.seconds.get(key)
+    if (!second) this.seconds.set(key, (second = { latencies: [], loopMaxMs: 0 }))
+    return second
+  }
+
+  /** A call that ended now after `ms`. */
+  record(ms: number) {
+    this.second(Date.now()).latencies.push(ms)
+  }
+
+  /** Everything seen so far, and a fresh start. */
+  take(): GeneratorSeconds {
+    const seen = [...this.seconds]
+    this.seconds.clear()
+    return seen
+  }
+
+  stop() {
+    clearInterval(this.timer)
+    this.loop.disable()
+  }
+}
+
 interface Second {
-  at: number
-  clientLoopMaxMs: number
+  /** The generators' longest event-loop delay. */
+  generatorLoopMaxMs: number
   processes: (ProcessSample | undefined)[]
   /** The latencies of the calls that ended in this second. */
   latencies: number[]
@@ -67,12 +117,8 @@ const quantile = (sorted: number[], share: number) =>
   sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!
 
 export class Watch {
-  private readonly seconds: Second[] = []
-  private readonly loop = monitorEventLoopDelay({ resolution: 10 })
+  private readonly seconds = new Map<number, Second>()
   private readonly timer: NodeJS.Timeout
-  private current: Second
-  private readonly started = performance.now()
-
   private readonly database: pg.Client
   private looking = true
   private readonly lookingAtDatabase: Promise<void>
@@ -81,23 +127,26 @@ export class Watch {
     private readonly bases: string[],
     databaseUrl: string,
   ) {
-    this.loop.enable()
-    this.current = this.fresh()
     this.timer = setInterval(() => void this.tick(), SCRAPE_EVERY_MS)
     this.database = new pg.Client({ connectionString: databaseUrl })
     this.lookingAtDatabase = this.lookAtDatabase()
   }
 
-  private fresh(): Second {
-    return {
-      at: performance.now(),
-      clientLoopMaxMs: 0,
-      processes: [],
-      latencies: [],
-      walWaiters: 0,
-      active: 0,
-      inTransaction: 0,
+  private second(at: number): Second {
+    const key = Math.floor(at / 1000)
+    let second = this.seconds.get(key)
+    if (!second) {
+      second = {
+        generatorLoopMaxMs: 0,
+        processes: [],
+        latencies: [],
+        walWaiters: 0,
+        active: 0,
+        inTransaction: 0,
+      }
+      this.seconds.set(key, second)
     }
+    return second
   }
 
   private async lookAtDatabase() {
@@ -113,7 +162,7 @@ export class Watch {
            count(*) filter (where state = 'idle in transaction')::int as in_transaction
          from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`,
       )
-      const now = this.current
+      const now = this.second(Date.now())
       now.walWaiters = Math.max(now.walWaiters, rows[0]!.wal)
       now.active = Math.max(now.active, rows[0]!.active)
       now.inTransaction = Math.max(now.inTransaction, rows[0]!.in_transaction)
@@ -122,18 +171,19 @@ export class Watch {
     await this.database.end()
   }
 
-  /** A call that ended now after `ms`. */
-  record(ms: number) {
-    this.current.latencies.push(ms)
+  /** What a generator saw. */
+  add(seconds: GeneratorSeconds) {
+    for (const [key, seen] of seconds) {
+      const second = this.second(key * 1000)
+      second.latencies.push(...seen.latencies)
+      second.generatorLoopMaxMs = Math.max(second.generatorLoopMaxMs, seen.loopMaxMs)
+    }
   }
 
   private async tick() {
-    const second = this.current
-    this.current = this.fresh()
-    second.clientLoopMaxMs = this.loop.max / 1e6
-    this.loop.reset()
+    // A scrape tells of the second that just went by.
+    const second = this.second(Date.now() - SCRAPE_EVERY_MS / 2)
     second.processes = await Promise.all(this.bases.map(scrape))
-    this.seconds.push(second)
   }
 
   /**
@@ -158,18 +208,20 @@ export class Watch {
   /** Stops watching and prints the slowest seconds beside what each part was doing in them. */
   async report(members: number[]): Promise<void> {
     clearInterval(this.timer)
-    this.loop.disable()
     this.looking = false
     await this.lookingAtDatabase
-    const rows = this.seconds.map((second, index) => {
-      const previous = this.seconds[index - 1]
+    const keys = [...this.seconds.keys()].sort((a, b) => a - b)
+    const first = keys[0] ?? 0
+    const rows = keys.map((key) => {
+      const second = this.seconds.get(key)!
+      const previous = this.seconds.get(key - 1)
       const sorted = [...second.latencies].sort((a, b) => a - b)
       return {
-        t: (second.at - this.started) / 1000,
+        t: key - first,
         calls: sorted.length,
         p99: quantile(sorted, 0.99),
         max: sorted.at(-1) ?? 0,
-        client: second.clientLoopMaxMs,
+        client: second.generatorLoopMaxMs,
         wal: second.walWaiters,
         active: second.active,
         inTransaction: second.inTransaction,
@@ -187,7 +239,7 @@ export class Watch {
     const worst = [...rows].sort((a, b) => b.p99 - a.p99).slice(0, 8)
     console.log(
       '\nthe slowest seconds: calls ending in it, their p99 and max; the longest event-loop delay of ' +
-        'the load generator; the most database sessions running a statement, waiting in a transaction for ' +
+        'the load generators; the most database sessions running a statement, waiting in a transaction for ' +
         'the next, and waiting for the log to reach the disk; ' +
         'per process: its longest event-loop delay, pool waiters, GC ms and CPU ms in the second',
     )
@@ -200,7 +252,7 @@ export class Watch {
         .join(' | ')
       console.log(
         `  t=${row.t.toFixed(0).padStart(4)} s ${String(row.calls).padStart(5)} calls p99 ${row.p99.toFixed(0).padStart(5)} ` +
-          `max ${row.max.toFixed(0).padStart(5)} ms; generator loop ${row.client.toFixed(0)} ms; database ${row.active} active, ${row.inTransaction} in transaction, ${row.wal} waiting on the log; ${each}`,
+          `max ${row.max.toFixed(0).padStart(5)} ms; generators' loop ${row.client.toFixed(0)} ms; database ${row.active} active, ${row.inTransaction} in transaction, ${row.wal} waiting on the log; ${each}`,
       )
     }
     const slow = rows.filter((row) => row.p99 > 50)
@@ -215,7 +267,7 @@ export class Watch {
       .filter((ms) => !Number.isNaN(ms))
       .sort((a, b) => a - b)
     console.log(
-      `longest event-loop delay in a second, median / worst: generator ${quantile(clientLoops, 0.5).toFixed(0)} / ` +
+      `longest event-loop delay in a second, median / worst: generators ${quantile(clientLoops, 0.5).toFixed(0)} / ` +
         `${(clientLoops.at(-1) ?? 0).toFixed(0)} ms, processes ${quantile(processLoops, 0.5).toFixed(0)} / ` +
         `${(processLoops.at(-1) ?? 0).toFixed(0)} ms`,
     )
