@@ -1,6 +1,12 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/tables'
-import { LIST_TOP, listFrom, type ArticleSummaryRow, type ListKey } from './repository'
+import {
+  LIST_TOP,
+  listFrom,
+  listHeadRows,
+  type ArticleSummaryRow,
+  type ListKey,
+} from './repository'
 
 /** A page never walks more than this many index entries past a known key. */
 export const KEY_STRIDE = 200
@@ -30,6 +36,7 @@ export class ListPages {
   ) {}
 
   async page(categoryId: number, offset: number, limit: number): Promise<ArticleSummaryRow[]> {
+    if (offset < this.stride) return listHeadRows(this.db, categoryId, offset, limit)
     // A second miss means the list keeps changing under us: the plain walk, one statement, is exact.
     const rows =
       (await this.fromKeys(categoryId, offset, limit)) ??
