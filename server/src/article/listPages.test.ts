@@ -43,16 +43,15 @@ describe.each(TEST_DIALECTS)('pages of a category from cached keys on %s', (dial
   afterAll(() => t.close())
 
   /** The list as a plain query reads it. */
-  async function stored(): Promise<number[]> {
-    const rows = await t.ctx.db
+  async function stored() {
+    return t.ctx.db
       .selectFrom('article')
-      .select('id')
+      .select(['id', 'title', 'thumbnail'])
       .where('category_id', '=', categoryId)
       .where('published', '=', 1)
       .orderBy('published_at', 'desc')
       .orderBy('id', 'desc')
       .execute()
-    return rows.map((row) => row.id)
   }
 
   /** Every page of every size, from deep to shallow and back, against the stored list. */
@@ -61,8 +60,9 @@ describe.each(TEST_DIALECTS)('pages of a category from cached keys on %s', (dial
     for (const size of PAGE_SIZES) {
       const offsets = Array.from({ length: Math.ceil(list.length / size) + 1 }, (_, i) => i * size)
       for (const offset of [...offsets].reverse().concat(offsets)) {
-        const rows = await pages.page(categoryId, offset, size)
-        expect(rows.map((row) => row.id)).toEqual(list.slice(offset, offset + size))
+        expect(await pages.page(categoryId, offset, size)).toEqual(
+          list.slice(offset, offset + size),
+        )
       }
     }
   }
@@ -154,13 +154,38 @@ describe.each(TEST_DIALECTS)('pages of a category from cached keys on %s', (dial
           .execute()
       },
     ],
+    [
+      'an article near the top retitled and given another picture',
+      async () => {
+        const { id } = await oneArticle()
+          .orderBy('published_at', 'desc')
+          .limit(1)
+          .executeTakeFirstOrThrow()
+        await t.ctx.db
+          .updateTable('article')
+          .set({ title: '改题', thumbnail: '/uploads/other.jpg' })
+          .where('id', '=', id)
+          .execute()
+      },
+    ],
+    [
+      'an article deep in the list retitled',
+      async () => {
+        const { id } = await oneArticle().orderBy('published_at').limit(1).executeTakeFirstOrThrow()
+        await t.ctx.db
+          .updateTable('article')
+          .set({ title: '深处改题' })
+          .where('id', '=', id)
+          .execute()
+      },
+    ],
   ])('stays exact after %s', async (_change, change) => {
     await expectEveryPage()
     await change()
     await expectEveryPage()
   })
 
-  it('keeps its keys across writes that leave the list as it was', async () => {
+  it('keeps what it holds across writes that leave the list as it was', async () => {
     const before = await t.ctx.db
       .selectFrom('article_category')
       .select('list_version')
@@ -169,7 +194,7 @@ describe.each(TEST_DIALECTS)('pages of a category from cached keys on %s', (dial
     const { id } = await oneArticle().limit(1).executeTakeFirstOrThrow()
     await t.ctx.db
       .updateTable('article')
-      .set((eb) => ({ view_count: eb('view_count', '+', 5), title: '改题' }))
+      .set((eb) => ({ view_count: eb('view_count', '+', 5), content: '<p>改过</p>' }))
       .where('id', '=', id)
       .execute()
     const after = await t.ctx.db

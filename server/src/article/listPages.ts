@@ -4,17 +4,26 @@ import {
   LIST_TOP,
   listFrom,
   listHeadRows,
+  listVersion,
   type ArticleSummaryRow,
   type ListKey,
 } from './repository'
 
 /** A page never walks more than this many index entries past a known key. */
 export const KEY_STRIDE = 200
+/** Pages near the top kept per category; more are read afresh. */
+const HEAD_PAGES = 64
 
 /** The keys of one category's list at positions STRIDE, 2·STRIDE, … as of one list version. */
 interface Starts {
   version: number
   keys: ListKey[]
+}
+
+/** Pages near the top of one category's list, by offset and size, as of one list version. */
+interface Heads {
+  version: number
+  pages: Map<string, ArticleSummaryRow[]>
 }
 
 /**
@@ -23,12 +32,18 @@ interface Starts {
  * loop. The keys of every STRIDE-th row are remembered as far as pages have been asked for, and a
  * page seeks to the nearest one and walks less than STRIDE rows on.
  *
+ * The pages near the top, read by every member who opens the list, are kept as read: the version
+ * alone is read to know they still hold.
+ *
  * Exact whoever writes: the database moves the category's list version on every change to the
  * list (see the migration), and every read answers the version it was read at. Keys are used for
- * one version only; a page read at another is thrown away with the keys and read again.
+ * one version only; a page read at another is thrown away with the keys and read again. A kept
+ * page is read after the version it is kept under, so it is of that version or a later one, and
+ * it is only used while the version read before it is still the same.
  */
 export class ListPages {
   private readonly starts = new Map<number, Starts>()
+  private readonly heads = new Map<number, Heads>()
 
   constructor(
     private readonly db: Kysely<DB>,
@@ -36,7 +51,7 @@ export class ListPages {
   ) {}
 
   async page(categoryId: number, offset: number, limit: number): Promise<ArticleSummaryRow[]> {
-    if (offset < this.stride) return listHeadRows(this.db, categoryId, offset, limit)
+    if (offset < this.stride) return this.head(categoryId, offset, limit)
     // A second miss means the list keeps changing under us: the plain walk, one statement, is exact.
     const rows =
       (await this.fromKeys(categoryId, offset, limit)) ??
@@ -44,6 +59,24 @@ export class ListPages {
       (await listFrom(this.db, categoryId, LIST_TOP, offset, limit))?.rows ??
       []
     return rows.map(({ id, title, thumbnail }) => ({ id, title, thumbnail }))
+  }
+
+  private async head(categoryId: number, offset: number, limit: number) {
+    const version = await listVersion(this.db, categoryId)
+    if (version === undefined) return []
+    let heads = this.heads.get(categoryId)
+    if (heads?.version !== version) {
+      heads = { version, pages: new Map() }
+      this.heads.set(categoryId, heads)
+    }
+    const key = `${offset} ${limit}`
+    let rows = heads.pages.get(key)
+    if (!rows) {
+      rows = await listHeadRows(this.db, categoryId, offset, limit)
+      if (heads.pages.size >= HEAD_PAGES) heads.pages.clear()
+      heads.pages.set(key, rows)
+    }
+    return rows
   }
 
   /** The page, or undefined when the list changed while it was read. */

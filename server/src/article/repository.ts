@@ -204,6 +204,16 @@ export function listHeadRows(
   return listHead(db, categoryId, skip, limit)
 }
 
+const versionOfList = preparedQuery((db: Kysely<DB>, categoryId: number) =>
+  db.selectFrom('article_category').select('list_version').where('id', '=', categoryId),
+)
+
+/** The category's list version (see its migration); undefined when there is no such category. */
+export async function listVersion(db: Kysely<DB>, categoryId: number): Promise<number | undefined> {
+  const [row] = await versionOfList(db, categoryId)
+  return row?.list_version
+}
+
 /** Where a category's list is entered: the row with this key and every later one. */
 export interface ListKey {
   publishedAt: number

@@ -145,8 +145,11 @@ function statementCache<T>(prepare: (text: string) => T): (text: string) => T {
   }
 }
 
-// Connections of each of a process's two pools.
+/** Connections of a process's pool for writes and whatever else is not a hot read. */
 export const POOL_SIZE = 10
+// The hot reads are keyed lookups of a millisecond or less: a few connections carry them all, and
+// three processes' pools stay well inside PostgreSQL's 100 connections.
+const READ_POOL_SIZE = 5
 
 export function openPostgres(connectionString: string): Database {
   const pool = new pg.Pool({ connectionString, max: POOL_SIZE })
@@ -157,7 +160,7 @@ export function openPostgres(connectionString: string): Database {
   // The hot reads get connections of their own, as on SQLite. Every connection of the other pool
   // may be waiting for a commit to reach the disk, and a disk that stalls for a moment would then
   // stall every read of the process behind those writes.
-  const readPool = new pg.Pool({ connectionString, max: POOL_SIZE })
+  const readPool = new pg.Pool({ connectionString, max: READ_POOL_SIZE })
   rowReaders.set(db, async (text, parameters) => {
     const started = performance.now()
     const { rows } = await readPool.query(text, parameters as unknown[])

@@ -2,8 +2,9 @@ import { sql, type Kysely } from 'kysely'
 import { isPostgres } from './columns'
 
 // A category's list version: moved on by the database itself whenever an article enters, leaves
-// or moves within the category's phone list, whoever writes it. The list's cached page starts are
-// good for one version only, so every process sees at once that they went stale.
+// or moves within the category's phone list, or a listed article's title or picture changes,
+// whoever writes it. What is cached of the list is good for one version only, so every process
+// sees at once that it went stale.
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .alterTable('article_category')
@@ -25,8 +26,8 @@ export async function up(db: Kysely<any>): Promise<void> {
           where id in (
             select unnest(array[o.category_id, n.category_id])
             from old_rows o join new_rows n on n.id = o.id
-            where (o.category_id, o.published, o.published_at)
-              is distinct from (n.category_id, n.published, n.published_at)
+            where (o.category_id, o.published, o.published_at, o.title, o.thumbnail)
+              is distinct from (n.category_id, n.published, n.published_at, n.title, n.thumbnail)
           );
         end if;
         return null;
@@ -61,7 +62,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   `.execute(db)
   await sql`
     create trigger article_list_updated
-    after update of category_id, published, published_at on article begin
+    after update of category_id, published, published_at, title, thumbnail on article begin
       update article_category set list_version = list_version + 1
       where id in (old.category_id, new.category_id);
     end
