@@ -14,7 +14,14 @@ import { GeneratorLog, type GeneratorSeconds } from './scaleWatch'
 
 /** What the parent asks of a generator. */
 export type GeneratorOrder =
-  | { kind: 'day'; base: string; members: Member[]; plan: DayPlan; startAt: number }
+  | {
+      kind: 'day'
+      base: string
+      members: Member[]
+      plan: DayPlan
+      startAt: number
+      socketsPerAddress: number
+    }
   | { kind: 'saturate'; workers: number; durationMs: number }
 
 /** What a generator answers: its calls by name and, second by second, what it saw. */
@@ -35,7 +42,7 @@ function reportOf(recorder: Recorder, log: GeneratorLog): GeneratorReport {
 }
 
 const log = new GeneratorLog()
-const phones = new Phones()
+let phones: Phones | undefined
 let sessions: Session[] = []
 
 async function obey(order: GeneratorOrder): Promise<GeneratorReport> {
@@ -43,6 +50,7 @@ async function obey(order: GeneratorOrder): Promise<GeneratorReport> {
   if (order.kind === 'day') {
     // Every generator starts the day at the same moment, so arrivals stay spread evenly.
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, order.startAt - Date.now())))
+    phones = new Phones(order.socketsPerAddress)
     sessions = await examDay(order.base, order.members, order.plan, phones, recorder)
   } else {
     await saturate(sessions, order.workers, order.durationMs, recorder)
@@ -55,5 +63,5 @@ process.on('message', (order: GeneratorOrder) => {
 })
 process.on('disconnect', () => {
   log.stop()
-  phones.close()
+  phones?.close()
 })

@@ -80,18 +80,30 @@ export class Recorder {
 
 // Phones come from many addresses; a few dozen loopback ones stand in for them, each with its
 // own kept-alive connections to the balancer.
-const ADDRESSES = 64
-const SOCKETS_PER_ADDRESS = 16
+export const ADDRESSES = 64
 // An idle connection is dropped before the balancer's keep-alive time-out (30 s) ends it, so that
 // no call goes out on a connection the balancer is closing at that moment.
 const IDLE_SOCKET_MS = 20_000
 
 export class Phones {
-  private readonly agents = Array.from(
-    { length: ADDRESSES },
-    () =>
-      new http.Agent({ keepAlive: true, maxSockets: SOCKETS_PER_ADDRESS, timeout: IDLE_SOCKET_MS }),
-  )
+  private readonly agents: http.Agent[]
+
+  /**
+   * `socketsPerAddress` should be the members played per address: each phone has its own
+   * connection, and a call that waited for another member's to end would count that wait as the
+   * server's.
+   */
+  constructor(socketsPerAddress: number) {
+    this.agents = Array.from(
+      { length: ADDRESSES },
+      () =>
+        new http.Agent({
+          keepAlive: true,
+          maxSockets: socketsPerAddress,
+          timeout: IDLE_SOCKET_MS,
+        }),
+    )
+  }
 
   of(index: number): { agent: http.Agent; localAddress: string } {
     const slot = index % ADDRESSES

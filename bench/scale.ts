@@ -19,7 +19,7 @@ import { createExam, type BankQuestionSeed } from '../server/src/exam/fixtures'
 import { createMetrics } from '../server/src/metrics/metrics'
 import { findHaproxy, HAPROXY_MISSING, startCluster } from '../e2e/harness/cluster'
 import type { GeneratorOrder, GeneratorReport } from './dayWorker'
-import { Recorder, type DayPlan, type Member } from './examDay'
+import { ADDRESSES, Recorder, type DayPlan, type Member } from './examDay'
 import { Watch } from './scaleWatch'
 
 const databaseUrl = process.env.DATABASE_URL
@@ -221,6 +221,7 @@ class Generators {
         members: members.filter((member) => member.index % GENERATORS === index),
         plan,
         startAt,
+        socketsPerAddress: Math.ceil(members.length / ADDRESSES / GENERATORS),
       })),
     )
   }
@@ -255,7 +256,8 @@ async function run(processes: number): Promise<RunFigures> {
       count: processes,
       databaseUrl: url,
       env: { LOG_LEVEL: 'warn' },
-      maxConnections: 4000,
+      // A connection for every phone, as there would be.
+      maxConnections: MEMBERS + 1000,
     })
     try {
       const { examId, members } = await prepareDay(url)
