@@ -4,6 +4,6 @@ export default defineConfig({
   test: {
     // `.only` left in a test would silently skip the rest of the suite in CI.
     allowOnly: !process.env.CI,
-    projects: ['server', 'client', 'e2e', 'console'],
+    projects: ['protocol', 'server', 'client', 'e2e', 'console'],
   },
 })

@@ -22,56 +22,6 @@ function ownIconGlyphs(): Plugin {
   }
 }
 
-// The entry route's model and view (pages/index/index), loaded by the shell on demand like every
-// screen. Named in the page as modulepreload links, with their own chunks and styles, they load
-// beside the main script instead of after it has run.
-const FIRST_SCREEN = ['/src/pages/index/index.ts', '/src/pages/index/index.vue']
-
-function preloadFirstScreen(): Plugin {
-  return {
-    name: 'brindlewick:preload-first-screen',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return
-        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
-        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-        const entry = chunks.find((chunk) => chunk.isEntry)
-        // What the main script brings by itself is named in the page already.
-        const loaded = new Set<string>()
-        const collect = (name: string, into: Set<string>) => {
-          if (into.has(name)) return
-          into.add(name)
-          for (const imported of byName.get(name)?.imports ?? []) collect(imported, into)
-        }
-        if (entry) collect(entry.fileName, loaded)
-        const wanted = new Set<string>()
-        for (const chunk of chunks) {
-          const id = chunk.facadeModuleId?.replace(/\\/g, '/') ?? ''
-          if (FIRST_SCREEN.some((file) => id.endsWith(file))) collect(chunk.fileName, wanted)
-        }
-        const scripts = [...wanted].filter((name) => !loaded.has(name))
-        const styles = scripts.flatMap((name) => [
-          ...(byName.get(name)?.viteMetadata?.importedCss ?? []),
-        ])
-        return [
-          ...scripts.map((name) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${name}` },
-            injectTo: 'head' as const,
-          })),
-          ...styles.map((name) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${name}` },
-            injectTo: 'head' as const,
-          })),
-        ]
-      },
-    },
-  }
-}
-
 // The service worker is a script of its own at the root (its scope is the whole site), written
 // after the app's files are known so that it keeps exactly this build's shell.
 // The client's version when VITE_APP_VERSION does not say: the one its settings default to.
@@ -118,7 +68,6 @@ export default defineConfig({
   base: '/',
   plugins: [
     ownIconGlyphs(),
-    preloadFirstScreen(),
     vue(),
     serviceWorker(),
     // Only Vant is resolved on demand; our own components are imported by name where used.

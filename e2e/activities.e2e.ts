@@ -5,15 +5,13 @@ import jpeg from 'jpeg-js'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
 import {
-  CAMERA_HEIGHT,
-  CAMERA_WIDTH,
+  filmGreyPicture,
   journey,
   launchBrowser,
   logIn,
   newPhonePage,
   onTop,
   startServer,
-  writeCameraVideo,
   type RunningServer,
 } from './harness'
 
@@ -39,18 +37,8 @@ afterAll(async () => {
 function filmPicture(file: string, dataUrl: string) {
   const base64 = dataUrl.slice(dataUrl.indexOf(',') + 1)
   const picture = jpeg.decode(Buffer.from(base64, 'base64'), { useTArray: true })
-  const width = CAMERA_WIDTH
-  const height = CAMERA_HEIGHT
-  if (picture.width > width || picture.height > height) throw new Error('picture too large')
-  const luma = Buffer.alloc(width * height, 200)
-  const left = Math.floor((width - picture.width) / 2)
-  const top = Math.floor((height - picture.height) / 2)
-  for (let y = 0; y < picture.height; y++) {
-    for (let x = 0; x < picture.width; x++) {
-      luma[(top + y) * width + left + x] = picture.data[(y * picture.width + x) * 4]!
-    }
-  }
-  writeCameraVideo(file, luma, 5)
+  const grey = picture.data.filter((_, index) => index % 4 === 0)
+  filmGreyPicture(file, grey, picture.width, picture.height)
 }
 
 /** The administrator's way to an activity's roster, from the me page. */

@@ -1,7 +1,21 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, beforeAll, expect } from 'vitest'
-import { field, journey, newPhonePage, onTop, startServer, type RunningServer } from './harness'
+import { formatDateTime } from '@brindlewick/protocol'
+import {
+  field,
+  filmGreyPicture,
+  journey,
+  launchBrowser,
+  newPhonePage,
+  onTop,
+  ORGANISATION_ZONE,
+  startServer,
+  type RunningServer,
+} from './harness'
 
 // The operators' console at a desk, and what members' phones then show. This file runs its own
 // server: it publishes an article and a notification that no other journey should see.
@@ -82,7 +96,7 @@ journey(
     })
     await expect
       .poll(() => page.locator('.editor__cover img').getAttribute('src'))
-      .toMatch(/^\/uploads\/pictures\/[0-9a-f]{32}\.jpg$/)
+      .toMatch(/^\/uploads\/pictures\/picture\.[0-9a-f]{16}\.jpg$/)
     await page.locator('.rich-editor__body').click()
     await page.keyboard.type('社区图书角本周六开放,欢迎居民前来借阅。')
     await page.locator('.rich-editor input[type="file"]').setInputFiles({
@@ -144,6 +158,49 @@ journey(
 )
 
 journey(
+  'a member’s suggestion is answered at the desk, and the member is told and reads the reply',
+  async ({ page, browser }) => {
+    const title = `楼道灯不亮 ${Date.now() % 100000}`
+    const reply = '已报修，物业明天上午更换灯管。'
+    const demo = await phoneOf(browser, 'demo')
+    // The member's suggestion, sent as the phone's send screen sends it.
+    const sent = await demo.request.post(`${server.baseUrl}/a/appAdvise/save`, {
+      form: { status: '0', title, content: '五号楼二单元的楼道灯坏了一周。', category: '2' },
+    })
+    expect(await sent.json()).toEqual({ success: true, msg: '提交成功' })
+    const unreadBefore = await unreadBadge(demo)
+
+    await consoleLogIn(page)
+    await openMenu(page, '建言管理')
+    await page.getByPlaceholder('标题、内容或投递人').fill(DEMO_NAME)
+    await page.getByRole('button', { name: '搜索' }).click()
+    const row = page.locator('.el-table__row', { hasText: title })
+    await row.getByRole('button', { name: '回复' }).click()
+    const drawer = page.locator('.el-drawer')
+    await drawer.getByText('五号楼二单元的楼道灯坏了一周。').waitFor()
+    await drawer.getByRole('button', { name: '提交回复' }).click()
+    await drawer.locator('.el-alert', { hasText: '回复不能为空！' }).waitFor()
+    await drawer.locator('textarea[name="revert"]').fill(reply)
+    await drawer.getByRole('button', { name: '提交回复' }).click()
+    await drawer.locator('.el-alert', { hasText: '回复成功,已通知投递人' }).waitFor()
+    await page.screenshot({ path: 'e2e/artifacts/console-suggestion-replied.png' })
+    // The list shows the waiting ones: the answered suggestion has left it.
+    await expect.poll(() => row.count()).toBe(0)
+
+    await expect.poll(() => unreadBadge(demo)).toBe(unreadBefore + 1)
+    await demo.locator('.tab-bar__item', { hasText: '我的' }).click()
+    await (await onTop(demo, 'pages/user/user')).getByText('我的建言').click()
+    const mine = await onTop(demo, 'pages/suggest/mySend')
+    await mine.getByRole('tab', { name: '已回复' }).click()
+    await mine.getByText(title).click()
+    const details = await onTop(demo, 'pages/suggest/details')
+    const answer = details.locator('.van-field').filter({ hasText: '回复' }).locator('textarea')
+    await expect.poll(() => answer.inputValue()).toBe(reply)
+  },
+  { context: DESK, timeout: 90_000 },
+)
+
+journey(
   'a member without the role who opens the console is refused, and can log out',
   async ({ page }) => {
     await page.goto(`${server.baseUrl}/console/`)
@@ -156,4 +213,69 @@ journey(
     await page.getByLabel('用户名或手机号').waitFor()
   },
   { context: DESK },
+)
+
+/** Films the code the venue's screen shows, 8 px a module, for the member's fake camera. */
+async function filmProjectedCode(page: Page, file: string): Promise<void> {
+  const source = (await page.locator('.projection__code').getAttribute('src'))!
+  const svg = decodeURIComponent(source.slice(source.indexOf(',') + 1))
+  const modules = Number(/viewBox="0 0 (\d+) /.exec(svg)![1])
+  const { data, info } = await sharp(Buffer.from(svg))
+    .resize(modules * 8)
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+  filmGreyPicture(file, data, info.width, info.height)
+}
+
+journey(
+  'the venue’s screen counts a member who scans its code, without a reload',
+  async ({ page }) => {
+    const title = `控制台投屏的活动 ${Date.now() % 100000}`
+    const cameraFile = path.join(os.tmpdir(), `bw-console-camera-${process.pid}.y4m`)
+    await consoleLogIn(page)
+    await openMenu(page, '活动管理')
+    await page.getByRole('button', { name: '新建活动' }).click()
+    await page.locator('input[name="title"]').fill(title)
+    // In progress from an hour ago to an hour from now, typed as the picker shows times.
+    const times = page.locator('.form__times input')
+    for (const [index, at] of [Date.now() - 3_600_000, Date.now() + 3_600_000].entries()) {
+      await times.nth(index).click()
+      await times.nth(index).fill(formatDateTime(at, ORGANISATION_ZONE).slice(0, 16))
+      await times.nth(index).press('Enter')
+    }
+    await page.locator('input[name="location"]').fill('社区活动室')
+    await page.locator('.rich-editor__body').click()
+    await page.keyboard.type('现场扫码签到。')
+    await page.getByRole('button', { name: '保存' }).click()
+    await page.locator('.el-alert', { hasText: '已保存' }).waitFor()
+    await page.getByRole('button', { name: '返回列表' }).click()
+
+    const row = page.locator('.el-table__row', { hasText: title })
+    await row.getByRole('button', { name: '投屏签到' }).click()
+    const count = page.getByLabel('已签到人数')
+    await expect.poll(() => count.textContent()).toMatch(/^\s*0\s*$/)
+    await page.screenshot({ path: 'e2e/artifacts/console-projection.png' })
+    await filmProjectedCode(page, cameraFile)
+
+    const memberBrowser = await launchBrowser([
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${cameraFile}`,
+    ])
+    try {
+      const phone = await phoneOf(memberBrowser, 'demo')
+      await phone.locator('.tab-bar__item', { hasText: '首页' }).click()
+      await (await onTop(phone, 'pages/index/index')).locator('[data-button="0"]').click()
+      await phone.locator('.van-toast').filter({ hasText: '签到成功' }).waitFor()
+    } finally {
+      await memberBrowser.close()
+      fs.rmSync(cameraFile, { force: true })
+    }
+
+    // The screen was never reloaded: its own polling brings the count.
+    await expect.poll(() => count.textContent(), { timeout: 10_000 }).toMatch(/^\s*1\s*$/)
+    await page.screenshot({ path: 'e2e/artifacts/console-projection-signed.png' })
+  },
+  { context: DESK, timeout: 120_000 },
 )

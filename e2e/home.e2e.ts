@@ -204,6 +204,29 @@ journey('a guest gets the login prompt from the scan button, and no camera', asy
 })
 
 journey(
+  'the page fetches the carousel’s first picture itself, in the copy that is shown',
+  async ({ page }) => {
+    await page.goto(server.baseUrl)
+    const home = await onTop(page, 'pages/index/index')
+    const first = home.locator('.home__slide-picture').first()
+    await expect
+      .poll(() => first.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0)
+    const shown = await first.evaluate((img) => (img as HTMLImageElement).currentSrc)
+    // Fetched once, by the page's own link: the picture the home screen then draws is that one.
+    const fetches = await page.evaluate(
+      (url) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name === url)
+          .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
+      shown,
+    )
+    expect(fetches).toEqual(['link'])
+  },
+)
+
+journey(
   'a member who closes the scanner sends nothing',
   async ({ page }) => {
     const home = await openAsMember(page)

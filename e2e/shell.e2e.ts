@@ -70,7 +70,7 @@ journey(
           new URL((element as HTMLScriptElement).src || (element as HTMLLinkElement).href).pathname,
       ),
     )
-    expect(scripts.length).toBeGreaterThan(1)
+    expect(scripts.length).toBeGreaterThan(0)
     expect(scripts.filter((file) => !named.includes(file))).toEqual([])
     // The first carousel picture comes first, in a newer format, as a copy of the shown width.
     const first = await home

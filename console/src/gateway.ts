@@ -12,8 +12,13 @@ export type Answer<T> =
 
 export interface Gateway {
   call<K extends ConsoleKey>(key: K, input: ConsoleInput<K>): Promise<Answer<ConsoleReply<K>>>
-  /** A multipart upload to a console endpoint that takes one file. */
-  upload<K extends ConsoleKey>(key: K, file: Blob, name: string): Promise<Answer<ConsoleReply<K>>>
+  /** A multipart upload to a console endpoint that takes one file; its input goes in the query. */
+  upload<K extends ConsoleKey>(
+    key: K,
+    file: Blob,
+    name: string,
+    input?: ConsoleInput<K>,
+  ): Promise<Answer<ConsoleReply<K>>>
   /** The members' log-in, form-encoded as the phone sends it; it opens the session cookie. */
   login(userName: string, password: string): Promise<Answer<unknown>>
   /** The members' log-out: the session ends on the server. */
@@ -74,12 +79,16 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
         }),
       )
     },
-    upload(key, file, name) {
+    upload(key, file, name, input) {
       const body = new FormData()
       body.append('file', file, name)
       const path = key.split(' ')[1]
       return answer(
-        send(`${CONSOLE_API}${path}`, { method: 'POST', credentials: 'same-origin', body }),
+        send(`${CONSOLE_API}${path}${query(input ?? {})}`, {
+          method: 'POST',
+          credentials: 'same-origin',
+          body,
+        }),
       )
     },
     login(userName, password) {

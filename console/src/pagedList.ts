@@ -25,10 +25,11 @@ export function pagedList<State extends PagedState<unknown>>(
 ) {
   const state = reactive(initial) as State
 
-  async function load(): Promise<void> {
-    state.loading = true
+  /** A quiet load keeps the table as it is while it asks: for a refresh the operator did not ask. */
+  async function load(quiet = false): Promise<void> {
+    if (!quiet) state.loading = true
     const answer = await fetch(state)
-    state.loading = false
+    if (!quiet) state.loading = false
     if (!answer.ok) {
       state.error = answer.msg
       return

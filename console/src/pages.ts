@@ -36,6 +36,21 @@ export const PAGES: ConsolePage[] = [
     view: defineAsyncComponent(() => import('./pages/notifications/Notifications.vue')),
   },
   {
+    key: 'activities',
+    title: '活动管理',
+    view: defineAsyncComponent(() => import('./pages/activities/Activities.vue')),
+  },
+  {
+    key: 'exams',
+    title: '考试管理',
+    view: defineAsyncComponent(() => import('./pages/exams/Exams.vue')),
+  },
+  {
+    key: 'suggestions',
+    title: '建言管理',
+    view: defineAsyncComponent(() => import('./pages/suggestions/Suggestions.vue')),
+  },
+  {
     key: 'members',
     title: '会员管理',
     view: defineAsyncComponent(() => import('./pages/members/Members.vue')),

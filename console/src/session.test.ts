@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createSession } from './session'
 import { ok, refusal, scriptedGateway } from './testing'
 
-const ADMIN = { id: 1, name: '管理员', loginName: 'admin' }
+const ADMIN = { id: 1, name: '管理员', loginName: 'admin', timeZone: 'Asia/Shanghai' }
 
 describe('the console session', () => {
   it.each([

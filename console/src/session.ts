@@ -1,5 +1,6 @@
 import type { Operator } from '@brindlewick/protocol/console'
 import { reactive } from 'vue'
+import { useOrganisationTimeZone } from './format'
 import type { Gateway } from './gateway'
 
 // Who is at the desk. 'loading' until the server has answered; 'login' for a guest; 'refused'
@@ -21,6 +22,7 @@ export function createSession(gateway: Gateway) {
   async function identify(): Promise<void> {
     const me = await gateway.call('GET /me', {})
     if (me.ok) {
+      useOrganisationTimeZone(me.data.timeZone)
       state.operator = me.data
       state.phase = 'ready'
       return

@@ -22,7 +22,8 @@ export function scriptedGateway(script: Script): Gateway & { sent: Sent[] } {
   return {
     sent,
     call: (key, input) => answer(key, input),
-    upload: (key, file, name) => answer('upload', { key, name, size: file.size }),
+    upload: (key, file, name, input) =>
+      answer('upload', { key, name, size: file.size, ...(input ? { input } : {}) }),
     login: (userName, password) => answer('login', { userName, password }),
     logout: () => answer('logout', {}),
   }

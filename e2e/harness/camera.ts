@@ -14,3 +14,24 @@ export function writeCameraVideo(file: string, luma: Buffer, frames: number): vo
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma])
   fs.writeFileSync(file, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]))
 }
+
+/**
+ * Films a grey picture (a byte per pixel, `width` × `height`) at its own size in the middle of a
+ * lighter frame, as a phone held in front of a screen sees it.
+ */
+export function filmGreyPicture(
+  file: string,
+  grey: ArrayLike<number>,
+  width: number,
+  height: number,
+  frames = 5,
+): void {
+  if (width > CAMERA_WIDTH || height > CAMERA_HEIGHT) throw new Error('picture too large')
+  const luma = Buffer.alloc(CAMERA_WIDTH * CAMERA_HEIGHT, 200)
+  const left = Math.floor((CAMERA_WIDTH - width) / 2)
+  const top = Math.floor((CAMERA_HEIGHT - height) / 2)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) luma[(top + y) * CAMERA_WIDTH + left + x] = grey[y * width + x]!
+  }
+  writeCameraVideo(file, luma, frames)
+}

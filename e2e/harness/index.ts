@@ -1,4 +1,4 @@
-export { CAMERA_HEIGHT, CAMERA_WIDTH, writeCameraVideo } from './camera'
+export { CAMERA_HEIGHT, CAMERA_WIDTH, filmGreyPicture, writeCameraVideo } from './camera'
 export { BASE_ARGS, findChromium, launchBrowser } from './chromium'
 export {
   baseUrl,
@@ -10,4 +10,4 @@ export {
 } from './journey'
 export { newPhonePage, PHONE, type PhonePage } from './phone'
 export { field, logIn, onTop, screen } from './screens'
-export { startServer, type RunningServer, type ServerOptions } from './server'
+export { ORGANISATION_ZONE, startServer, type RunningServer, type ServerOptions } from './server'

@@ -5,6 +5,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { ROOT } from './paths'
 
+/** The organisation's clocks in every journey's server, whatever zone the machine keeps. */
+export const ORGANISATION_ZONE = 'Asia/Shanghai'
+
 export interface ServerOptions {
   /** Further settings laid over the defaults below (e.g. SESSION_IDLE_MINUTES). */
   env?: Record<string, string>
@@ -63,6 +66,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     PUBLIC_URL: baseUrl,
     DATA_DIR: dataDir,
     SEED_DEMO: '1',
+    TIME_ZONE: ORGANISATION_ZONE,
     LOG_LEVEL: 'warn',
     ...options.env,
   }

@@ -6,6 +6,17 @@ import type { AdminCall, Call, Id, NoData } from './call'
 /** A suggestion's category: 1 "建言献策", 2 "提建议", 3 "其他投稿", 4 "APP反馈". */
 export type AdviseCategoryId = 1 | 2 | 3 | 4
 
+/** The name a stored suggestion's category is shown by (the send screen calls 3 differently). */
+export const ADVISE_CATEGORY_NAMES: Readonly<Record<AdviseCategoryId, string>> = {
+  1: '建言献策',
+  2: '提建议',
+  3: '其他投稿',
+  4: 'APP反馈',
+}
+
+/** Characters of an answer at most, on the phone and at the console alike. */
+export const ADVISE_REVERT_MAX = 5000
+
 /**
  * An entry of the fixed category table that the client holds; it is never sent. Id 0 is the
  * selector's prompt "请选择类别" and cannot be sent as a category.

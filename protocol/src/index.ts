@@ -23,6 +23,7 @@ export type * from './exam'
 export type * from './notification'
 export type * from './update'
 export { encodeForm } from './form'
+export { ADVISE_CATEGORY_NAMES, ADVISE_REVERT_MAX } from './advise'
 
 /** Every call, by path: its form and the type of its reply's payload. */
 export interface Calls
@@ -67,3 +68,5 @@ export type ReplyOf<P extends CallPath> = P extends RowsCallPath
     ? Envelope<DataOf<P>>
     : never
 export * from './pictures'
+export { formatDateTime, isTimeZone, wallTimeOf, zonedInstant } from './zonedTime'
+export type { WallTime } from './zonedTime'

@@ -6,6 +6,7 @@ import { activityRoutes } from './activity/routes'
 import { adviseRoutes } from './advise/routes'
 import { articleRoutes } from './article/routes'
 import { carouselRoutes } from './carousel/routes'
+import { openingPicture } from './carousel/service'
 import { consoleRoutes } from './console/routes'
 import type { AppContext } from './context'
 import { accessGuard } from './http/access'
@@ -102,6 +103,7 @@ export async function buildApp(
     uploadDir: config.uploadDir,
     clientDir: config.clientDir,
     consoleDir: config.consoleDir,
+    openingPicture: () => openingPicture(ctx),
   })
   return app
 }

@@ -1,5 +1,5 @@
 import path from 'node:path'
-import { isTimeZone } from './http/dates'
+import { isTimeZone } from '@brindlewick/protocol'
 import { addressListSetting, proxySetting, type TrustedProxies } from './http/proxy'
 import { DAY, HOUR, MINUTE } from './time'
 

@@ -1,9 +1,16 @@
 import { reactive } from 'vue'
 import type { ScreenFactory } from '../common/app'
 import { findRoute } from '../common/registry'
+import home from './index/index'
 
-// A screen is found by its route: pages/<area>/<screen>.ts is its model (and .vue its view).
-const models = import.meta.glob<{ default: ScreenFactory }>(['./*/*.ts', '!./*/*.test.ts'])
+type ModelModule = { default: ScreenFactory }
+
+// A screen is found by its route: pages/<area>/<screen>.ts is its model (and .vue its view). The
+// entry route's comes with the main script, so that the first screen waits on no further file.
+const models: Record<string, () => Promise<ModelModule>> = {
+  ...import.meta.glob<ModelModule>(['./*/*.ts', '!./*/*.test.ts', '!./index/index.ts']),
+  './index/index.ts': async () => ({ default: home }),
+}
 
 const fileOf = (route: string) => './' + route.replace(/^pages\//, '') + '.ts'
 

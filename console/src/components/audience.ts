@@ -13,11 +13,8 @@ export interface AudienceSearch {
   searching: boolean
 }
 
-/**
- * The audience picker: everyone, or members found by name or phone and added one by one. It edits
- * the audience it is given; only the latest search's answer is shown.
- */
-export function createAudiencePicker(gateway: Gateway, audience: Audience) {
+/** Members found by name or phone; only the latest search's answer is shown. */
+export function createMemberSearch(gateway: Gateway) {
   const search = reactive<AudienceSearch>({ text: '', options: [], searching: false })
   let latest = 0
 
@@ -36,13 +33,27 @@ export function createAudiencePicker(gateway: Gateway, audience: Audience) {
       search.searching = false
       search.options = answer.ok ? answer.data : []
     },
+  }
+}
+
+/** Members found and added one by one to the `chosen` list of the record it is given. */
+export function createMemberChooser(gateway: Gateway, holder: { chosen: MemberChoice[] }) {
+  return {
+    ...createMemberSearch(gateway),
     add(member: MemberChoice): void {
-      if (!audience.chosen.some((chosen) => chosen.id === member.id)) audience.chosen.push(member)
+      if (!holder.chosen.some((chosen) => chosen.id === member.id)) holder.chosen.push(member)
     },
     remove(id: number): void {
-      const index = audience.chosen.findIndex((chosen) => chosen.id === id)
-      if (index >= 0) audience.chosen.splice(index, 1)
+      const index = holder.chosen.findIndex((chosen) => chosen.id === id)
+      if (index >= 0) holder.chosen.splice(index, 1)
     },
+  }
+}
+
+/** The audience picker: everyone, or members found by name or phone and added one by one. */
+export function createAudiencePicker(gateway: Gateway, audience: Audience) {
+  return {
+    ...createMemberChooser(gateway, audience),
     setEveryone(forEveryone: boolean): void {
       audience.forEveryone = forEveryone
     },

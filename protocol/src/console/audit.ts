@@ -24,6 +24,23 @@ export type AuditAction =
   | 'carousel.create'
   | 'carousel.update'
   | 'carousel.delete'
+  | 'activity.create'
+  | 'activity.update'
+  | 'activity.cancel'
+  | 'activity.renewCode'
+  | 'activity.manualSignIn'
+  | 'activity.exportRoster'
+  | 'exam.create'
+  | 'exam.update'
+  | 'exam.publish'
+  | 'exam.unpublish'
+  | 'exam.resetAttempts'
+  | 'exam.exportResults'
+  | 'question.create'
+  | 'question.update'
+  | 'question.delete'
+  | 'question.import'
+  | 'suggestion.reply'
 
 export interface AuditEntry {
   id: number

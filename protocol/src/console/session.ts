@@ -5,6 +5,8 @@ export interface Operator {
   id: number
   name: string
   loginName: string
+  /** The organisation's clocks (TIME_ZONE), on which the desk shows and reads every time. */
+  timeZone: string
 }
 
 export const sessionEndpoints = {

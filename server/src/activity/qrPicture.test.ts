@@ -1,7 +1,8 @@
 import jpeg from 'jpeg-js'
 import jsQR from 'jsqr'
+import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { qrJpegBase64 } from './qrPicture'
+import { qrJpegBase64, qrSvg } from './qrPicture'
 import { newSignToken } from './signToken'
 
 interface Picture {
@@ -98,5 +99,30 @@ describe('the sign-in QR picture', () => {
     const { grey } = decodePicture(qrJpegBase64(newSignToken()))
     const levels = new Set(grey)
     expect([...levels].every((level) => level <= 8 || level >= 247)).toBe(true)
+  })
+})
+
+describe('the sign-in QR drawing for screens and posters', () => {
+  it.each([
+    ['a sign-in token', newSignToken()],
+    ['the longest text taken as a token', 'Z9-_'.repeat(50)],
+  ])('reads back as %s when drawn at any size', async (_name, text) => {
+    const svg = qrSvg(text)
+    for (const width of [300, 1000]) {
+      const { data, info } = await sharp(Buffer.from(svg))
+        .resize(width)
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true })
+      const rgba = new Uint8ClampedArray(data.buffer, data.byteOffset, data.length)
+      expect(jsQR(rgba, info.width, info.height)?.data).toBe(text)
+    }
+  })
+
+  it('draws the same modules as the picture the phones show', () => {
+    const token = newSignToken()
+    const { width } = decodePicture(qrJpegBase64(token))
+    const side = Number(/viewBox="0 0 (\d+) /.exec(qrSvg(token))![1])
+    expect(side * 8).toBe(width)
   })
 })

@@ -4,7 +4,8 @@ import type {
   ManagedActivity,
   RosterEntry,
 } from '@brindlewick/protocol'
-import { formatDateTime } from '../http/dates'
+import { formatDateTime } from '@brindlewick/protocol'
+import { CANCELLED_MARK } from './messages'
 import type {
   ActivityDetailRow,
   ActivitySummaryRow,
@@ -17,6 +18,11 @@ import type {
 /** The client reads the text "status" as not signed in, anything else as signed in. */
 export const NOT_SIGNED_IN = 'status'
 
+/** The title a member reads: a cancelled activity says so before its name. */
+function shownTitle(row: { title: string; cancelled_at: number | null }): string {
+  return row.cancelled_at === null ? row.title : `${CANCELLED_MARK}${row.title}`
+}
+
 function dateRange(row: { start_at: number; end_at: number }, timeZone: string) {
   return {
     startDate: formatDateTime(row.start_at, timeZone),
@@ -27,7 +33,7 @@ function dateRange(row: { start_at: number; end_at: number }, timeZone: string) 
 export function toListItem(row: ActivitySummaryRow, timeZone: string): ActivityListItem {
   return {
     id: row.id,
-    title: row.title,
+    title: shownTitle(row),
     ...dateRange(row, timeZone),
     updateDate: formatDateTime(row.updated_at, timeZone),
   }
@@ -36,7 +42,7 @@ export function toListItem(row: ActivitySummaryRow, timeZone: string): ActivityL
 export function toDetail(row: ActivityDetailRow, timeZone: string): ActivityDetail {
   return {
     id: row.id,
-    title: row.title,
+    title: shownTitle(row),
     location: row.location,
     brief: row.brief,
     description: row.description,
@@ -50,7 +56,7 @@ export function toManagedActivity(
   code: string,
   timeZone: string,
 ): ManagedActivity {
-  return { id: row.id, title: row.title, ...dateRange(row, timeZone), code }
+  return { id: row.id, title: shownTitle(row), ...dateRange(row, timeZone), code }
 }
 
 export function toRosterEntry(row: RosterRow, timeZone: string): RosterEntry {

@@ -7,21 +7,21 @@ import type { ActivityPhase } from './phase'
 /** What a row of the members' lists needs. */
 export type ActivitySummaryRow = Pick<
   Activity,
-  'id' | 'title' | 'start_at' | 'end_at' | 'updated_at'
+  'id' | 'title' | 'start_at' | 'end_at' | 'updated_at' | 'cancelled_at'
 >
 
 export type ActivityDetailRow = Pick<
   Activity,
-  'id' | 'title' | 'location' | 'brief' | 'description' | 'start_at' | 'end_at'
+  'id' | 'title' | 'location' | 'brief' | 'description' | 'start_at' | 'end_at' | 'cancelled_at'
 >
 
 /** A row of the administrator's list: its QR picture is null until drawn. */
 export type ManagedActivityRow = Pick<
   Activity,
-  'id' | 'title' | 'start_at' | 'end_at' | 'sign_token' | 'qr_code'
+  'id' | 'title' | 'start_at' | 'end_at' | 'sign_token' | 'qr_code' | 'cancelled_at'
 >
 
-export type SignTargetRow = Pick<Activity, 'id' | 'start_at' | 'end_at'>
+export type SignTargetRow = Pick<Activity, 'id' | 'start_at' | 'end_at' | 'cancelled_at'>
 
 export type RosterRow = Pick<Member, 'name' | 'phone'> & Pick<ActivityParticipant, 'signed_in_at'>
 
@@ -31,7 +31,7 @@ export function findActivityByToken(
 ): Promise<SignTargetRow | undefined> {
   return db
     .selectFrom('activity')
-    .select(['id', 'start_at', 'end_at'])
+    .select(['id', 'start_at', 'end_at', 'cancelled_at'])
     .where('sign_token', '=', token)
     .executeTakeFirst()
 }
@@ -52,17 +52,19 @@ export async function signedInAt(
 
 /**
  * Signs the member in; false when the member had already signed in. Each statement is atomic on
- * its own, so two scans racing each other sign the member in once.
+ * its own, so two scans racing each other sign the member in once. `by` is the administrator who
+ * marks it by hand, null for a scan.
  */
 export async function signIn(
   db: Kysely<DB>,
   activityId: number,
   memberId: number,
   at: number,
+  by: number | null = null,
 ): Promise<boolean> {
   const invited = await db
     .updateTable('activity_participant')
-    .set({ signed_in_at: at })
+    .set({ signed_in_at: at, signed_in_by: by })
     .where('activity_id', '=', activityId)
     .where('member_id', '=', memberId)
     .where('signed_in_at', 'is', null)
@@ -76,6 +78,7 @@ export async function signIn(
       member_id: memberId,
       invited: 0,
       signed_in_at: at,
+      signed_in_by: by,
       created_at: at,
     })
     .onConflict((oc) => oc.columns(['activity_id', 'member_id']).doNothing())
@@ -105,7 +108,7 @@ export function activitiesInPhase(
 ): Promise<ActivitySummaryRow[]> {
   let query = db
     .selectFrom('activity')
-    .select(['id', 'title', 'start_at', 'end_at', 'updated_at'])
+    .select(['id', 'title', 'start_at', 'end_at', 'updated_at', 'cancelled_at'])
     .where((eb) => inPhase(eb, phase, now))
   if (participantId !== null) {
     // Invited, or on the roster by signing in uninvited: either way the member has a row.
@@ -143,7 +146,16 @@ export function findActivityDetail(
 ): Promise<ActivityDetailRow | undefined> {
   return db
     .selectFrom('activity')
-    .select(['id', 'title', 'location', 'brief', 'description', 'start_at', 'end_at'])
+    .select([
+      'id',
+      'title',
+      'location',
+      'brief',
+      'description',
+      'start_at',
+      'end_at',
+      'cancelled_at',
+    ])
     .where('id', '=', id)
     .executeTakeFirst()
 }
@@ -162,7 +174,15 @@ export async function managedActivities(
   now: number,
   endedSince: number,
 ): Promise<ManagedActivityRow[]> {
-  const columns = ['id', 'title', 'start_at', 'end_at', 'sign_token', 'qr_code'] as const
+  const columns = [
+    'id',
+    'title',
+    'start_at',
+    'end_at',
+    'sign_token',
+    'qr_code',
+    'cancelled_at',
+  ] as const
   const open = await db
     .selectFrom('activity')
     .select(columns)

@@ -10,6 +10,7 @@ import { Refusal } from '../http/refusal'
 import { DAY } from '../time'
 import {
   ALREADY_SIGNED_IN,
+  CANCELLED,
   ENDED,
   NO_SUCH_ACTIVITY,
   NOT_STARTED,
@@ -38,6 +39,7 @@ export async function signIn(ctx: AppContext, memberId: number, scanned: string)
   if ((await repo.signedInAt(ctx.db, activity.id, memberId)) !== null) {
     throw new Refusal(ALREADY_SIGNED_IN)
   }
+  if (activity.cancelled_at !== null) throw new Refusal(CANCELLED)
   const now = ctx.now()
   const phase = activityPhase(activity, now)
   if (phase === 'wait') throw new Refusal(NOT_STARTED)

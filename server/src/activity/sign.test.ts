@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formatDateTime } from '../http/dates'
+import { formatDateTime } from '@brindlewick/protocol'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createLoggedInMember, createMember } from '../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../testing/harness'

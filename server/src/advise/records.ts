@@ -4,7 +4,7 @@ import type {
   AdviseListItem,
   AdviseStatus,
 } from '@brindlewick/protocol'
-import { formatDateTime } from '../http/dates'
+import { formatDateTime } from '@brindlewick/protocol'
 import { escapeHtml } from '../http/html'
 import type { SuggestionListRow, SuggestionRow } from './repository'
 

@@ -1,10 +1,13 @@
-import type {
-  AdviseCategoryId,
-  AdviseDetail,
-  AdviseListItem,
-  AdviseStatus,
+import {
+  ADVISE_REVERT_MAX,
+  type AdviseCategoryId,
+  type AdviseDetail,
+  type AdviseListItem,
+  type AdviseStatus,
 } from '@brindlewick/protocol'
+import type { Kysely } from 'kysely'
 import type { AppContext } from '../context'
+import type { DB } from '../db/tables'
 import { Refusal } from '../http/refusal'
 import type { SessionMember } from '../http/session'
 import { insertPersonal } from '../notification/repository'
@@ -15,7 +18,7 @@ import * as repo from './repository'
 /** Characters, as the form reader counts them. */
 export const TITLE_MAX = 100
 export const CONTENT_MAX = 5000
-export const REVERT_MAX = 5000
+export const REVERT_MAX = ADVISE_REVERT_MAX
 
 export interface NewAdvise {
   title: string
@@ -70,8 +73,7 @@ export async function detail(
 
 /**
  * The administrator's answer. Only the reply is taken from the form: the title, content and
- * category the client echoes stay as their author wrote them. The author is told once, when the
- * suggestion is first answered; a later answer only replaces the reply.
+ * category the client echoes stay as their author wrote them.
  */
 export async function answer(
   ctx: AppContext,
@@ -81,15 +83,31 @@ export async function answer(
 ): Promise<void> {
   if (caller.role !== 'admin') throw new Refusal(ADMIN_ONLY_REPLY, 403)
   const at = ctx.now()
-  await ctx.db.transaction().execute(async (trx) => {
-    const answered = await repo.storeAnswer(trx, id, { revert, repliedBy: caller.id, at })
-    if (!answered) throw new Refusal(NO_SUCH_SUGGESTION)
-    if (!answered.first) return
-    await insertPersonal(trx, {
+  await ctx.db.transaction().execute((trx) => storeReply(trx, id, revert, caller.id, at))
+}
+
+/**
+ * The reply rule, wherever an administrator answers (the phone, the console), run in the caller's
+ * transaction: only the reply, the status, who and when are stored. The author is told once,
+ * when the suggestion is first answered; a later answer only replaces the reply. Answers the
+ * suggestion's title.
+ */
+export async function storeReply(
+  db: Kysely<DB>,
+  id: number,
+  revert: string,
+  repliedBy: number,
+  at: number,
+): Promise<string> {
+  const answered = await repo.storeAnswer(db, id, { revert, repliedBy, at })
+  if (!answered) throw new Refusal(NO_SUCH_SUGGESTION)
+  if (answered.first) {
+    await insertPersonal(db, {
       memberId: answered.member_id,
       title: REPLY_NOTICE_TITLE,
       content: replyNoticeHtml(answered.title),
       at,
     })
-  })
+  }
+  return answered.title
 }

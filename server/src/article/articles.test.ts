@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CallPath } from '@brindlewick/protocol'
-import { formatDateTime } from '../http/dates'
+import { formatDateTime } from '@brindlewick/protocol'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createMember, login } from '../testing/fixtures'
 import { buildTestApp, post, type TestApp, type TestForm } from '../testing/harness'

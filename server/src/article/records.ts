@@ -7,7 +7,7 @@ import type {
   NewestArticle,
 } from '@brindlewick/protocol'
 import type { ArticleMarkKind } from '../db/tables'
-import { formatDateTime } from '../http/dates'
+import { formatDateTime } from '@brindlewick/protocol'
 import type {
   ArticleDetailRow,
   ArticleSummaryRow,

@@ -109,6 +109,20 @@ describe('takeBackup', () => {
     expect(fs.readdirSync(scratch).filter((name) => name.includes('partial'))).toEqual([])
   })
 
+  it('leaves out an upload still being written, which no row can name yet', async () => {
+    await openLive()
+    fs.mkdirSync(path.join(live.uploadDir, 'pictures'))
+    fs.writeFileSync(
+      path.join(live.uploadDir, 'pictures', '.picture.0123.jpg.a1b2c3.partial'),
+      'ha',
+    )
+    const dest = path.join(scratch, 'nightly')
+    takeBackup(live, dest)
+    const uploads = path.join(dest, BACKUP_UPLOADS)
+    expect(fs.readdirSync(uploads).sort()).toEqual(['cover.jpg', 'pictures'])
+    expect(fs.readdirSync(path.join(uploads, 'pictures'))).toEqual([])
+  })
+
   it.each([
     [
       'an existing folder',

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { sqliteFile } from '../db/database'
+import { isPartialFile } from '../uploads/writeWhole'
 import { BACKUP_DATABASE, BACKUP_UPLOADS, checkCopy, copyDatabase, isWithin } from './copy'
 
 export interface LiveData {
@@ -31,8 +32,11 @@ export function takeBackup(live: LiveData, dest: string): { migrations: number }
     // Every commit before this moment is in the copy.
     copyDatabase(databaseFile, copyFile)
     const uploads = path.join(work, BACKUP_UPLOADS)
-    if (fs.existsSync(live.uploadDir)) fs.cpSync(live.uploadDir, uploads, { recursive: true })
-    else fs.mkdirSync(uploads)
+    if (fs.existsSync(live.uploadDir)) {
+      // A file still being written is not taken: no row named it when the database was copied.
+      const whole = (file: string) => !isPartialFile(file)
+      fs.cpSync(live.uploadDir, uploads, { recursive: true, filter: whole })
+    } else fs.mkdirSync(uploads)
     const checked = checkCopy(copyFile)
     fs.renameSync(work, target)
     return checked

@@ -14,3 +14,16 @@ export function carouselEntries(db: Kysely<DB>): Promise<CarouselRow[]> {
     .orderBy('id')
     .execute()
 }
+
+/** The picture the home screen shows first: that of the first shown entry in display order. */
+export async function firstShownPicture(db: Kysely<DB>): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('carousel_entry')
+    .select('picture')
+    .where('status', '=', 0)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst()
+  return row?.picture
+}

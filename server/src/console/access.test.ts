@@ -55,7 +55,11 @@ describe.each(TEST_DIALECTS)('console access on %s', (dialect) => {
 
   it('answers the administrator who is at the desk', async () => {
     const me = await callConsole(t.app, 'GET /me', {}, adminCookie)
-    expect(me).toMatchObject({ status: 200, success: true, data: { name: '管理员' } })
+    expect(me).toMatchObject({
+      status: 200,
+      success: true,
+      data: { name: '管理员', timeZone: t.ctx.config.timeZone },
+    })
   })
 
   it('knows the administrator no more once the members’ log-out has ended the session', async () => {

@@ -2,9 +2,18 @@ import type { AuditAction, ConsoleKey } from '@brindlewick/protocol/console'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
+import { createSuggestion } from '../advise/fixtures'
 import { createMember } from '../testing/fixtures'
 import { buildTestApp, type TestApp } from '../testing/harness'
-import { auditTrail, callConsole, loginAdmin, uploadFile } from './testing'
+import {
+  auditTrail,
+  callConsole,
+  examForm,
+  importQuestions,
+  loginAdmin,
+  questionWorkbook,
+  uploadFile,
+} from './testing'
 
 type WriteKey = Extract<ConsoleKey, `POST ${string}`>
 
@@ -22,8 +31,19 @@ const ACTIONS: Record<WriteKey, AuditAction> = {
   'POST /categories/delete': 'category.delete',
   'POST /notifications/save': 'notification.create',
   'POST /notifications/publish': 'notification.publish',
+  'POST /exams/save': 'exam.create',
+  'POST /exams/questions/save': 'question.create',
+  'POST /exams/questions/import': 'question.import',
+  'POST /exams/publish': 'exam.publish',
+  'POST /exams/questions/delete': 'question.delete',
+  'POST /exams/reset': 'exam.resetAttempts',
+  'POST /suggestions/reply': 'suggestion.reply',
   'POST /members/role': 'member.grantAdmin',
   'POST /members/disable': 'member.disable',
+  'POST /activities/save': 'activity.create',
+  'POST /activities/signIn': 'activity.manualSignIn',
+  'POST /activities/renewCode': 'activity.renewCode',
+  'POST /activities/cancel': 'activity.cancel',
 }
 
 describe.each(TEST_DIALECTS)('the console audit log on %s', (dialect) => {
@@ -38,8 +58,13 @@ describe.each(TEST_DIALECTS)('the console audit log on %s', (dialect) => {
 
   it('records every write, once, with who, what, which record and from where', async () => {
     const member = await createMember(t.ctx, { name: '被操作的会员' })
-    const ids: Record<string, number> = {}
-    const inputs: Record<Exclude<WriteKey, 'POST /pictures'>, () => Record<string, unknown>> = {
+    const ids: Record<string, number> = {
+      suggestion: await createSuggestion(t.ctx, member.id, { title: '审计建言' }),
+    }
+    const inputs: Record<
+      Exclude<WriteKey, 'POST /pictures' | 'POST /exams/questions/import'>,
+      () => Record<string, unknown>
+    > = {
       'POST /categories/save': () => ({ parentId: null, name: '临时栏目', type: 0, sortOrder: 0 }),
       'POST /articles/save': () => ({
         categoryId: ids.category,
@@ -68,14 +93,48 @@ describe.each(TEST_DIALECTS)('the console audit log on %s', (dialect) => {
         recipientIds: [],
       }),
       'POST /notifications/publish': () => ({ id: ids.notification, published: true }),
+      'POST /exams/save': () => ({
+        ...examForm(t.ctx.now()),
+        forEveryone: false,
+        examineeIds: [member.id],
+      }),
+      'POST /exams/questions/save': () => ({
+        examId: ids.exam,
+        kind: 'single',
+        stem: '<p>审计题</p>',
+        explanation: '',
+        options: [
+          { content: '<p>甲</p>', isTrue: true },
+          { content: '<p>乙</p>', isTrue: false },
+        ],
+      }),
+      'POST /exams/publish': () => ({ id: ids.exam, published: true }),
+      'POST /exams/questions/delete': () => ({ examId: ids.exam, id: ids.question }),
+      'POST /exams/reset': () => ({ examId: ids.exam, memberId: member.id }),
+      'POST /suggestions/reply': () => ({ id: ids.suggestion, revert: '已转交社区办理。' }),
       'POST /members/role': () => ({ id: member.id, role: 'admin' }),
       'POST /members/disable': () => ({ id: member.id, disabled: true }),
+      'POST /activities/save': () => ({
+        title: '审计活动',
+        location: '',
+        brief: '',
+        description: '',
+        startAt: t.ctx.now(),
+        endAt: t.ctx.now() + 3_600_000,
+        invitation: { kind: 'chosen', memberIds: [] },
+      }),
+      'POST /activities/signIn': () => ({ id: ids.activity, memberId: member.id }),
+      'POST /activities/renewCode': () => ({ id: ids.activity }),
+      'POST /activities/cancel': () => ({ id: ids.activity }),
     }
     const remember: Partial<Record<WriteKey, string>> = {
       'POST /categories/save': 'category',
       'POST /articles/save': 'article',
       'POST /carousel/save': 'carousel',
       'POST /notifications/save': 'notification',
+      'POST /activities/save': 'activity',
+      'POST /exams/save': 'exam',
+      'POST /exams/questions/save': 'question',
     }
 
     for (const [key, action] of Object.entries(ACTIONS) as [WriteKey, AuditAction][]) {
@@ -88,6 +147,11 @@ describe.each(TEST_DIALECTS)('the console audit log on %s', (dialect) => {
           .png()
           .toBuffer()
         answer = await uploadFile(t.app, admin.cookie, photo, 'a.png', 'image/png')
+      } else if (key === 'POST /exams/questions/import') {
+        const file = await questionWorkbook([
+          ['单选', '导入题', '甲', '乙', '', '', '', '', '', '', 'A'],
+        ])
+        answer = await importQuestions(t.app, admin.cookie, ids.exam!, file)
       } else {
         answer = await callConsole(t.app, key, inputs[key](), admin.cookie)
       }
@@ -109,6 +173,11 @@ describe.each(TEST_DIALECTS)('the console audit log on %s', (dialect) => {
       target_type: 'member',
       target_id: member.id,
       summary: '被操作的会员',
+    })
+    expect(rows.find((row) => row.action === 'suggestion.reply')).toMatchObject({
+      target_type: 'suggestion',
+      target_id: ids.suggestion,
+      summary: '审计建言',
     })
   })
 

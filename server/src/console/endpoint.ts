@@ -19,7 +19,7 @@ export interface ConsoleCall<K extends ConsoleKey> {
 }
 
 export interface EndpointOptions {
-  /** The body is a multipart upload that the handler reads itself, not JSON. */
+  /** The body is a multipart upload that the handler reads itself; the input is the query. */
   multipart?: boolean
 }
 
@@ -35,15 +35,15 @@ export function addEndpoint<K extends ConsoleKey>(
 ): void {
   const [method, url] = key.split(' ') as ['GET' | 'POST', string]
   const input = CONSOLE_ENDPOINTS[key].input
-  const part = method === 'GET' ? 'querystring' : 'body'
+  const inQuery = method === 'GET' || options.multipart
   app.route({
     method,
     url,
-    schema: options.multipart ? {} : { [part]: input },
+    schema: { [inQuery ? 'querystring' : 'body']: input },
     handler: async (request, reply) => {
       const member = request.member!
       const data = await handler({
-        input: (method === 'GET' ? request.query : request.body) as ConsoleInput<K>,
+        input: (inQuery ? request.query : request.body) as ConsoleInput<K>,
         actor: { id: member.id, address: request.ip },
         member,
         request,

@@ -1,4 +1,10 @@
 import { createHash } from 'node:crypto'
+import {
+  PICTURE_FORMATS,
+  PICTURE_WIDTHS,
+  hasPictureCopies,
+  pictureCopy,
+} from '@brindlewick/protocol'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
@@ -17,7 +23,7 @@ describe.each(TEST_DIALECTS)('console picture uploads on %s', (dialect) => {
   })
   afterAll(() => t.close())
 
-  it('re-encodes a photo without its EXIF, names it by its hash and serves it', async () => {
+  it('re-encodes a photo without its EXIF, names it by its hash and serves it for good', async () => {
     const photo = await sharp({
       create: { width: 64, height: 48, channels: 3, background: '#c03' },
     })
@@ -29,12 +35,15 @@ describe.each(TEST_DIALECTS)('console picture uploads on %s', (dialect) => {
     const uploaded = await uploadFile(t.app, cookie, photo, 'holiday.jpg')
     expect(uploaded).toMatchObject({ status: 200, success: true, data: { width: 64, height: 48 } })
     const url = uploaded.data!.url
-    expect(url).toMatch(/^\/uploads\/pictures\/[0-9a-f]{32}\.jpg$/)
+    expect(url).toMatch(/^\/uploads\/pictures\/picture\.[0-9a-f]{16}\.jpg$/)
 
     const served = await t.app.inject({ method: 'GET', url })
-    expect(served.statusCode).toBe(200)
+    expect([served.statusCode, served.headers['cache-control']]).toEqual([
+      200,
+      'public, max-age=31536000, immutable',
+    ])
     const stored = served.rawPayload
-    expect(url).toContain(createHash('sha256').update(stored).digest('hex').slice(0, 32))
+    expect(url).toContain(createHash('sha256').update(stored).digest('hex').slice(0, 16))
     const meta = await sharp(stored).metadata()
     expect([meta.format, meta.exif]).toEqual(['jpeg', undefined])
     expect(stored.includes(Buffer.from('where-it-was-taken'))).toBe(false)
@@ -43,15 +52,39 @@ describe.each(TEST_DIALECTS)('console picture uploads on %s', (dialect) => {
     expect((await uploadFile(t.app, cookie, photo, 'again.jpg')).data!.url).toBe(url)
   })
 
-  it('keeps a picture with transparency as PNG', async () => {
-    const png = await sharp({
-      create: { width: 10, height: 10, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
-    })
-      .png()
-      .toBuffer()
-    const uploaded = await uploadFile(t.app, cookie, png, 'logo.png', 'image/png')
-    expect(uploaded.data!.url).toMatch(/\.png$/)
-  })
+  it.each([
+    ['a photo', 'jpeg', 3, 'photo.jpg', 'image/jpeg'],
+    ['a picture with transparency, kept as PNG', 'png', 4, 'logo.png', 'image/png'],
+  ] as const)(
+    'serves %s with the smaller copies the phone picks from, each for good',
+    async (_case, format, channels, filename, type) => {
+      const picture = await sharp({
+        create: {
+          width: 900,
+          height: 600,
+          channels,
+          background: { r: 9, g: 99, b: 9, alpha: 0.5 },
+        },
+      })
+        [format]()
+        .toBuffer()
+      const url = (await uploadFile(t.app, cookie, picture, filename, type)).data!.url
+      expect(url).toMatch(format === 'png' ? /\.png$/ : /\.jpg$/)
+      expect(hasPictureCopies(url)).toBe(true)
+      for (const width of PICTURE_WIDTHS) {
+        for (const copyFormat of PICTURE_FORMATS) {
+          const copy = await t.app.inject({ url: pictureCopy(url, width, copyFormat) })
+          const what = `${width} ${copyFormat}`
+          expect([what, copy.statusCode, copy.headers['cache-control']]).toEqual([
+            what,
+            200,
+            'public, max-age=31536000, immutable',
+          ])
+          expect((await sharp(copy.rawPayload).metadata()).width, what).toBe(width)
+        }
+      }
+    },
+  )
 
   it.each([
     ['a text file renamed .jpg', Buffer.from('这不是图片,只是一段文字\n'.repeat(20)), 'photo.jpg'],

@@ -1,5 +1,9 @@
 import {
   FIXED_CATEGORY_IDS,
+  type ActivityDraft,
+  type ActivityRosterRow,
+  type ActivityRow,
+  type ActivityState,
   type ArticleDraft,
   type ArticleRow,
   type AuditAction,
@@ -13,17 +17,33 @@ import {
   type NotificationDraft,
   type NotificationRow,
   type Operator,
+  type SuggestionDetail,
+  type SuggestionRow,
 } from '@brindlewick/protocol/console'
-import type { Article, AuditEntryRow, DictionaryEntry, Member, Notification } from '../db/tables'
+import type { AdviseCategoryId, AdviseStatus } from '@brindlewick/protocol'
+import { activityPhase } from '../activity/phase'
+import type {
+  Activity,
+  Article,
+  AuditEntryRow,
+  DictionaryEntry,
+  Member,
+  Notification,
+} from '../db/tables'
+import type { ActivityListRow, ChosenRow, ConsoleRosterRow } from './repository/activities'
 import type { ArticleListRow, CategoryWithCount } from './repository/articles'
 import type { CarouselRow } from './repository/carousel'
 import type { MemberDetailRow, MemberListRow } from './repository/members'
 import type { MemberChoiceRow, NotificationListRow } from './repository/notifications'
+import type { SuggestionDetailRow, SuggestionListRow } from './repository/suggestions'
 
 // Rows of the console's queries -> what the console shows.
 
-export function toOperator(row: Pick<Member, 'id' | 'name' | 'login_name'>): Operator {
-  return { id: row.id, name: row.name, loginName: row.login_name ?? '' }
+export function toOperator(
+  row: Pick<Member, 'id' | 'name' | 'login_name'>,
+  timeZone: string,
+): Operator {
+  return { id: row.id, name: row.name, loginName: row.login_name ?? '', timeZone }
 }
 
 export function toAuditEntry(row: AuditEntryRow): AuditEntry {
@@ -163,5 +183,81 @@ export function toCarouselItem(row: CarouselRow): CarouselItem {
     articleTitle: row.article_title,
     shown: row.status === 0,
     sortOrder: row.sort_order,
+  }
+}
+
+export function activityState(
+  row: Pick<Activity, 'start_at' | 'end_at' | 'cancelled_at'>,
+  now: number,
+): ActivityState {
+  return row.cancelled_at === null ? activityPhase(row, now) : 'cancelled'
+}
+
+export function toActivityRow(row: ActivityListRow, now: number): ActivityRow {
+  return {
+    id: row.id,
+    title: row.title,
+    location: row.location,
+    startAt: Number(row.start_at),
+    endAt: Number(row.end_at),
+    state: activityState(row, now),
+    invitedCount: Number(row.invited_count),
+    signedInCount: Number(row.signed_in_count),
+  }
+}
+
+export function toActivityDraft(
+  row: Activity,
+  chosen: readonly ChosenRow[],
+  now: number,
+): ActivityDraft {
+  return {
+    id: row.id,
+    title: row.title,
+    location: row.location,
+    brief: row.brief,
+    description: row.description,
+    startAt: Number(row.start_at),
+    endAt: Number(row.end_at),
+    state: activityState(row, now),
+    invitation:
+      row.invite_by_filter === 1
+        ? { kind: 'filter', streetId: row.invite_street_id, identityId: row.invite_identity_id }
+        : { kind: 'chosen', memberIds: chosen.map((member) => member.id) },
+    chosen: row.invite_by_filter === 1 ? [] : chosen.map(toMemberChoice),
+  }
+}
+
+export function toActivityRosterRow(row: ConsoleRosterRow): ActivityRosterRow {
+  return {
+    memberId: row.member_id,
+    name: row.name,
+    phone: row.phone ?? '',
+    invited: row.invited === 1,
+    signedInAt: row.signed_in_at === null ? null : Number(row.signed_in_at),
+    manual: row.signed_in_by !== null,
+  }
+}
+
+export function toSuggestionRow(row: SuggestionListRow): SuggestionRow {
+  return {
+    id: row.id,
+    title: row.title,
+    // Stored only after the category check, so always 1 to 4.
+    category: row.category as AdviseCategoryId,
+    status: row.status as AdviseStatus,
+    authorName: row.author_name,
+    sentAt: Number(row.created_at),
+    repliedAt: row.replied_at === null ? null : Number(row.replied_at),
+  }
+}
+
+export function toSuggestionDetail(row: SuggestionDetailRow): SuggestionDetail {
+  return {
+    ...toSuggestionRow(row),
+    content: row.content,
+    revert: row.revert,
+    authorPhone: row.author_phone ?? '',
+    repliedByName: row.replied_by_name ?? '',
   }
 }

@@ -5,13 +5,16 @@ import type { AppContext } from '../context'
 import { refused } from '../http/envelope'
 import type { Sessions } from '../http/session'
 import { ADMIN_ONLY, NOT_LOGGED_IN } from './messages'
+import { activityRoutes } from './routes/activities'
 import { articleRoutes } from './routes/articles'
 import { auditRoutes } from './routes/audit'
 import { carouselRoutes } from './routes/carousel'
 import { dashboardRoutes } from './routes/dashboard'
+import { examRoutes } from './routes/exams'
 import { memberRoutes } from './routes/members'
 import { notificationRoutes } from './routes/notifications'
 import { sessionRoutes } from './routes/session'
+import { suggestionRoutes } from './routes/suggestions'
 import { consoleValidator } from './validation'
 
 declare module 'fastify' {
@@ -58,6 +61,9 @@ export function consoleRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
       carouselRoutes(api, ctx)
       dashboardRoutes(api, ctx)
       auditRoutes(api, ctx)
+      activityRoutes(api, ctx)
+      examRoutes(api, ctx)
+      suggestionRoutes(api, ctx)
     },
     { prefix: CONSOLE_API },
   )

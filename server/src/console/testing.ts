@@ -7,6 +7,8 @@ import {
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { createMember, login } from '../testing/fixtures'
+import { COLUMNS } from './service/questionImport'
+import { DAY } from '../time'
 
 export interface ConsoleAnswer<K extends ConsoleKey> {
   status: number
@@ -49,14 +51,15 @@ export async function loginAdmin(
   return { id: admin.id, cookie: await login(app, admin.loginName, admin.password) }
 }
 
-/** Posts one file as the console's picture upload does (multipart, field "file"). */
-export async function uploadFile(
+/** Posts one file as the console's uploads do (multipart, field "file"), to the pictures unless told. */
+export async function uploadFile<Data = { url: string }>(
   app: FastifyInstance,
   cookie: string,
   bytes: Buffer,
   filename: string,
   type = 'image/jpeg',
-): Promise<{ status: number; success: boolean; msg: string; data?: { url: string } }> {
+  path = '/pictures',
+): Promise<{ status: number; success: boolean; msg: string; data?: Data }> {
   const boundary = '----console-test-boundary'
   const payload = Buffer.concat([
     Buffer.from(
@@ -68,7 +71,7 @@ export async function uploadFile(
   ])
   const response = await app.inject({
     method: 'POST',
-    url: `${CONSOLE_API}/pictures`,
+    url: `${CONSOLE_API}${path}`,
     headers: { cookie, 'content-type': `multipart/form-data; boundary=${boundary}` },
     payload,
   })
@@ -84,4 +87,52 @@ export async function auditTrail(ctx: AppContext) {
     summary: row.summary,
     actor: row.actor_name,
   }))
+}
+
+/** A question file as an operator fills in the template: a row of headings, then these rows. */
+export async function questionWorkbook(rows: readonly (readonly string[])[]): Promise<Buffer> {
+  const { default: ExcelJS } = await import('exceljs')
+  const workbook = new ExcelJS.Workbook()
+  const sheet = workbook.addWorksheet('题目')
+  sheet.addRow(COLUMNS.map((column) => column.header))
+  for (const row of rows) sheet.addRow([...row])
+  return Buffer.from(await workbook.xlsx.writeBuffer())
+}
+
+/** Uploads a question file to the exam's bank. */
+export function importQuestions(
+  app: FastifyInstance,
+  cookie: string,
+  examId: number,
+  file: Buffer,
+) {
+  return uploadFile<{ imported: number }>(
+    app,
+    cookie,
+    file,
+    '题库.xlsx',
+    'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    `/exams/questions/import?examId=${examId}`,
+  )
+}
+
+/** The console's form of an exam open a day either side of `now`: one single choice of 10 points. */
+export function examForm(now: number) {
+  return {
+    name: '控制台考试',
+    startAt: now - DAY,
+    endAt: now + DAY,
+    costTime: 30,
+    reexamineNum: 2,
+    outNum: 1,
+    singleCount: 1,
+    singlePoints: 10,
+    multipleCount: 0,
+    multiplePoints: 0,
+    judgeCount: 0,
+    judgePoints: 0,
+    passScore: 6,
+    forEveryone: true,
+    examineeIds: [] as number[],
+  }
 }

@@ -212,6 +212,12 @@ export interface ActivityTable {
   qr_code: string | null
   created_at: number
   updated_at: number
+  /** Set once cancelled: no sign-in any more. */
+  cancelled_at: number | null
+  /** 1: everyone matching invite_street_id and invite_identity_id (null: any); 0: chosen. */
+  invite_by_filter: Generated<number>
+  invite_street_id: number | null
+  invite_identity_id: number | null
 }
 
 export interface ActivityParticipantTable {
@@ -221,6 +227,8 @@ export interface ActivityParticipantTable {
   invited: Generated<number>
   signed_in_at: number | null
   created_at: number
+  /** The administrator who marked the sign-in by hand; null for a scanned code. */
+  signed_in_by: number | null
 }
 
 export interface SuggestionTable {
@@ -272,6 +280,9 @@ export interface ExamQuestionTable {
   kind: QuestionKind
   stem: string
   sort_order: Generated<number>
+  explanation: Generated<string>
+  /** Set once it has left the bank while papers still use it; such a row is never changed. */
+  retired_at: number | null
 }
 
 export interface ExamQuestionOptionTable {

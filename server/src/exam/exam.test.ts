@@ -9,7 +9,7 @@ import type {
 } from '@brindlewick/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
-import { formatDateTime } from '../http/dates'
+import { formatDateTime } from '@brindlewick/protocol'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createMember, login } from '../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../testing/harness'

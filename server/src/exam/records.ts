@@ -10,7 +10,7 @@ import type {
   ReviewQuestion,
 } from '@brindlewick/protocol'
 import type { QuestionKind } from '../db/tables'
-import { formatDateTime } from '../http/dates'
+import { formatDateTime } from '@brindlewick/protocol'
 import type { AnswerRow, ExamRow, PaperOptionRow, PaperQuestionRow, PaperRow } from './repository'
 
 // The one place where exam rows become what the client sees.

@@ -280,11 +280,13 @@ export async function lockExaminee(
 
 export type BankQuestion = Pick<ExamQuestion, 'id' | 'kind'>
 
+/** The questions a new paper may draw: the exam's bank without the retired ones. */
 export function bankOf(db: Kysely<DB>, examId: number): Promise<BankQuestion[]> {
   return db
     .selectFrom('exam_question')
     .select(['id', 'kind'])
     .where('exam_id', '=', examId)
+    .where('retired_at', 'is', null)
     .orderBy('sort_order')
     .orderBy('id')
     .execute()

@@ -3,12 +3,15 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { PICTURE_HASH_LENGTH } from '@brindlewick/protocol'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { isPartialFile } from '../uploads/writeWhole'
+import { entryPage, type EntryPageOptions } from './entryPage'
 
 export interface StaticOptions {
   uploadDir: string
   clientDir: string
   /** The operators' console, served at /console/. */
   consoleDir: string
+  openingPicture: EntryPageOptions['openingPicture']
 }
 
 const FOR_GOOD = 'public, max-age=31536000, immutable'
@@ -28,7 +31,7 @@ function releaseHeaders(reply: FastifyReply, file: string): void {
  */
 export async function staticFiles(
   app: FastifyInstance,
-  { uploadDir, clientDir, consoleDir }: StaticOptions,
+  { uploadDir, clientDir, consoleDir, openingPicture }: StaticOptions,
 ): Promise<void> {
   fs.mkdirSync(uploadDir, { recursive: true })
   await app.register(fastifyStatic, {
@@ -36,6 +39,8 @@ export async function staticFiles(
     prefix: '/uploads/',
     decorateReply: false,
     cacheControl: false,
+    // A file still being written is no file yet.
+    allowedPath: (pathName) => !isPartialFile(pathName),
     setHeaders(reply, file) {
       // A file named by its content never changes under that name; one uploaded under a name of
       // its own may be replaced, so it is kept a day.
@@ -47,6 +52,8 @@ export async function staticFiles(
     [clientDir, '/'],
   ] as const) {
     if (!fs.existsSync(path.join(root, 'index.html'))) continue
+    // The client's own page names the picture its first screen opens on.
+    if (prefix === '/') await entryPage(app, { clientDir, openingPicture })
     await app.register(fastifyStatic, {
       root,
       prefix,

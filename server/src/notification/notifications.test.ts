@@ -1,6 +1,6 @@
 import type { CallPath } from '@brindlewick/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formatDateTime } from '../http/dates'
+import { formatDateTime } from '@brindlewick/protocol'
 import { DAY } from '../time'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createMember, login } from '../testing/fixtures'

@@ -1,5 +1,5 @@
 import type { NotificationDetail, NotificationSummary } from '@brindlewick/protocol'
-import { formatDateTime } from '../http/dates'
+import { formatDateTime } from '@brindlewick/protocol'
 import type { NotificationDetailRow, NotificationSummaryRow } from './repository'
 
 // The one place where notification rows become what the client sees.

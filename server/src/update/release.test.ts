@@ -138,6 +138,8 @@ describe.each(TEST_DIALECTS)('publishing a release on %s', (dialect) => {
       url: '/uploads/update/brindlewick-1.1.0.bwrp',
     })
     expect(Buffer.from(served.rawPayload).equals(bytes)).toBe(true)
+    // Written whole under a temporary name, which is gone.
+    expect(fs.readdirSync(path.dirname(stored('x')))).toEqual(['brindlewick-1.1.0.bwrp'])
   })
 
   it('refuses a version already registered or not newer, storing nothing', async () => {

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { parseArgs } from 'node:util'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/tables'
+import { writeWhole } from '../uploads/writeWhole'
 import { packFolder } from './packFolder'
 import { publicKeyText, signPackage } from './releaseKey'
 import { insertRelease, newestPublished, versionExists, type NewRelease } from './repository'
@@ -76,14 +77,22 @@ export interface ReleaseTarget {
 
 const UPDATE_FOLDER = 'update'
 
-/** Writes a package under uploads/update/ and gives its address; an existing one is kept. */
-function store(target: ReleaseTarget, stored: string[], name: string, bytes: Uint8Array): string {
+/**
+ * Writes a package under uploads/update/, whole or not at all (a backup or a download may read
+ * the folder meanwhile), and gives its address; an existing one is kept.
+ */
+async function store(
+  target: ReleaseTarget,
+  stored: string[],
+  name: string,
+  bytes: Uint8Array,
+): Promise<string> {
   const folder = path.join(target.uploadDir, UPDATE_FOLDER)
   const file = path.join(folder, name)
   fs.mkdirSync(folder, { recursive: true })
   if (fs.existsSync(file))
     throw new Error(`${file} exists already: remove it or pick a new version`)
-  fs.writeFileSync(file, bytes, { flag: 'wx' })
+  await writeWhole(file, bytes, { exclusive: true })
   stored.push(file)
   return `/uploads/${UPDATE_FOLDER}/${encodeURIComponent(name)}`
 }
@@ -125,7 +134,8 @@ async function publish(
     if (args.androidFile) {
       const bytes = fs.readFileSync(args.androidFile)
       const signature = signPackage(target.key, bytes)
-      const url = args.androidUrl ?? store(target, stored, `brindlewick-${args.version}.apk`, bytes)
+      const url =
+        args.androidUrl ?? (await store(target, stored, `brindlewick-${args.version}.apk`, bytes))
       packages.push({ platform: 'android', url, signature, size: bytes.length })
     }
     if (args.iosUrl)
@@ -147,7 +157,7 @@ async function publish(
       })
       const bytes = packFolder(outDir, args.version)
       const signature = signPackage(target.key, bytes)
-      const url = store(target, stored, `brindlewick-${args.version}.bwrp`, bytes)
+      const url = await store(target, stored, `brindlewick-${args.version}.bwrp`, bytes)
       packages.push({ platform: 'wgt', url, signature, size: bytes.length })
     } finally {
       fs.rmSync(outDir, { recursive: true, force: true })

@@ -52,7 +52,7 @@ describe('stored files', () => {
     ['a stored picture', 'pic', 'jpg', 'public, max-age=31536000, immutable'],
     ['a stored film', 'film', 'mp4', 'public, max-age=31536000, immutable'],
   ])('serves %s for good', async (_what, stem, extension, cache) => {
-    const name = storeFile(folder, stem, extension, Buffer.from(`${stem} bytes`))
+    const name = await storeFile(folder, stem, extension, Buffer.from(`${stem} bytes`))
     const reply = await t.app.inject({ method: 'GET', url: `/uploads/seed/${name}` })
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['cache-control']).toBe(cache)
@@ -66,5 +66,30 @@ describe('stored files', () => {
     const legacy = await t.app.inject({ url: '/uploads/seed/legacy.jpg' })
     expect(legacy.statusCode).toBe(200)
     expect(legacy.headers['cache-control']).toBe('public, max-age=86400')
+  })
+
+  it('never serves a file still being written', async () => {
+    const partial = '.cover.0123456789abcdef.jpg.a1b2c3d4e5f6.partial'
+    fs.writeFileSync(path.join(folder, partial), 'half a pict')
+    const reply = await t.app.inject({ url: `/uploads/seed/${partial}` })
+    expect(reply.statusCode).toBe(404)
+  })
+
+  it('stores a picture with transparency as PNG, its copies keeping the transparency', async () => {
+    const png = await sharp({
+      create: {
+        width: 400,
+        height: 200,
+        channels: 4,
+        background: { r: 9, g: 9, b: 9, alpha: 0.5 },
+      },
+    })
+      .png()
+      .toBuffer()
+    const name = await storePicture(folder, 'logo', png, 'png')
+    expect(name).toMatch(/^logo\.[0-9a-f]{16}\.png$/)
+    expect(hasPictureCopies(`/uploads/seed/${name}`)).toBe(true)
+    const copy = await sharp(path.join(folder, pictureCopy(name, 320, 'webp'))).metadata()
+    expect([copy.width, copy.hasAlpha]).toEqual([320, true])
   })
 })

@@ -1,5 +1,4 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs'
 import path from 'node:path'
 import {
   PICTURE_FORMATS,
@@ -7,26 +6,26 @@ import {
   PICTURE_WIDTHS,
   pictureCopy,
   type PictureFormat,
+  type StoredPictureExtension,
 } from '@brindlewick/protocol'
-import sharp, { type Sharp } from 'sharp'
+import type { Sharp } from 'sharp'
+import { writeWhole } from './writeWhole'
 
 // Files under the uploads folder are named by their content, so that they can be cached for good:
-// a changed file is a new name. Every file is written under a temporary name and renamed into
-// place, so a reader never sees half a file.
+// a changed file is a new name. Every file is written whole or not at all (writeWhole).
 
 const contentHash = (bytes: Buffer) =>
   crypto.createHash('sha256').update(bytes).digest('hex').slice(0, PICTURE_HASH_LENGTH)
 
-function writeInPlace(file: string, bytes: Buffer): void {
-  const partial = `${file}.${process.pid}.partial`
-  fs.writeFileSync(partial, bytes)
-  fs.renameSync(partial, file)
-}
-
 /** Stores `bytes` as `<stem>.<hash>.<extension>` in `folder`; returns the file's name. */
-export function storeFile(folder: string, stem: string, extension: string, bytes: Buffer): string {
+export async function storeFile(
+  folder: string,
+  stem: string,
+  extension: string,
+  bytes: Buffer,
+): Promise<string> {
   const name = `${stem}.${contentHash(bytes)}.${extension}`
-  writeInPlace(path.join(folder, name), bytes)
+  await writeWhole(path.join(folder, name), bytes)
   return name
 }
 
@@ -37,18 +36,27 @@ const encoders: Record<PictureFormat, (image: Sharp) => Sharp> = {
 }
 
 /**
- * Stores a JPEG picture with its smaller copies in newer formats beside it, as the client
- * expects of a stored picture's name; returns the original's file name.
+ * Stores a JPEG picture (or a PNG, for one with transparency) with its smaller copies in newer
+ * formats beside it, as the client expects of a stored picture's name; returns the original's
+ * file name. The copies are written first: once the original's name exists, so do they.
  */
-export async function storePicture(folder: string, stem: string, jpeg: Buffer): Promise<string> {
-  const name = storeFile(folder, stem, 'jpg', jpeg)
+export async function storePicture(
+  folder: string,
+  stem: string,
+  picture: Buffer,
+  extension: StoredPictureExtension = 'jpg',
+): Promise<string> {
+  // Loaded when first asked for: it costs the server's start a tenth of a second.
+  const { default: sharp } = await import('sharp')
+  const name = `${stem}.${contentHash(picture)}.${extension}`
   const copies = PICTURE_WIDTHS.flatMap((width) =>
     PICTURE_FORMATS.map(async (format) => {
-      const resized = sharp(jpeg).resize({ width, withoutEnlargement: true })
+      const resized = sharp(picture).resize({ width, withoutEnlargement: true })
       const bytes = await encoders[format](resized).toBuffer()
-      writeInPlace(path.join(folder, pictureCopy(name, width, format)), bytes)
+      await writeWhole(path.join(folder, pictureCopy(name, width, format)), bytes)
     }),
   )
   await Promise.all(copies)
+  await writeWhole(path.join(folder, name), picture)
   return name
 }

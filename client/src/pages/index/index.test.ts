@@ -133,6 +133,30 @@ describe('loading the home screen', () => {
     expect(app.toastTexts()).toEqual(['^网络连接接超时,请检查网络^'])
   })
 
+  it('keeps the lists on show through a reload that brings the same rows, and takes new ones', async () => {
+    const app = await homeApp()
+    const { state } = home(app)
+    const [carousel, goods] = [state.carouselList, state.goodsList]
+    // The same content in new objects, as every reply brings it.
+    app.server.reply(carouselPath, {
+      success: true,
+      msg: '',
+      rows: [picture(1, 0), picture(2, 0)],
+      total: 2,
+    })
+    app.server.reply(newestPath, { success: true, msg: '', data: structuredClone(newest) })
+    await home(app).loadData()
+    expect(state.carouselList).toBe(carousel)
+    expect(state.goodsList).toBe(goods)
+
+    app.server.reply(carouselPath, { success: true, msg: '', rows: [picture(2, 0)], total: 1 })
+    app.server.reply(newestPath, { success: true, msg: '', data: newest.slice(1) })
+    await home(app).loadData()
+    expect(state.carouselList.map((entry) => entry.articleId)).toEqual([2])
+    expect(state.swiperLength).toBe(1)
+    expect(state.goodsList).toEqual(newest.slice(1))
+  })
+
   it('keeps the picture on show across a reload', async () => {
     const app = await homeApp({ rows: [picture(1, 0), picture(2, 0), picture(3, 0)] })
     home(app).swiperChange(2)

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { shallowReactive } from 'vue'
 import type { CarouselEntry, Id, NewestArticle } from '@brindlewick/protocol'
 import { defineScreen } from '../../common/app'
 import { webAddress } from '../../components/webAddress'
@@ -20,9 +20,15 @@ export type DetailKind = 1 | 2
 const isShown = (entry: CarouselEntry | null | undefined) =>
   entry != null && (entry.status === 0 || (entry.status as unknown) === '0')
 
+// Every show loads both lists again, and the first display twice: a reply that brings the same
+// rows keeps the list on show, which is then not drawn again.
+const sameRows = (shown: readonly unknown[], replied: readonly unknown[]) =>
+  shown.length === replied.length && JSON.stringify(shown) === JSON.stringify(replied)
+
 /** The home tab: carousel, feature grid, newest articles, report contacts, QR sign-in. */
 export default defineScreen(({ send, shell, store, api, settings, platform }) => {
-  const state = reactive({
+  // Lists are replaced whole, never changed in place, so only the fields themselves are watched.
+  const state = shallowReactive({
     swiperCurrent: 0,
     swiperLength: 0,
     carouselList: [] as CarouselEntry[],
@@ -35,9 +41,10 @@ export default defineScreen(({ send, shell, store, api, settings, platform }) =>
     const total = Number(carousel?.total)
     const kept = rows.slice(0, Number.isFinite(total) ? Math.max(0, total) : 0).filter(isShown)
     state.swiperLength = kept.length
-    state.carouselList = kept
+    if (!sameRows(state.carouselList, kept)) state.carouselList = kept
     const newest = await send.ajax('/appArticle/newest')
-    state.goodsList = Array.isArray(newest?.data) ? newest.data : []
+    const goods = Array.isArray(newest?.data) ? newest.data : []
+    if (!sameRows(state.goodsList, goods)) state.goodsList = goods
   }
 
   function swiperChange(index: number) {

@@ -5,7 +5,7 @@ import { addEndpoint } from '../endpoint'
 import * as articles from '../service/articles'
 import * as categories from '../service/categories'
 import { NO_PICTURE, PICTURE_TOO_LARGE } from '../messages'
-import { PICTURE_MAX_BYTES, storePicture } from '../service/pictures'
+import { PICTURE_MAX_BYTES, storeUploadedPicture } from '../service/pictures'
 
 export function articleRoutes(api: FastifyInstance, ctx: AppContext): void {
   addEndpoint(api, 'GET /categories', () => categories.listCategories(ctx))
@@ -46,7 +46,7 @@ export function articleRoutes(api: FastifyInstance, ctx: AppContext): void {
         }
         throw error
       }
-      return storePicture(ctx, actor, upload)
+      return storeUploadedPicture(ctx, actor, upload)
     },
     { multipart: true },
   )

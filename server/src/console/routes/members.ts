@@ -3,8 +3,7 @@ import type { AppContext } from '../../context'
 import { addEndpoint } from '../endpoint'
 import { exportMembers } from '../service/memberExport'
 import * as members from '../service/members'
-
-const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
+import { sendWorkbook } from './workbook'
 
 export function memberRoutes(api: FastifyInstance, ctx: AppContext): void {
   addEndpoint(api, 'GET /members/dictionaries', () => members.dictionaries(ctx))
@@ -16,15 +15,7 @@ export function memberRoutes(api: FastifyInstance, ctx: AppContext): void {
   addEndpoint(api, 'POST /members/disable', ({ input, actor }) =>
     members.setDisabled(ctx, actor, input.id, input.disabled),
   )
-  addEndpoint(api, 'GET /members/export', async ({ input, actor, reply }) => {
-    const workbook = await exportMembers(ctx, actor, input)
-    const name = encodeURIComponent('会员名单.xlsx')
-    // The list holds identity-card numbers: no cache may keep it.
-    await reply
-      .type(XLSX)
-      .header('Content-Disposition', `attachment; filename*=UTF-8''${name}`)
-      .header('Cache-Control', 'no-store')
-      .send(workbook)
-    return undefined as never
-  })
+  addEndpoint(api, 'GET /members/export', async ({ input, actor, reply }) =>
+    sendWorkbook(reply, '会员名单.xlsx', await exportMembers(ctx, actor, input)),
+  )
 }

@@ -1,28 +1,13 @@
 import type { Dashboard } from '@brindlewick/protocol/console'
 import type { AppContext } from '../../context'
-import { formatDateTime } from '../../http/dates'
+import { formatDateTime, zonedInstant } from '@brindlewick/protocol'
+import { DAY } from '../../time'
 import * as repo from '../repository/dashboard'
 import { notificationList } from '../repository/notifications'
 import { toNotificationRow } from '../records'
 
-const DAY = 24 * 60 * 60 * 1000
 const MONTHS = 12
 const NOTIFICATIONS = 10
-
-/** Milliseconds the clocks of `timeZone` are ahead of UTC at the moment `ms`. */
-function zoneOffset(ms: number, timeZone: string): number {
-  const [date, time] = formatDateTime(ms, timeZone).split(' ') as [string, string]
-  const [year, month, day] = date.split('-').map(Number) as [number, number, number]
-  const [hour, minute, second] = time.split(':').map(Number) as [number, number, number]
-  return Date.UTC(year, month - 1, day, hour, minute, second) - Math.floor(ms / 1000) * 1000
-}
-
-/** Midnight of the first of a month (0-based, may run over) on the organisation's clocks. */
-function monthStart(year: number, month: number, timeZone: string): number {
-  const asUtc = Date.UTC(year, month, 1)
-  // Twice, in case the offset changes between the guess and the answer (summer time).
-  return asUtc - zoneOffset(asUtc - zoneOffset(asUtc, timeZone), timeZone)
-}
 
 /**
  * The months the chart shows, oldest first, each with its name and its first moment, on the
@@ -33,7 +18,14 @@ export function chartMonths(now: number, timeZone: string): { name: string; star
   return Array.from({ length: MONTHS }, (_, index) => {
     const shifted = new Date(Date.UTC(year, month - MONTHS + index, 1))
     const name = `${shifted.getUTCFullYear()}-${String(shifted.getUTCMonth() + 1).padStart(2, '0')}`
-    return { name, start: monthStart(shifted.getUTCFullYear(), shifted.getUTCMonth(), timeZone) }
+    const wall = {
+      year: shifted.getUTCFullYear(),
+      month: shifted.getUTCMonth() + 1,
+      day: 1,
+      hour: 0,
+      minute: 0,
+    }
+    return { name, start: zonedInstant(wall, timeZone) }
   })
 }
 

@@ -1,6 +1,6 @@
 import type { ConsoleInput } from '@brindlewick/protocol/console'
 import type { AppContext } from '../../context'
-import { formatDateTime } from '../../http/dates'
+import { formatDateTime } from '@brindlewick/protocol'
 import * as repo from '../repository/members'
 import { audited, type Actor } from './audit'
 

@@ -1,10 +1,10 @@
-import { createHash } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Picture } from '@brindlewick/protocol/console'
 import type { OutputInfo } from 'sharp'
 import type { AppContext } from '../../context'
 import { Refusal } from '../../http/refusal'
+import { storePicture } from '../../uploads/storedFiles'
 import { NOT_A_PICTURE } from '../messages'
 import { audited, type Actor } from './audit'
 
@@ -21,13 +21,16 @@ const MAX_EDGE = 2560
 
 /** Where pictures go under the upload folder, and the path they are served at. */
 const FOLDER = 'pictures'
+/** The first part of an uploaded picture's name; the rest is its content's hash. */
+const STEM = 'picture'
 
 /**
  * Decodes the upload and encodes it anew, so what is stored is a picture we wrote: no EXIF (the
  * place and camera of a photo), no trailing payload, the orientation applied. A picture with
- * transparency stays PNG, any other becomes JPEG. The name is the hash of the stored bytes.
+ * transparency stays PNG, any other becomes JPEG. It is stored as the seed's pictures are: named
+ * by its content, with the smaller copies the phone picks from.
  */
-export async function storePicture(
+export async function storeUploadedPicture(
   ctx: AppContext,
   actor: Actor,
   upload: Buffer,
@@ -50,16 +53,15 @@ export async function storePicture(
     throw new Refusal(NOT_A_PICTURE)
   }
   const extension = encoded.info.format === 'png' ? 'png' : 'jpg'
-  const name = `${createHash('sha256').update(encoded.data).digest('hex').slice(0, 32)}.${extension}`
+  const folder = path.join(ctx.config.uploadDir, FOLDER)
+  await fs.mkdir(folder, { recursive: true })
+  // Stored before the audit entry's transaction, which on SQLite holds the one connection: the
+  // copies take a while to encode. The same bytes always have the same name, so a second upload
+  // of them changes nothing, and a picture no row names yet is only a file too many.
+  const name = await storePicture(folder, STEM, encoded.data, extension)
   const url = `/uploads/${FOLDER}/${name}`
-  return audited(ctx, actor, 'picture.upload', async () => {
-    const folder = path.join(ctx.config.uploadDir, FOLDER)
-    await fs.mkdir(folder, { recursive: true })
-    // The same bytes always have the same name, so a second upload of them changes nothing.
-    await fs.writeFile(path.join(folder, name), encoded.data, { flag: 'w' })
-    return {
-      result: { url, width: encoded.info.width, height: encoded.info.height },
-      target: { type: 'picture', id: null, summary: url },
-    }
-  })
+  return audited(ctx, actor, 'picture.upload', async () => ({
+    result: { url, width: encoded.info.width, height: encoded.info.height },
+    target: { type: 'picture', id: null, summary: url },
+  }))
 }

@@ -7,7 +7,7 @@ import type {
 } from '@brindlewick/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { scoreOf } from '../../exam/marking'
-import { formatDateTime } from '../../http/dates'
+import { formatDateTime } from '@brindlewick/protocol'
 import { TEST_DIALECTS } from '../../testing/databases'
 import { createMember, login } from '../../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../../testing/harness'

@@ -67,8 +67,8 @@ export async function seedDemo(db: Kysely<DB>, options: SeedOptions): Promise<vo
   const folder = path.join(options.uploadDir, SEED_PICTURE_FOLDER)
   fs.mkdirSync(folder, { recursive: true })
   const covers = await writeCovers(folder)
-  const signs = writeSigns(folder)
-  const films = copyFilms(folder)
+  const signs = await writeSigns(folder)
+  const films = await copyFilms(folder)
   const [adminHash, demoHash] = await Promise.all([
     hashPassword(options.demoPassword),
     hashPassword(options.demoPassword),
@@ -125,24 +125,25 @@ async function writeCovers(folder: string): Promise<Map<number, string>> {
 }
 
 /** The safety signs that the picture questions show; returns their public addresses. */
-function writeSigns(folder: string): Map<SafetySign, string> {
-  return new Map(
-    SIGNS.map((sign) => [
-      sign,
-      PICTURE_ADDRESS + storeFile(folder, `sign-${sign}`, 'jpg', drawSafetySign(sign)),
-    ]),
+async function writeSigns(folder: string): Promise<Map<SafetySign, string>> {
+  const stored = await Promise.all(
+    SIGNS.map(async (sign) => {
+      const file = await storeFile(folder, `sign-${sign}`, 'jpg', drawSafetySign(sign))
+      return [sign, PICTURE_ADDRESS + file] as const
+    }),
   )
+  return new Map(stored)
 }
 
 // The classroom films are real files, made once by media/make-videos.sh and shipped as they are.
 const FILMS_DIR = path.join(import.meta.dirname, 'media')
 
 /** Stores the films; returns their public addresses by the address the articles name them by. */
-function copyFilms(folder: string): Map<string, string> {
+async function copyFilms(folder: string): Promise<Map<string, string>> {
   const addresses = new Map<string, string>()
   for (const file of fs.readdirSync(FILMS_DIR)) {
     if (!file.endsWith('.mp4')) continue
-    const stored = storeFile(
+    const stored = await storeFile(
       folder,
       file.slice(0, -4),
       'mp4',

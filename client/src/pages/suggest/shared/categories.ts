@@ -1,4 +1,4 @@
-import type { AdviseCategory } from '@brindlewick/protocol'
+import { ADVISE_CATEGORY_NAMES, type AdviseCategory } from '@brindlewick/protocol'
 
 /** What the send screen's selector offers; an entry's position is the category it sends. */
 export const adviseCategories: readonly AdviseCategory[] = [
@@ -10,12 +10,7 @@ export const adviseCategories: readonly AdviseCategory[] = [
 ]
 
 // The detail screens call category 3 differently from the selector.
-const detailNames: Readonly<Record<string, string>> = {
-  '1': '建言献策',
-  '2': '提建议',
-  '3': '其他投稿',
-  '4': 'APP反馈',
-}
+const detailNames: Readonly<Record<string, string>> = ADVISE_CATEGORY_NAMES
 
 /** The detail screens' name of a category, which may arrive as a number or its decimal text. */
 export function categoryName(category: unknown): string {

@@ -53,3 +53,45 @@ export function formatDateTime(ms: number, timeZone: string): string {
   }
   return text
 }
+
+/** A time on the clocks of a zone, to the minute; `month` counts from 1. */
+export interface WallTime {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+}
+
+/** The clock time `ms` shows in `timeZone`. */
+export function wallTimeOf(ms: number, timeZone: string): WallTime {
+  const [year, month, day, hour, minute] = formatDateTime(ms, timeZone)
+    .split(/[- :]/)
+    .map(Number) as [number, number, number, number, number]
+  return { year, month, day, hour, minute }
+}
+
+const utcOf = (wall: WallTime) =>
+  Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute)
+
+/** Milliseconds the clocks of `timeZone` are ahead of UTC at the moment `ms`. */
+function zoneOffset(ms: number, timeZone: string): number {
+  return utcOf(wallTimeOf(ms, timeZone)) - Math.floor(ms / 60_000) * 60_000
+}
+
+const DAY = 24 * 60 * 60 * 1000
+
+/**
+ * The moment the clocks of `timeZone` show `wall`. A time shown twice (clocks going back) is its
+ * first showing; a time the clocks skip is read with the offset in force before the jump.
+ */
+export function zonedInstant(wall: WallTime, timeZone: string): number {
+  const asUtc = utcOf(wall)
+  // A zone changes its offset at most once within a day either side.
+  const before = zoneOffset(asUtc - DAY, timeZone)
+  const after = zoneOffset(asUtc + DAY, timeZone)
+  const shown = [asUtc - before, asUtc - after].filter(
+    (at) => zoneOffset(at, timeZone) === asUtc - at,
+  )
+  return shown.length ? Math.min(...shown) : asUtc - before
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatDateTime, isTimeZone } from './dates'
+import { formatDateTime, isTimeZone, wallTimeOf, zonedInstant } from './zonedTime'
 
 describe('formatDateTime', () => {
   it.each([
@@ -73,5 +73,60 @@ describe('isTimeZone', () => {
     ['', false],
   ])('%s', (zone, known) => {
     expect(isTimeZone(zone)).toBe(known)
+  })
+})
+
+describe('zonedInstant', () => {
+  const wall = (year: number, month: number, day: number, hour: number, minute: number) => ({
+    year,
+    month,
+    day,
+    hour,
+    minute,
+  })
+
+  it.each([
+    ['a plain time', wall(2026, 12, 24, 9, 30), 'Asia/Shanghai', Date.UTC(2026, 11, 24, 1, 30)],
+    [
+      'midnight into the day before in UTC',
+      wall(2027, 1, 1, 0, 0),
+      'Asia/Shanghai',
+      Date.UTC(2026, 11, 31, 16),
+    ],
+    ['a zone behind UTC', wall(2026, 6, 1, 20, 0), 'America/New_York', Date.UTC(2026, 5, 2, 0)],
+    ['summer time in force', wall(2026, 7, 1, 14, 0), 'Europe/Berlin', Date.UTC(2026, 6, 1, 12)],
+    // 02:30 never shows on 29 March: read at the winter offset, it is 03:30 summer time.
+    [
+      'a time the clocks skip',
+      wall(2026, 3, 29, 2, 30),
+      'Europe/Berlin',
+      Date.UTC(2026, 2, 29, 1, 30),
+    ],
+    // 02:30 shows twice on 25 October: first in summer time.
+    [
+      'a time shown twice',
+      wall(2026, 10, 25, 2, 30),
+      'Europe/Berlin',
+      Date.UTC(2026, 9, 25, 0, 30),
+    ],
+  ])('%s', (_name, time, zone, expected) => {
+    expect(zonedInstant(time, zone)).toBe(expected)
+  })
+
+  it('is undone by wallTimeOf, whatever zone the process runs in', () => {
+    const saved = process.env.TZ
+    try {
+      process.env.TZ = 'America/Los_Angeles'
+      for (const time of [
+        wall(2026, 2, 28, 23, 59),
+        wall(2026, 12, 31, 0, 0),
+        wall(2028, 2, 29, 12, 5),
+      ]) {
+        expect(wallTimeOf(zonedInstant(time, 'Asia/Shanghai'), 'Asia/Shanghai')).toEqual(time)
+      }
+    } finally {
+      if (saved === undefined) delete process.env.TZ
+      else process.env.TZ = saved
+    }
   })
 })

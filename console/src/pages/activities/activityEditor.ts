@@ -1,0 +1,158 @@
+import type {
+  ActivityDraft,
+  ActivityState,
+  MemberChoice,
+  MemberDictionaries,
+} from '@brindlewick/protocol/console'
+import { reactive } from 'vue'
+import type { Gateway } from '../../gateway'
+import { uploadPicture } from '../../pictures'
+
+export interface ActivityForm {
+  id: number | null
+  title: string
+  location: string
+  brief: string
+  description: string
+  /** Start and end, epoch milliseconds, as the range picker gives them. */
+  times: [number, number] | null
+  invitation: 'chosen' | 'filter'
+  chosen: MemberChoice[]
+  /** For a filter: null is any street, any identity. */
+  streetId: number | null
+  identityId: number | null
+}
+
+export interface ActivityEditorState {
+  form: ActivityForm
+  /** Null for an activity not saved yet. */
+  state: ActivityState | null
+  dictionaries: MemberDictionaries
+  loading: boolean
+  saving: boolean
+  error: string
+  notice: string
+}
+
+const empty = (): ActivityForm => ({
+  id: null,
+  title: '',
+  location: '',
+  brief: '',
+  description: '',
+  times: null,
+  invitation: 'chosen',
+  chosen: [],
+  streetId: null,
+  identityId: null,
+})
+
+function firstProblem(form: ActivityForm): string {
+  if (!form.title.trim()) return '请填写标题'
+  if (!form.times) return '请选择活动时间'
+  if (form.times[1] <= form.times[0]) return '结束时间须晚于开始时间'
+  return ''
+}
+
+/** The activity editor: its fields, who is invited, save and cancel. */
+export function createActivityEditor(gateway: Gateway) {
+  const state = reactive<ActivityEditorState>({
+    form: empty(),
+    state: null,
+    dictionaries: { streets: [], parties: [], identities: [] },
+    loading: false,
+    saving: false,
+    error: '',
+    notice: '',
+  })
+
+  function take(draft: ActivityDraft): void {
+    const filter = draft.invitation.kind === 'filter' ? draft.invitation : null
+    state.form = {
+      id: draft.id,
+      title: draft.title,
+      location: draft.location,
+      brief: draft.brief,
+      description: draft.description,
+      times: [draft.startAt, draft.endAt],
+      invitation: draft.invitation.kind,
+      chosen: draft.chosen,
+      streetId: filter?.streetId ?? null,
+      identityId: filter?.identityId ?? null,
+    }
+    state.state = draft.state
+  }
+
+  async function run(send: () => ReturnType<Gateway['call']>, notice: string): Promise<boolean> {
+    state.saving = true
+    const answer = await send()
+    state.saving = false
+    if (!answer.ok) {
+      state.error = answer.msg
+      return false
+    }
+    take(answer.data as ActivityDraft)
+    state.notice = notice
+    return true
+  }
+
+  return {
+    state,
+    async open(id: number | null): Promise<void> {
+      state.error = ''
+      state.notice = ''
+      state.loading = true
+      const dictionaries = await gateway.call('GET /members/dictionaries', {})
+      if (dictionaries.ok) state.dictionaries = dictionaries.data
+      if (id === null) {
+        state.form = empty()
+        state.state = null
+      } else {
+        const answer = await gateway.call('GET /activity', { id })
+        if (answer.ok) take(answer.data)
+        else state.error = answer.msg
+      }
+      state.loading = false
+    },
+    async save(): Promise<boolean> {
+      if (state.saving) return false
+      state.notice = ''
+      state.error = firstProblem(state.form)
+      if (state.error) return false
+      const form = state.form
+      const [startAt, endAt] = form.times!
+      return run(
+        () =>
+          gateway.call('POST /activities/save', {
+            ...(form.id ? { id: form.id } : {}),
+            title: form.title,
+            location: form.location,
+            brief: form.brief,
+            description: form.description,
+            startAt,
+            endAt,
+            invitation:
+              form.invitation === 'chosen'
+                ? { kind: 'chosen', memberIds: form.chosen.map((member) => member.id) }
+                : { kind: 'filter', streetId: form.streetId, identityId: form.identityId },
+          }),
+        '已保存',
+      )
+    },
+    async cancel(): Promise<void> {
+      if (state.saving || state.form.id === null) return
+      state.notice = ''
+      state.error = ''
+      const id = state.form.id
+      await run(() => gateway.call('POST /activities/cancel', { id }), '活动已取消')
+    },
+    async uploadPicture(file: File): Promise<string | null> {
+      const uploaded = await uploadPicture(gateway, file)
+      if (uploaded.error !== undefined) {
+        state.error = uploaded.error
+        return null
+      }
+      return uploaded.url
+    },
+  }
+}

@@ -1,0 +1,46 @@
+import type { ActivityRow, ActivityState } from '@brindlewick/protocol/console'
+import type { Gateway } from '../../gateway'
+import { pagedList, pagedState, type PagedState } from '../../pagedList'
+
+/** What the activities page shows: the list, or one activity's editor, roster or screen. */
+export type ActivityView =
+  | { kind: 'list' }
+  | { kind: 'edit'; id: number | null }
+  | { kind: 'roster'; id: number; title: string }
+  | { kind: 'projection'; id: number }
+
+export interface ActivityListState extends PagedState<ActivityRow> {
+  text: string
+}
+
+/** Each state as the list tags it. */
+export const STATE_TAGS: Record<
+  ActivityState,
+  { label: string; type: 'primary' | 'success' | 'info' | 'danger' }
+> = {
+  wait: { label: '即将开始', type: 'primary' },
+  now: { label: '进行中', type: 'success' },
+  over: { label: '已结束', type: 'info' },
+  cancelled: { label: '已取消', type: 'danger' },
+}
+
+export function createActivityList(gateway: Gateway) {
+  const initial: ActivityListState = { ...pagedState<ActivityRow>(), text: '' }
+  const paged = pagedList(initial, (state) =>
+    gateway.call('GET /activities', {
+      page: state.page,
+      pageSize: state.pageSize,
+      ...(state.text.trim() ? { text: state.text.trim() } : {}),
+    }),
+  )
+  const { state, load } = paged
+
+  return {
+    ...paged,
+    async cancel(id: number): Promise<void> {
+      const answer = await gateway.call('POST /activities/cancel', { id })
+      if (!answer.ok) state.error = answer.msg
+      await load()
+    },
+  }
+}

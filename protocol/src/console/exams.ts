@@ -1,0 +1,196 @@
+import { Type } from '@sinclair/typebox'
+import { endpoint, fields, Id, Paging, type Page } from './endpoint'
+import type { MemberChoice } from './notifications'
+
+// Exams in the console: the exam's settings and examinees, its question bank (edited one by one
+// or imported from a spreadsheet), and its results.
+
+export type QuestionKindName = 'single' | 'multiple' | 'judge'
+
+/** How many questions of each kind a paper draws, and the points of each. */
+export interface Composition {
+  singleCount: number
+  singlePoints: number
+  multipleCount: number
+  multiplePoints: number
+  judgeCount: number
+  judgePoints: number
+}
+
+export interface ExamRow {
+  id: number
+  name: string
+  /** Epoch milliseconds. */
+  startAt: number
+  endAt: number
+  published: boolean
+  forEveryone: boolean
+  /** Questions in the bank (retired ones not counted). */
+  questionCount: number
+  /** Papers handed in. */
+  paperCount: number
+}
+
+export interface ExamDraft extends Composition {
+  id: number
+  name: string
+  startAt: number
+  endAt: number
+  /** Minutes one attempt may last. */
+  costTime: number
+  reexamineNum: number
+  outNum: number
+  passScore: number
+  published: boolean
+  forEveryone: boolean
+  examinees: MemberChoice[]
+  /** Questions of each kind in the bank, to compare with the composition. */
+  bank: Record<QuestionKindName, number>
+}
+
+export interface QuestionOptionDraft {
+  /** Markup from the rich-text editor. */
+  content: string
+  isTrue: boolean
+}
+
+export interface BankQuestion {
+  id: number
+  kind: QuestionKindName
+  stem: string
+  explanation: string
+  options: QuestionOptionDraft[]
+  /** Papers that have drawn it: an edit then keeps this version for them and makes a new one. */
+  paperCount: number
+}
+
+export interface ImportResult {
+  imported: number
+}
+
+export interface MemberResult {
+  memberId: number
+  name: string
+  phone: string
+  /** Papers that count against the attempts (not reset). */
+  attemptsUsed: number
+  /** Of the handed-in papers; null before the first. */
+  bestScore: number | null
+  latestScore: number | null
+  /** Seconds over every handed-in paper. */
+  timeSpent: number
+  passed: boolean
+}
+
+export interface QuestionResult {
+  questionId: number
+  kind: QuestionKindName
+  stem: string
+  /** An older version, kept for the papers that drew it. */
+  retired: boolean
+  /** Handed-in papers that drew it, that answered it, and that answered it right. */
+  drawn: number
+  answered: number
+  right: number
+}
+
+export interface ExamResults {
+  examId: number
+  name: string
+  passScore: number
+  /** The points of a paper that draws the whole composition. */
+  fullScore: number
+  members: MemberResult[]
+  /** Members by best score, in bands from 0 to the full score. */
+  distribution: { band: string; count: number }[]
+  passed: number
+  failed: number
+  questions: QuestionResult[]
+}
+
+/** Time spent as the console and its export write it: "12分05秒". */
+export function spentText(seconds: number): string {
+  return `${Math.floor(seconds / 60)}分${String(seconds % 60).padStart(2, '0')}秒`
+}
+
+/** Questions of a kind a paper may draw, and points of one question, at most. */
+export const MAX_DRAW = 200
+export const MAX_POINTS = 1000
+/** Options of one question at most (A to H). */
+export const MAX_OPTIONS = 8
+/** The import's limits: the file's size and its question rows. */
+export const IMPORT_MAX_BYTES = 2 * 1024 * 1024
+export const IMPORT_MAX_ROWS = 1000
+
+const Count = (title: string) => Type.Integer({ title, minimum: 0, maximum: MAX_DRAW })
+const Points = (title: string) => Type.Integer({ title, minimum: 0, maximum: MAX_POINTS })
+const Time = (title: string) => Type.Integer({ title, minimum: 0, maximum: 8_640_000_000_000 })
+
+const ExamId = fields({ examId: Id('考试') })
+
+const Kind = Type.Union([Type.Literal('single'), Type.Literal('multiple'), Type.Literal('judge')], {
+  title: '题型',
+})
+
+export const examEndpoints = {
+  'GET /exams': endpoint<Page<ExamRow>>()(
+    fields({ ...Paging, text: Type.Optional(Type.String({ title: '关键词', maxLength: 100 })) }),
+  ),
+  'GET /exam': endpoint<ExamDraft>()(fields({ id: Id('考试') })),
+  'POST /exams/save': endpoint<ExamDraft>()(
+    fields({
+      id: Type.Optional(Id('考试')),
+      name: Type.String({ title: '考试名称', minLength: 1, maxLength: 100 }),
+      startAt: Time('开始时间'),
+      endAt: Time('结束时间'),
+      costTime: Type.Integer({ title: '答题时长', minimum: 1, maximum: 1440 }),
+      reexamineNum: Type.Integer({ title: '考试次数', minimum: 1, maximum: 100 }),
+      outNum: Type.Integer({ title: '允许离开次数', minimum: 0, maximum: 100 }),
+      singleCount: Count('单选题数'),
+      singlePoints: Points('单选题分值'),
+      multipleCount: Count('多选题数'),
+      multiplePoints: Points('多选题分值'),
+      judgeCount: Count('判断题数'),
+      judgePoints: Points('判断题分值'),
+      passScore: Type.Integer({ title: '及格分', minimum: 0, maximum: 1_000_000 }),
+      forEveryone: Type.Boolean({ title: '考生范围' }),
+      examineeIds: Type.Array(Id('考生'), { title: '考生', maxItems: 5000, uniqueItems: true }),
+    }),
+  ),
+  'POST /exams/publish': endpoint<ExamDraft>()(
+    fields({ id: Id('考试'), published: Type.Boolean({ title: '状态' }) }),
+  ),
+
+  'GET /exams/questions': endpoint<Page<BankQuestion>>()(
+    fields({ ...Paging, examId: Id('考试'), kind: Type.Optional(Kind) }),
+  ),
+  'POST /exams/questions/save': endpoint<BankQuestion>()(
+    fields({
+      examId: Id('考试'),
+      id: Type.Optional(Id('题目')),
+      kind: Kind,
+      stem: Type.String({ title: '题干', minLength: 1, maxLength: 20_000 }),
+      explanation: Type.String({ title: '解析', maxLength: 5_000 }),
+      options: Type.Array(
+        fields({
+          content: Type.String({ title: '选项内容', minLength: 1, maxLength: 5_000 }),
+          isTrue: Type.Boolean({ title: '正确选项' }),
+        }),
+        { title: '选项', minItems: 2, maxItems: MAX_OPTIONS },
+      ),
+    }),
+  ),
+  'POST /exams/questions/delete': endpoint<null>()(fields({ examId: Id('考试'), id: Id('题目') })),
+  /** The import's template, an .xlsx file, not an envelope. */
+  'GET /exams/questions/template': endpoint<never>()(fields({})),
+  /** One .xlsx file as a multipart upload; the exam in the query. */
+  'POST /exams/questions/import': endpoint<ImportResult>()(ExamId),
+
+  'GET /exams/results': endpoint<ExamResults>()(ExamId),
+  /** The results as an .xlsx file, not an envelope. */
+  'GET /exams/results/export': endpoint<never>()(ExamId),
+  /** Gives the member back every attempt used at the exam. */
+  'POST /exams/reset': endpoint<ExamResults>()(
+    fields({ examId: Id('考试'), memberId: Id('会员') }),
+  ),
+}

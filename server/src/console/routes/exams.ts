@@ -1,0 +1,73 @@
+import { IMPORT_MAX_BYTES } from '@brindlewick/protocol/console'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { AppContext } from '../../context'
+import { Refusal } from '../../http/refusal'
+import { addEndpoint } from '../endpoint'
+import { FILE_TOO_LARGE, NO_FILE } from '../messages'
+import * as results from '../service/examResults'
+import * as exams from '../service/exams'
+import { questionTemplate, readQuestionFile } from '../service/questionImport'
+import * as questions from '../service/questions'
+
+const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
+
+async function sendWorkbook(reply: FastifyReply, name: string, data: Buffer): Promise<never> {
+  // Results name members and their scores: no cache may keep them.
+  await reply
+    .type(XLSX)
+    .header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(name)}`)
+    .header('Cache-Control', 'no-store')
+    .send(data)
+  return undefined as never
+}
+
+export function examRoutes(api: FastifyInstance, ctx: AppContext): void {
+  addEndpoint(api, 'GET /exams', ({ input }) => exams.listExams(ctx, input))
+  addEndpoint(api, 'GET /exam', ({ input }) => exams.loadExam(ctx, input.id))
+  addEndpoint(api, 'POST /exams/save', ({ input, actor }) => exams.saveExam(ctx, actor, input))
+  addEndpoint(api, 'POST /exams/publish', ({ input, actor }) =>
+    exams.publishExam(ctx, actor, input.id, input.published),
+  )
+
+  addEndpoint(api, 'GET /exams/questions', ({ input }) => questions.listQuestions(ctx, input))
+  addEndpoint(api, 'POST /exams/questions/save', ({ input, actor }) =>
+    questions.saveQuestion(ctx, actor, input),
+  )
+  addEndpoint(api, 'POST /exams/questions/delete', async ({ input, actor }) => {
+    await questions.deleteQuestion(ctx, actor, input.examId, input.id)
+    return null
+  })
+  addEndpoint(api, 'GET /exams/questions/template', async ({ reply }) =>
+    sendWorkbook(reply, '题库导入模板.xlsx', await questionTemplate()),
+  )
+  addEndpoint(
+    api,
+    'POST /exams/questions/import',
+    async ({ input, request, actor }) => {
+      if (!request.isMultipart()) throw new Refusal(NO_FILE, 400)
+      const file = await request.file({ limits: { fileSize: IMPORT_MAX_BYTES, files: 1 } })
+      if (!file) throw new Refusal(NO_FILE, 400)
+      let upload: Buffer
+      try {
+        upload = await file.toBuffer()
+      } catch (error) {
+        if (error instanceof api.multipartErrors.RequestFileTooLargeError) {
+          throw new Refusal(FILE_TOO_LARGE, 413)
+        }
+        throw error
+      }
+      const read = await readQuestionFile(upload)
+      return { imported: await questions.addQuestions(ctx, actor, input.examId, read) }
+    },
+    { multipart: true },
+  )
+
+  addEndpoint(api, 'GET /exams/results', ({ input }) => results.examResults(ctx, input.examId))
+  addEndpoint(api, 'GET /exams/results/export', async ({ input, actor, reply }) => {
+    const { name, data } = await results.exportResults(ctx, actor, input.examId)
+    return sendWorkbook(reply, name, data)
+  })
+  addEndpoint(api, 'POST /exams/reset', ({ input, actor }) =>
+    results.resetAttempts(ctx, actor, input.examId, input.memberId),
+  )
+}

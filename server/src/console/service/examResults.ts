@@ -1,0 +1,232 @@
+import {
+  spentText,
+  type ExamResults,
+  type MemberResult,
+  type QuestionResult,
+} from '@brindlewick/protocol/console'
+import type { Kysely } from 'kysely'
+import type { AppContext } from '../../context'
+import type { DB } from '../../db/tables'
+import { isAnsweredRight } from '../../exam/marking'
+import { PAPER_OPEN } from '../../exam/repository'
+import { formatDateTime } from '@brindlewick/protocol'
+import { Refusal } from '../../http/refusal'
+import { NO_SUCH_EXAM, NOT_AN_EXAMINEE } from '../messages'
+import * as repo from '../repository/exams'
+import { audited, type Actor } from './audit'
+import { compositionOf, fullScore } from './exams'
+import { inertCell } from './memberExport'
+
+// An exam's results: each examinee's scores, the spread of the best scores, the pass rate, and
+// how each question fared, so a bad question shows.
+
+/** How many bands the score distribution has. */
+const BANDS = 10
+
+/**
+ * Members by best score in bands of equal width from 0 to the full score, the last one holding
+ * the full score too; a paper of few points has a band for every score.
+ */
+export function distribution(
+  bestScores: readonly number[],
+  full: number,
+): { band: string; count: number }[] {
+  const width = Math.max(1, Math.ceil(full / BANDS))
+  const bands = width === 1 ? full + 1 : Math.ceil(full / width)
+  const counts = new Array<number>(bands).fill(0)
+  for (const score of bestScores) {
+    counts[Math.min(bands - 1, Math.max(0, Math.floor(score / width)))]!++
+  }
+  return counts.map((count, index) => {
+    const low = index * width
+    const high = index === bands - 1 ? Math.max(full, low) : low + width - 1
+    return { band: low === high ? `${low}` : `${low}-${high}`, count }
+  })
+}
+
+function memberResults(rows: readonly repo.ResultPaperRow[], passScore: number): MemberResult[] {
+  const members = new Map<number, MemberResult & { latestAt: number }>()
+  for (const row of rows) {
+    let member = members.get(row.member_id)
+    if (!member) {
+      member = {
+        memberId: row.member_id,
+        name: row.name,
+        phone: row.phone ?? '',
+        attemptsUsed: 0,
+        bestScore: null,
+        latestScore: null,
+        timeSpent: 0,
+        passed: false,
+        latestAt: -Infinity,
+      }
+      members.set(row.member_id, member)
+    }
+    if (row.id === null) continue
+    if (row.reset_flag === 0) member.attemptsUsed++
+    if (row.status === PAPER_OPEN || row.ended_at === null) continue
+    const score = row.score ?? 0
+    member.bestScore = Math.max(member.bestScore ?? score, score)
+    if (Number(row.ended_at) >= member.latestAt) {
+      member.latestAt = Number(row.ended_at)
+      member.latestScore = score
+    }
+    member.timeSpent += Math.round((Number(row.ended_at) - Number(row.started_at)) / 1000)
+  }
+  return [...members.values()].map(({ latestAt: _latestAt, ...member }) => ({
+    ...member,
+    passed: member.bestScore !== null && member.bestScore >= passScore,
+  }))
+}
+
+async function questionResults(db: Kysely<DB>, examId: number): Promise<QuestionResult[]> {
+  const drawn = await repo.drawnQuestions(db, examId)
+  const correct = new Map<number, number[]>()
+  for (const option of await repo.correctOptions(db, examId)) {
+    correct.set(option.question_id, [...(correct.get(option.question_id) ?? []), option.id])
+  }
+  const chosen = new Map<number, number[]>()
+  for (const answer of await repo.handedInAnswers(db, examId)) {
+    const list = chosen.get(answer.paper_question_id) ?? []
+    list.push(answer.option_id)
+    chosen.set(answer.paper_question_id, list)
+  }
+  const byQuestion = new Map<number, QuestionResult & { order: number }>()
+  for (const row of drawn) {
+    let result = byQuestion.get(row.question_id)
+    if (!result) {
+      result = {
+        questionId: row.question_id,
+        kind: row.kind,
+        stem: row.stem.replace(/<[^>]*>/g, ''),
+        retired: row.retired_at !== null,
+        drawn: 0,
+        answered: 0,
+        right: 0,
+        order: row.sort_order,
+      }
+      byQuestion.set(row.question_id, result)
+    }
+    const given = chosen.get(row.paper_question_id) ?? []
+    result.drawn++
+    if (given.length > 0) result.answered++
+    if (
+      isAnsweredRight({ points: 0, correct: correct.get(row.question_id) ?? [], chosen: given })
+    ) {
+      result.right++
+    }
+  }
+  return [...byQuestion.values()]
+    .sort((a, b) => a.order - b.order || a.questionId - b.questionId)
+    .map(({ order: _order, ...result }) => result)
+}
+
+export async function examResults(
+  ctx: AppContext,
+  examId: number,
+  db: Kysely<DB> = ctx.db,
+): Promise<ExamResults> {
+  const exam = await repo.findExam(db, examId)
+  if (!exam) throw new Refusal(NO_SUCH_EXAM)
+  const full = fullScore(compositionOf(exam))
+  const members = memberResults(await repo.resultPapers(db, examId), exam.pass_score)
+  const takers = members.filter((member) => member.bestScore !== null)
+  const passed = takers.filter((member) => member.passed).length
+  return {
+    examId,
+    name: exam.name,
+    passScore: exam.pass_score,
+    fullScore: full,
+    members,
+    distribution: distribution(
+      takers.map((member) => member.bestScore!),
+      full,
+    ),
+    passed,
+    failed: takers.length - passed,
+    questions: await questionResults(db, examId),
+  }
+}
+
+/** Gives the member back the attempts used at the exam; the papers and scores stay. */
+export async function resetAttempts(
+  ctx: AppContext,
+  actor: Actor,
+  examId: number,
+  memberId: number,
+): Promise<ExamResults> {
+  return audited(ctx, actor, 'exam.resetAttempts', async (db) => {
+    const exam = await repo.findExam(db, examId)
+    if (!exam) throw new Refusal(NO_SUCH_EXAM)
+    if (!(await repo.isExaminee(db, examId, memberId))) throw new Refusal(NOT_AN_EXAMINEE)
+    const freed = await repo.resetAttempts(db, examId, memberId)
+    const results = await examResults(ctx, examId, db)
+    const name = results.members.find((member) => member.memberId === memberId)?.name ?? ''
+    return {
+      result: results,
+      target: { type: 'exam', id: examId, summary: `${exam.name}:${name} 重置 ${freed} 次` },
+    }
+  })
+}
+
+const KIND_TEXT = { single: '单选', multiple: '多选', judge: '判断' }
+
+/** The results as an .xlsx workbook: the members and the questions; the export is audited. */
+export async function exportResults(
+  ctx: AppContext,
+  actor: Actor,
+  examId: number,
+): Promise<{ name: string; data: Buffer }> {
+  const results = await examResults(ctx, examId)
+  const { default: ExcelJS } = await import('exceljs')
+  const workbook = new ExcelJS.Workbook()
+  const members = workbook.addWorksheet('成绩')
+  members.columns = [
+    { header: '姓名', key: 'name', width: 12 },
+    { header: '手机号', key: 'phone', width: 14 },
+    { header: '已用次数', key: 'attemptsUsed', width: 10 },
+    { header: '最高分', key: 'bestScore', width: 10 },
+    { header: '最近一次得分', key: 'latestScore', width: 14 },
+    { header: '累计用时', key: 'timeSpent', width: 12 },
+    { header: '是否及格', key: 'passed', width: 10 },
+  ]
+  members.getRow(1).font = { bold: true }
+  for (const member of results.members) {
+    members.addRow({
+      name: inertCell(member.name),
+      phone: inertCell(member.phone),
+      attemptsUsed: member.attemptsUsed,
+      bestScore: member.bestScore ?? '',
+      latestScore: member.latestScore ?? '',
+      timeSpent: spentText(member.timeSpent),
+      passed: member.bestScore === null ? '未考' : member.passed ? '及格' : '不及格',
+    })
+  }
+  const questions = workbook.addWorksheet('题目')
+  questions.columns = [
+    { header: '题型', key: 'kind', width: 8 },
+    { header: '题干', key: 'stem', width: 48 },
+    { header: '抽到次数', key: 'drawn', width: 10 },
+    { header: '作答次数', key: 'answered', width: 10 },
+    { header: '答对次数', key: 'right', width: 10 },
+    { header: '正确率', key: 'rate', width: 10 },
+  ]
+  questions.getRow(1).font = { bold: true }
+  for (const question of results.questions) {
+    questions.addRow({
+      kind: KIND_TEXT[question.kind],
+      stem: inertCell(question.retired ? `(已修改前的版本)${question.stem}` : question.stem),
+      drawn: question.drawn,
+      answered: question.answered,
+      right: question.right,
+      rate: question.drawn === 0 ? '' : `${Math.round((question.right / question.drawn) * 100)}%`,
+    })
+  }
+  const data = Buffer.from(await workbook.xlsx.writeBuffer())
+  await audited(ctx, actor, 'exam.exportResults', async () => ({
+    result: undefined,
+    target: { type: 'exam', id: examId, summary: `${results.name}:导出成绩` },
+  }))
+  const stamp = formatDateTime(ctx.now(), ctx.config.timeZone).slice(0, 10)
+  return { name: `${results.name}-成绩-${stamp}.xlsx`, data }
+}
