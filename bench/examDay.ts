@@ -6,6 +6,8 @@ import { performance } from 'node:perf_hooks'
 import { call, type CallReply } from '../e2e/harness/calls'
 
 export interface Member {
+  /** Its place among all the day's members: when it arrives, and from which phone address. */
+  index: number
   loginName: string
   password: string
   takesExam: boolean
@@ -13,6 +15,8 @@ export interface Member {
 
 export interface DayPlan {
   examId: number
+  /** All the day's members, whichever generator plays them. */
+  members: number
   /** Members arrive spread evenly over this long. */
   arrivalMs: number
   /** The pause between a member's steps: between two answers, or two rounds of reading. */
@@ -28,6 +32,9 @@ export class Recorder {
   /** The first few failures, to say what went wrong. */
   readonly samples: string[] = []
 
+  /** `onCall` is told every call's latency as it ends. */
+  constructor(private readonly onCall?: (ms: number) => void) {}
+
   async time(name: string, send: () => Promise<CallReply>): Promise<CallReply | undefined> {
     const started = performance.now()
     try {
@@ -42,7 +49,24 @@ export class Recorder {
     return undefined
   }
 
+  /** What another recorder recorded, as its lists. */
+  absorb(other: {
+    latencies: [string, number[]][]
+    errors: [string, number][]
+    samples: string[]
+  }) {
+    for (const [name, list] of other.latencies) {
+      const mine = this.latencies.get(name)
+      if (mine) mine.push(...list)
+      else this.latencies.set(name, [...list])
+    }
+    for (const [name, count] of other.errors)
+      this.errors.set(name, (this.errors.get(name) ?? 0) + count)
+    for (const sample of other.samples) if (this.samples.length < 5) this.samples.push(sample)
+  }
+
   private add(name: string, ms: number) {
+    this.onCall?.(ms)
     let list = this.latencies.get(name)
     if (!list) this.latencies.set(name, (list = []))
     list.push(ms)
@@ -56,18 +80,30 @@ export class Recorder {
 
 // Phones come from many addresses; a few dozen loopback ones stand in for them, each with its
 // own kept-alive connections to the balancer.
-const ADDRESSES = 64
-const SOCKETS_PER_ADDRESS = 16
+export const ADDRESSES = 64
 // An idle connection is dropped before the balancer's keep-alive time-out (30 s) ends it, so that
 // no call goes out on a connection the balancer is closing at that moment.
 const IDLE_SOCKET_MS = 20_000
 
 export class Phones {
-  private readonly agents = Array.from(
-    { length: ADDRESSES },
-    () =>
-      new http.Agent({ keepAlive: true, maxSockets: SOCKETS_PER_ADDRESS, timeout: IDLE_SOCKET_MS }),
-  )
+  private readonly agents: http.Agent[]
+
+  /**
+   * `socketsPerAddress` should be the members played per address: each phone has its own
+   * connection, and a call that waited for another member's to end would count that wait as the
+   * server's.
+   */
+  constructor(socketsPerAddress: number) {
+    this.agents = Array.from(
+      { length: ADDRESSES },
+      () =>
+        new http.Agent({
+          keepAlive: true,
+          maxSockets: socketsPerAddress,
+          timeout: IDLE_SOCKET_MS,
+        }),
+    )
+  }
 
   of(index: number): { agent: http.Agent; localAddress: string } {
     const slot = index % ADDRESSES
@@ -186,10 +222,10 @@ export async function examDay(
 ): Promise<Session[]> {
   const sessions: Session[] = []
   await Promise.all(
-    members.map(async (member, index) => {
+    members.map(async (member) => {
       // Arrivals spread evenly, with a little jitter so that no two land on the same millisecond.
-      await pause((index / members.length) * plan.arrivalMs + Math.random() * 50)
-      const session = await logIn(base, member, phones.of(index), recorder)
+      await pause((member.index / plan.members) * plan.arrivalMs + Math.random() * 50)
+      const session = await logIn(base, member, phones.of(member.index), recorder)
       if (!session) return
       sessions.push(session)
       await (member.takesExam ? takeExam(session, plan) : read(session, plan))

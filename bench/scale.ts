@@ -4,9 +4,12 @@
 //   DATABASE_URL=postgres://user:password@127.0.0.1:5432/db npm run bench:scale
 // Each run works in a schema of its own in that database and drops it afterwards.
 // BENCH_MEMBERS (5000), BENCH_ARRIVAL_SECONDS (60), BENCH_ANSWERS (10) and BENCH_SATURATE_SECONDS
-// (10) change the day.
+// (10) change the day; BENCH_GENERATORS (4) the load generator processes that play the members;
+// BENCH_ONLY_THREE=1 leaves out the run on one process.
+import { fork } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import os from 'node:os'
+import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import pg from 'pg'
 import { hashPassword } from '../server/src/account/password'
@@ -16,7 +19,9 @@ import { createExam, type BankQuestionSeed } from '../server/src/exam/fixtures'
 import { ProcessCaches } from '../server/src/cache/caches'
 import { createMetrics } from '../server/src/metrics/metrics'
 import { findHaproxy, HAPROXY_MISSING, startCluster } from '../e2e/harness/cluster'
-import { examDay, Phones, Recorder, saturate, type Member } from './examDay'
+import type { GeneratorOrder, GeneratorReport } from './dayWorker'
+import { ADDRESSES, Recorder, type DayPlan, type Member } from './examDay'
+import { Watch } from './scaleWatch'
 
 const databaseUrl = process.env.DATABASE_URL
 if (!databaseUrl) {
@@ -32,6 +37,8 @@ const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 5000)
 const ARRIVAL_MS = Number(process.env.BENCH_ARRIVAL_SECONDS ?? 60) * 1000
 const ANSWERS = Number(process.env.BENCH_ANSWERS ?? 10)
 const SATURATE_MS = Number(process.env.BENCH_SATURATE_SECONDS ?? 10) * 1000
+const ONLY_THREE = process.env.BENCH_ONLY_THREE === '1'
+const GENERATORS = Number(process.env.BENCH_GENERATORS ?? 4)
 const STEP_MS = 5000
 // One member in five reads while the others sit the exam.
 const READER_EVERY = 5
@@ -96,7 +103,12 @@ async function prepareDay(url: string): Promise<{ examId: number; members: Membe
           created_at: now,
           updated_at: now,
         })
-        members.push({ loginName, password: PASSWORD, takesExam: index % READER_EVERY !== 0 })
+        members.push({
+          index,
+          loginName,
+          password: PASSWORD,
+          takesExam: index % READER_EVERY !== 0,
+        })
       }
       await database.db.insertInto('member').values(rows).execute()
     }
@@ -177,36 +189,106 @@ function report(
   return { calls: all.length, errors, perSecond, p99: percentile(all, 0.99) }
 }
 
+/** The load generators, each a process of its own (see dayWorker.ts). */
+class Generators {
+  private readonly children = Array.from({ length: GENERATORS }, () =>
+    fork(path.join(import.meta.dirname, 'dayWorker.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: 'inherit',
+    }),
+  )
+
+  /** Each generator's answer to its own order. */
+  private ask(orders: GeneratorOrder[]): Promise<GeneratorReport[]> {
+    return Promise.all(
+      this.children.map(
+        (child, index) =>
+          new Promise<GeneratorReport>((resolve, reject) => {
+            child.once('message', (report) => resolve(report as GeneratorReport))
+            child.once('exit', (code) => reject(new Error(`a load generator exited with ${code}`)))
+            child.send(orders[index]!)
+          }),
+      ),
+    )
+  }
+
+  /** Plays the day, members dealt out in turn so that each generator's arrivals stay even. */
+  day(base: string, members: Member[], plan: DayPlan): Promise<GeneratorReport[]> {
+    // Time for every generator to be told before the first member arrives.
+    const startAt = Date.now() + 1000
+    return this.ask(
+      this.children.map((_, index) => ({
+        kind: 'day',
+        base,
+        members: members.filter((member) => member.index % GENERATORS === index),
+        plan,
+        startAt,
+        socketsPerAddress: Math.ceil(members.length / ADDRESSES / GENERATORS),
+      })),
+    )
+  }
+
+  saturate(workers: number, durationMs: number): Promise<GeneratorReport[]> {
+    return this.ask(
+      this.children.map(() => ({
+        kind: 'saturate',
+        workers: Math.ceil(workers / GENERATORS),
+        durationMs,
+      })),
+    )
+  }
+
+  stop() {
+    for (const child of this.children) child.disconnect()
+  }
+}
+
+function recorderOf(reports: GeneratorReport[]): Recorder {
+  const recorder = new Recorder()
+  for (const report of reports) recorder.absorb(report)
+  return recorder
+}
+
 async function run(processes: number): Promise<RunFigures> {
   const schema = `bw_bench_${randomBytes(6).toString('hex')}`
   const url = await createSchema(databaseUrl!, schema)
-  const phones = new Phones()
+  const generators = new Generators()
   try {
     const cluster = await startCluster({
       count: processes,
       databaseUrl: url,
       env: { LOG_LEVEL: 'warn' },
-      maxConnections: 4000,
+      // A connection for every phone, as there would be.
+      maxConnections: MEMBERS + 1000,
     })
     try {
       const { examId, members } = await prepareDay(url)
-      const day = new Recorder()
-      const started = performance.now()
-      const sessions = await examDay(
-        cluster.baseUrl,
-        members,
-        { examId, arrivalMs: ARRIVAL_MS, stepMs: STEP_MS, answers: ANSWERS },
-        phones,
-        day,
+      const watch = new Watch(
+        cluster.processes.map((process) => process.baseUrl),
+        url,
       )
+      const started = performance.now()
+      const reports = await generators.day(cluster.baseUrl, members, {
+        examId,
+        members: members.length,
+        arrivalMs: ARRIVAL_MS,
+        stepMs: STEP_MS,
+        answers: ANSWERS,
+      })
       const seconds = (performance.now() - started) / 1000
+      const day = recorderOf(reports)
+      for (const report of reports) watch.add(report.seconds)
       const figures = report(
-        `Exam day of ${MEMBERS} members on ${processes} process${processes > 1 ? 'es' : ''}`,
+        `Exam day of ${MEMBERS} members on ${processes} process${processes > 1 ? 'es' : ''}, ` +
+          `played by ${GENERATORS} load generators`,
         day,
         seconds,
       )
-      const flat = new Recorder()
-      const saturated = await saturate(sessions, SATURATING_MEMBERS, SATURATE_MS, flat)
+      await watch.report([...day.latencies.values()].flat())
+      const flatStarted = performance.now()
+      const flat = recorderOf(await generators.saturate(SATURATING_MEMBERS, SATURATE_MS))
+      const flatCalls = [...flat.latencies.values()].reduce((sum, list) => sum + list.length, 0)
+      const saturated = flatCalls / ((performance.now() - flatStarted) / 1000)
       const flatErrors = [...flat.errors.values()].reduce((sum, count) => sum + count, 0)
       console.log(
         `reading flat out (${SATURATING_MEMBERS} members, no pauses): ${saturated.toFixed(0)} calls/s, errors ${flatErrors}`,
@@ -217,7 +299,7 @@ async function run(processes: number): Promise<RunFigures> {
       await cluster.stop()
     }
   } finally {
-    phones.close()
+    generators.stop()
     await withClient(databaseUrl!, (client) => client.query(`DROP SCHEMA ${schema} CASCADE`))
   }
 }
@@ -230,11 +312,13 @@ console.log(
     `answers ${STEP_MS / 1000} s apart, one in ${READER_EVERY} reads instead`,
 )
 const three = await run(3)
-const one = await run(1)
-console.log('\nThree processes against one')
-console.log(`calls answered flat out: ${(three.saturated / one.saturated).toFixed(2)}x`)
-console.log(`p99 of the exam day: ${three.p99.toFixed(1)} ms against ${one.p99.toFixed(1)} ms`)
-for (const figures of [three, one]) {
+const one = ONLY_THREE ? undefined : await run(1)
+if (one) {
+  console.log('\nThree processes against one')
+  console.log(`calls answered flat out: ${(three.saturated / one.saturated).toFixed(2)}x`)
+  console.log(`p99 of the exam day: ${three.p99.toFixed(1)} ms against ${one.p99.toFixed(1)} ms`)
+}
+for (const figures of one ? [three, one] : [three]) {
   const met = figures.p99 < TARGET_P99_MS && figures.errors === 0
   console.log(
     `${figures.processes} process${figures.processes > 1 ? 'es' : ''}: ` +

@@ -37,6 +37,20 @@ describe('formatDateTime', () => {
     expect(formatDateTime(ms, zone)).toBe(expected)
   })
 
+  it('gives each zone its own text of an instant, and stays right past the texts it keeps', () => {
+    const at = Date.UTC(2026, 2, 3, 20, 0, 0)
+    expect([
+      formatDateTime(at, 'Asia/Shanghai'),
+      formatDateTime(at, 'UTC'),
+      formatDateTime(at, 'Asia/Shanghai'),
+    ]).toEqual(['2026-03-04 04:00:00', '2026-03-03 20:00:00', '2026-03-04 04:00:00'])
+    const hours = Array.from({ length: 5000 }, (_, hour) => at + hour * 3_600_000)
+    const texts = hours.map((ms) => formatDateTime(ms, 'UTC'))
+    expect(texts[4999]).toBe('2026-09-28 03:00:00')
+    expect(hours.map((ms) => formatDateTime(ms, 'UTC'))).toEqual(texts)
+    expect(new Set(texts).size).toBe(5000)
+  })
+
   it('ignores the zone the server process runs in', () => {
     const saved = process.env.TZ
     try {

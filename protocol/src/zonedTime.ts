@@ -33,12 +33,25 @@ export function isTimeZone(name: string): boolean {
   }
 }
 
+// Formatting through Intl costs more than the keyed read of the row it is for, and the same few
+// times (an article's last change, an exam's start) are sent again and again: recent texts are kept.
+const REMEMBERED_TEXTS = 4096
+const texts = new Map<string, Map<number, string>>()
+
 /** Epoch milliseconds as "YYYY-MM-DD HH:mm:ss" on the clocks of `timeZone`. */
 export function formatDateTime(ms: number, timeZone: string): string {
-  const parts: Record<string, string> = {}
-  for (const { type, value } of formatterFor(timeZone).formatToParts(ms)) parts[type] = value
-  const year = (parts.year ?? '').padStart(4, '0')
-  return `${year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`
+  let remembered = texts.get(timeZone)
+  if (!remembered) texts.set(timeZone, (remembered = new Map()))
+  let text = remembered.get(ms)
+  if (text === undefined) {
+    const parts: Record<string, string> = {}
+    for (const { type, value } of formatterFor(timeZone).formatToParts(ms)) parts[type] = value
+    const year = (parts.year ?? '').padStart(4, '0')
+    text = `${year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`
+    if (remembered.size >= REMEMBERED_TEXTS) remembered.clear()
+    remembered.set(ms, text)
+  }
+  return text
 }
 
 /** A time on the clocks of a zone, to the minute; `month` counts from 1. */

@@ -56,11 +56,17 @@ export async function addViews(db: Kysely<DB>, views: ReadonlyMap<number, number
   })
 }
 
-// Read on every open of an article.
-const articleDetail = preparedQuery((db: Kysely<DB>, id: number) =>
+// Read on every open of an article, with the reader's marks in the same statement: one row per
+// mark, or one with no mark (a guest's member id is null and matches none).
+const articleDetail = preparedQuery((db: Kysely<DB>, memberId: number | null, id: number) =>
   db
     .selectFrom('article')
     .innerJoin('article_category', 'article_category.id', 'article.category_id')
+    .leftJoin('article_mark', (join) =>
+      join
+        .onRef('article_mark.article_id', '=', 'article.id')
+        .on('article_mark.member_id', '=', memberId),
+    )
     .select([
       'article.id',
       'article.title',
@@ -69,33 +75,32 @@ const articleDetail = preparedQuery((db: Kysely<DB>, id: number) =>
       'article.view_count',
       'article.updated_at',
       'article_category.name as category_name',
+      'article_mark.kind',
     ])
     .where('article.id', '=', id)
     .where('article.published', '=', 1),
 )
 
+/** A published article and the marks `memberId` (null: a guest) has set on it. */
 export async function findArticleDetail(
   db: Kysely<DB>,
   id: number,
-): Promise<ArticleDetailRow | undefined> {
-  const [row] = await articleDetail(db, id)
-  return row
-}
-
-const marksOfMember = preparedQuery((db: Kysely<DB>, memberId: number, articleId: number) =>
-  db
-    .selectFrom('article_mark')
-    .select('kind')
-    .where('member_id', '=', memberId)
-    .where('article_id', '=', articleId),
-)
-
-export async function marksOf(
-  db: Kysely<DB>,
-  memberId: number,
-  articleId: number,
-): Promise<ArticleMarkKind[]> {
-  return (await marksOfMember(db, memberId, articleId)).map((row) => row.kind)
+  memberId: number | null,
+): Promise<{ row: ArticleDetailRow; marks: ArticleMarkKind[] } | undefined> {
+  const rows = await articleDetail(db, memberId, id)
+  const first = rows[0]
+  if (!first) return undefined
+  const row: ArticleDetailRow = {
+    id: first.id,
+    title: first.title,
+    thumbnail: first.thumbnail,
+    content: first.content,
+    view_count: first.view_count,
+    updated_at: first.updated_at,
+    category_name: first.category_name,
+  }
+  const marks = rows.flatMap((found) => (found.kind === null ? [] : [found.kind]))
+  return { row, marks }
 }
 
 /** Setting a mark that is already set keeps its first time. */
@@ -165,39 +170,147 @@ export function childCategories(db: Kysely<DB>, parentId: number): Promise<Categ
 }
 
 /**
- * One page of a category, newest first. The offset is walked in the inner query, which reads
- * only the (category_id, published_at, id) index; the article rows are fetched for the page alone,
- * so a page deep in a large category costs an index walk, not a table walk. Prepared: a list is
- * paged through as often as the home screen is shown.
+ * The first rows of a category's list, newest first, after skipping `skip` of them: the skip is
+ * walked in the inner query, which reads only the list's index, and the article rows are fetched
+ * for the page alone. Prepared: the first page is read as often as the home screen is shown.
  */
-const pageOfCategory = preparedQuery(
-  (db: Kysely<DB>, categoryId: number, offset: number, limit: number) =>
+const listHead = preparedQuery((db: Kysely<DB>, categoryId: number, skip: number, limit: number) =>
+  db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('article')
+        .select(['id', 'published_at'])
+        .where('published', '=', 1)
+        .where('category_id', '=', categoryId)
+        .orderBy('published_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(skip)
+        .as('page'),
+    )
+    .innerJoin('article', 'article.id', 'page.id')
+    .select(['article.id', 'article.title', 'article.thumbnail'])
+    .orderBy('page.published_at', 'desc')
+    .orderBy('page.id', 'desc'),
+)
+
+/** Rows near the top of a list, where no key is needed: one statement, exact at any moment. */
+export function listHeadRows(
+  db: Kysely<DB>,
+  categoryId: number,
+  skip: number,
+  limit: number,
+): Promise<ArticleSummaryRow[]> {
+  return listHead(db, categoryId, skip, limit)
+}
+
+const versionOfList = preparedQuery((db: Kysely<DB>, categoryId: number) =>
+  db.selectFrom('article_category').select('list_version').where('id', '=', categoryId),
+)
+
+/** The category's list version (see its migration); undefined when there is no such category. */
+export async function listVersion(db: Kysely<DB>, categoryId: number): Promise<number | undefined> {
+  const [row] = await versionOfList(db, categoryId)
+  return row?.list_version
+}
+
+/** Where a category's list is entered: the row with this key and every later one. */
+export interface ListKey {
+  publishedAt: number
+  id: number
+}
+
+/** Before every row of a list. (An id is a 32-bit integer on PostgreSQL.) */
+export const LIST_TOP: ListKey = { publishedAt: Number.MAX_SAFE_INTEGER, id: 2 ** 31 - 1 }
+
+export type ListRow = ArticleSummaryRow & { published_at: number }
+
+export interface ListStretch {
+  /** The category's list version the rows were read at. */
+  version: number
+  rows: ListRow[]
+}
+
+/**
+ * Rows of a category's list as listHead reads them, but from the row with key `from` on; with the
+ * list's version, read by the same statement so that both are of one moment. The category is
+ * joined first, so that its version comes back even when no row does.
+ */
+const listStretch = preparedQuery(
+  (
+    db: Kysely<DB>,
+    categoryId: number,
+    innerCategoryId: number,
+    fromPublishedAt: number,
+    samePublishedAt: number,
+    fromId: number,
+    skip: number,
+    limit: number,
+  ) =>
     db
-      .selectFrom((eb) =>
-        eb
-          .selectFrom('article')
-          .select(['id', 'published_at'])
-          .where('published', '=', 1)
-          .where('category_id', '=', categoryId)
-          .orderBy('published_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(limit)
-          .offset(offset)
-          .as('page'),
+      .selectFrom('article_category as category')
+      .leftJoin(
+        (eb) =>
+          eb
+            .selectFrom('article')
+            .select(['id', 'published_at'])
+            .where('published', '=', 1)
+            .where('category_id', '=', innerCategoryId)
+            // A range on the index (published_at ≤ …), then the few rows sharing that time.
+            .where('published_at', '<=', fromPublishedAt)
+            .where((where) =>
+              where.or([where('published_at', '<', samePublishedAt), where('id', '<=', fromId)]),
+            )
+            .orderBy('published_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(limit)
+            .offset(skip)
+            .as('page'),
+        (join) => join.onTrue(),
       )
-      .innerJoin('article', 'article.id', 'page.id')
-      .select(['article.id', 'article.title', 'article.thumbnail'])
+      .leftJoin('article', 'article.id', 'page.id')
+      .select([
+        'category.list_version',
+        'page.id',
+        'page.published_at',
+        'article.title',
+        'article.thumbnail',
+      ])
+      .where('category.id', '=', categoryId)
       .orderBy('page.published_at', 'desc')
       .orderBy('page.id', 'desc'),
 )
 
-export function articlePage(
+/** Up to `limit` rows of the list from `from`, `skip` rows on; undefined when there is no such category. */
+export async function listFrom(
   db: Kysely<DB>,
   categoryId: number,
-  offset: number,
+  from: ListKey,
+  skip: number,
   limit: number,
-): Promise<ArticleSummaryRow[]> {
-  return pageOfCategory(db, categoryId, offset, limit)
+): Promise<ListStretch | undefined> {
+  const found = await listStretch(
+    db,
+    categoryId,
+    categoryId,
+    from.publishedAt,
+    from.publishedAt,
+    from.id,
+    skip,
+    limit,
+  )
+  if (found.length === 0) return undefined
+  const rows: ListRow[] = []
+  for (const row of found) {
+    if (row.id === null) continue
+    rows.push({
+      id: row.id,
+      title: row.title!,
+      thumbnail: row.thumbnail ?? null,
+      published_at: row.published_at!,
+    })
+  }
+  return { version: found[0]!.list_version, rows }
 }
 
 export async function saveVisit(

@@ -15,6 +15,7 @@ import {
   UNMARKED,
 } from './messages'
 import * as articles from './service'
+import { ListPages } from './listPages'
 import { ViewCounts } from './viewCounts'
 
 function markValue(raw: string, label: string): Mark {
@@ -35,6 +36,7 @@ export function articleRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
   )
   // The last second's views are written before the database is closed.
   app.addHook('onClose', () => views.stop())
+  const pages = new ListPages(ctx.db)
 
   addCall(app, sessions, '/appArticle/newest', async () => ok(await articles.newest(ctx)))
 
@@ -80,7 +82,7 @@ export function articleRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
     const pageSize = form.wholeNumber('pageSize', { label: '每页条数' })
     const pageNum = form.wholeNumber('pageNum', { label: '页码' })
     if (pageSize === 0) throw new Refusal(PAGE_SIZE_MALFORMED)
-    return ok(await articles.categoryPage(ctx, categoryId, pageNum, pageSize))
+    return ok(await articles.categoryPage(pages, categoryId, pageNum, pageSize))
   })
 
   addCall(app, sessions, '/appArticle/selectLable', async ({ form, self }) => {

@@ -12,6 +12,7 @@ import { Refusal } from '../http/refusal'
 import { NO_SUCH_ARTICLE } from './messages'
 import { toArticleDetail, toCategory, toHistoryEntry, toListItem, toNewestArticle } from './records'
 import * as repo from './repository'
+import type { ListPages } from './listPages'
 import type { ViewCounts } from './viewCounts'
 
 /** How many articles the home screen's row shows. */
@@ -34,10 +35,10 @@ export async function readArticle(
   articleId: number,
   memberId: number | null,
 ): Promise<ArticleDetail> {
-  const row = await repo.findArticleDetail(ctx.db, articleId)
-  if (!row) throw new Refusal(NO_SUCH_ARTICLE)
+  const found = await repo.findArticleDetail(ctx.db, articleId, memberId)
+  if (!found) throw new Refusal(NO_SUCH_ARTICLE)
+  const { row, marks } = found
   const viewCount = row.view_count + views.add(articleId)
-  const marks = memberId === null ? [] : await repo.marksOf(ctx.db, memberId, articleId)
   return toArticleDetail({ ...row, view_count: viewCount }, marks, ctx.config.timeZone)
 }
 
@@ -96,13 +97,13 @@ export function pageWindow(pageNum: number, pageSize: number): { offset: number;
 }
 
 export async function categoryPage(
-  ctx: AppContext,
+  pages: ListPages,
   categoryId: number,
   pageNum: number,
   pageSize: number,
 ): Promise<ArticleListItem[]> {
   const { offset, limit } = pageWindow(pageNum, pageSize)
-  return (await repo.articlePage(ctx.db, categoryId, offset, limit)).map(toListItem)
+  return (await pages.page(categoryId, offset, limit)).map(toListItem)
 }
 
 export async function history(ctx: AppContext, memberId: number): Promise<HistoryEntry[]> {

@@ -73,8 +73,14 @@ export function openSqlite(file: string): Database {
   }
 }
 
-/** Runs a read at once and answers its rows. */
-export type RowReader = (sql: string, parameters: readonly unknown[]) => Record<string, unknown>[]
+/**
+ * Runs a read on connections kept for reads and answers its rows: at once on SQLite, from a pool
+ * of its own on PostgreSQL.
+ */
+export type RowReader = (
+  sql: string,
+  parameters: readonly unknown[],
+) => Record<string, unknown>[] | Promise<Record<string, unknown>[]>
 
 const rowReaders = new WeakMap<object, RowReader>()
 
@@ -105,7 +111,7 @@ export function connectionStringOf(db: object): string | undefined {
   return connectionStrings.get(db)
 }
 
-/** The read-only connection of a SQLite database opened here; none on PostgreSQL. */
+/** The connections for reads of a database opened here. */
 export function rowReaderOf(db: object): RowReader | undefined {
   return rowReaders.get(db)
 }
@@ -147,18 +153,51 @@ function statementCache<T>(prepare: (text: string) => T): (text: string) => T {
   }
 }
 
+/** Connections of a process's pool for writes and whatever else is not a hot read. */
+export const POOL_SIZE = 10
+// The hot reads are keyed lookups of a millisecond or less: a few connections carry them all, and
+// three processes' pools stay well inside PostgreSQL's 100 connections.
+const READ_POOL_SIZE = 5
+
 export function openPostgres(connectionString: string): Database {
   const pg = pgDriver()
   // COUNT(*) and our epoch-millisecond columns are int8; they fit a JS number exactly.
   pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
-  const pool = new pg.Pool({ connectionString, max: 10 })
+  const pool = new pg.Pool({ connectionString, max: POOL_SIZE })
   const db: Kysely<DB> = new Kysely<DB>({
     log: (event) => queryTimers.get(db)?.(event.queryDurationMillis),
     dialect: new PostgresDialect({ pool }),
   })
-  pools.set(db, pool)
+  // The hot reads get connections of their own, as on SQLite. Every connection of the other pool
+  // may be waiting for a commit to reach the disk, and a disk that stalls for a moment would then
+  // stall every read of the process behind those writes.
+  const readPool = new pg.Pool({ connectionString, max: READ_POOL_SIZE })
+  rowReaders.set(db, async (text, parameters) => {
+    const started = performance.now()
+    const { rows } = await readPool.query(text, parameters as unknown[])
+    queryTimers.get(db)?.(performance.now() - started)
+    return rows as Record<string, unknown>[]
+  })
   connectionStrings.set(db, connectionString)
-  return { db, dialect: 'postgres', close: () => db.destroy() }
+  pools.set(db, {
+    get totalCount() {
+      return pool.totalCount + readPool.totalCount
+    },
+    get idleCount() {
+      return pool.idleCount + readPool.idleCount
+    },
+    get waitingCount() {
+      return pool.waitingCount + readPool.waitingCount
+    },
+  })
+  return {
+    db,
+    dialect: 'postgres',
+    async close() {
+      await db.destroy()
+      await readPool.end()
+    },
+  }
 }
 
 /** A unique index refused the write, on either dialect: two requests raced for the same value. */

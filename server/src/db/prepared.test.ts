@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestDatabase, TEST_DIALECTS, type TestDatabase } from '../testing/databases'
+import { POOL_SIZE } from './database'
 import { migrateToLatest } from './migrations/index'
 import { preparedQuery, preparedStatement } from './prepared'
 import type { DB } from './tables'
@@ -89,6 +90,28 @@ describe.each(TEST_DIALECTS)('a prepared query on %s', (dialect) => {
     await open
     expect(await byKind(database.db, 'street', 2)).toEqual([{ name: '南街' }])
   })
+
+  it('answers while every connection for writes is held by an open transaction', async () => {
+    // Kysely's SQLite dialect has one connection; a PostgreSQL process has a pool of them.
+    const connections = dialect === 'postgres' ? POOL_SIZE : 1
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const began: Promise<void>[] = []
+    const holders = Array.from({ length: connections }, () => {
+      let begun!: () => void
+      began.push(new Promise<void>((resolve) => (begun = resolve)))
+      return database.db.transaction().execute(async (trx) => {
+        await sql`select 1`.execute(trx)
+        begun()
+        await held
+      })
+    })
+    await Promise.all(began)
+    expect(await byKind(database.db, 'party', 0)).toEqual([{ name: '群众' }])
+    release()
+    await Promise.all(holders)
+  })
+
   it('runs a prepared statement on the database and inside a transaction, values bound fresh', async () => {
     const rename = preparedStatement((db: Kysely<DB>, name: string, from: string) =>
       db.updateTable('dictionary_entry').set({ name }).where('name', '=', from),

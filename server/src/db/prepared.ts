@@ -34,8 +34,9 @@ function bind<O>({ query, slots }: Compiled<O>, args: readonly unknown[]): Compi
 
 /**
  * A read on a hot path, built and compiled once per database; each call only binds its values.
- * Building and compiling with Kysely costs several times what SQLite takes to run a keyed lookup,
- * and on SQLite the read runs at once on the read connection, outside Kysely's queue.
+ * Building and compiling with Kysely costs several times what SQLite takes to run a keyed lookup.
+ * The read runs on the connections kept for reads (see RowReader), outside Kysely's queue; inside
+ * a transaction it runs on the transaction.
  * `build` must pass each argument into the query as a bound value, never as SQL.
  */
 export function preparedQuery<DB, A extends unknown[], O>(
@@ -53,7 +54,7 @@ export function preparedQuery<DB, A extends unknown[], O>(
       compiled.set(db, entry)
     }
     const query = bind(entry, args)
-    if (entry.reader) return entry.reader(query.sql, query.parameters) as O[]
+    if (entry.reader) return (await entry.reader(query.sql, query.parameters)) as O[]
     return (await db.executeQuery<O>(query)).rows
   }
 }

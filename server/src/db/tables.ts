@@ -146,6 +146,8 @@ export interface ArticleCategoryTable {
   type: Generated<number>
   name: string
   sort_order: Generated<number>
+  /** Moved on by the database whenever the category's phone list changes (see its migration). */
+  list_version: Generated<number>
   created_at: number
   updated_at: number
 }

@@ -9,6 +9,7 @@ import * as console from './2026-12-23-06-console'
 import * as memberNameGrams from './2026-12-23-07-member-name-grams'
 import * as activityConsole from './2026-12-23-08-activity-console'
 import * as questionVersions from './2026-12-23-09-question-versions'
+import * as articleListVersion from './2026-12-23-10-article-list-version'
 
 // Listed by hand rather than read from the folder, so the set is fixed at build time.
 // Names sort by date; a migration, once released, is never edited.
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-23-07-member-name-grams': memberNameGrams,
   '2026-12-23-08-activity-console': activityConsole,
   '2026-12-23-09-question-versions': questionVersions,
+  '2026-12-23-10-article-list-version': articleListVersion,
 }
 
 /** The PostgreSQL schema our tables go to; undefined on SQLite, which has no schemas. */
