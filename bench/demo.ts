@@ -5,6 +5,7 @@ import type { Config } from '../server/src/config'
 import { openDatabase, type Database } from '../server/src/db/database'
 import { migrateToLatest } from '../server/src/db/migrations/index'
 import { seedDemo } from '../server/src/db/seed/seed'
+import { ProcessCaches } from '../server/src/cache/caches'
 import { createMetrics } from '../server/src/metrics/metrics'
 
 /** The database the config names, migrated and holding the demo data. */
@@ -27,6 +28,7 @@ export function buildDemoApp(config: Config, database: Database): ReturnType<typ
     dialect: database.dialect,
     now: Date.now,
     metrics: createMetrics(database.db),
+    caches: new ProcessCaches(database.dialect),
   })
 }
 

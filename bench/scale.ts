@@ -16,6 +16,7 @@ import { hashPassword } from '../server/src/account/password'
 import { readConfig } from '../server/src/config'
 import { openPostgres } from '../server/src/db/database'
 import { createExam, type BankQuestionSeed } from '../server/src/exam/fixtures'
+import { ProcessCaches } from '../server/src/cache/caches'
 import { createMetrics } from '../server/src/metrics/metrics'
 import { findHaproxy, HAPROXY_MISSING, startCluster } from '../e2e/harness/cluster'
 import type { GeneratorOrder, GeneratorReport } from './dayWorker'
@@ -117,6 +118,7 @@ async function prepareDay(url: string): Promise<{ examId: number; members: Membe
       dialect: 'postgres' as const,
       now: Date.now,
       metrics: createMetrics(database.db),
+      caches: new ProcessCaches(database.dialect),
     }
     const exam = await createExam(ctx, {
       name: '压测考试',

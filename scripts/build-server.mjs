@@ -19,6 +19,10 @@ const common = {
   platform: 'node',
   target: 'node20',
   sourcemap: true,
+  // Whitespace and syntax only: the names stay as written, for stack traces. The source is kept
+  // in memory for as long as the server runs.
+  minifyWhitespace: true,
+  minifySyntax: true,
   logLevel: 'warning',
 }
 // The server itself, one ES module.
@@ -32,6 +36,18 @@ await build({
   // to run.
   external: Object.keys(dependencies).filter((name) => !COMPILED_IN.includes(name)),
 })
+// V8 keeps the source as a string of one byte a character only while every character is ASCII:
+// one left in (esbuild escapes them in strings, not in regular expressions) doubles its size. An
+// escape means the same character anywhere in the code, a regular expression's too.
+const bundleFile = path.join(outDir, 'main.js')
+const bundle = fs.readFileSync(bundleFile, 'utf8')
+fs.writeFileSync(
+  bundleFile,
+  bundle.replace(
+    /[^\x00-\x7f]/g,
+    (unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  ),
+)
 // Its entry, run by `node server/dist/start.cjs`: CommonJS, so that it runs before any module
 // is read through libuv's thread pool, whose size it sets.
 await build({

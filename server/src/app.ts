@@ -64,6 +64,10 @@ export async function buildApp(
   boundRequestTime(app.server, connections)
   // Behind a balancer every connection comes from the balancer, which does this job itself.
   if (!config.trustProxy) limitConnectionsPerAddress(app.server, connections.perAddress)
+  await ctx.caches.listen(ctx.db, (error) =>
+    app.log.warn({ err: error }, 'lost the cache channel; reading the database until it is back'),
+  )
+  app.addHook('onClose', () => ctx.caches.close())
   const sessions = new Sessions(ctx)
 
   // The order is the order every request meets them in.

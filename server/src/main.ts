@@ -9,6 +9,7 @@ import { readConfig } from './config'
 import { CONNECTION_LIMITS, closeWithGrace } from './http/connections'
 import { openDatabase } from './db/database'
 import { migrateToLatest } from './db/migrations/index'
+import { ProcessCaches } from './cache/caches'
 import { createMetrics } from './metrics/metrics'
 import { withStartLock } from './db/startLock'
 import { moveDemoActivities } from './db/seed/currentDemo'
@@ -41,6 +42,7 @@ const ctx = {
   dialect: database.dialect,
   now: Date.now,
   metrics: createMetrics(database.db),
+  caches: new ProcessCaches(database.dialect),
 }
 const app = await buildApp(ctx, {
   logger: { level: config.logLevel, redact: LOG_REDACTIONS },

@@ -1,4 +1,4 @@
-import { hash, verify, type Algorithm } from '@node-rs/argon2'
+import type { Algorithm } from '@node-rs/argon2'
 import { hashesAtOnce } from '../threadPool'
 import { concurrencyLimit } from './concurrencyLimit'
 
@@ -15,11 +15,16 @@ const OPTIONS = {
 // Each hash holds a thread of libuv's pool for its whole run; the rest wait here.
 const inTurn = concurrencyLimit(hashesAtOnce())
 
-export function hashPassword(password: string): Promise<string> {
+// Loaded at the first log-in rather than at start.
+const argon2 = () => import('@node-rs/argon2')
+
+export async function hashPassword(password: string): Promise<string> {
+  const { hash } = await argon2()
   return inTurn(() => hash(password, OPTIONS))
 }
 
 export async function verifyPassword(stored: string, password: string): Promise<boolean> {
+  const { verify } = await argon2()
   try {
     return await inTurn(() => verify(stored, password))
   } catch {

@@ -1,5 +1,10 @@
-import jpeg from 'jpeg-js'
-import QRCode from 'qrcode'
+import type JpegJs from 'jpeg-js'
+import type QRCodeJs from 'qrcode'
+import { lazyPackage } from '../lazyPackage'
+
+// Drawn only for the administrator's list and the seed.
+const QRCode = lazyPackage<typeof QRCodeJs>('qrcode')
+const jpeg = lazyPackage<typeof JpegJs>('jpeg-js')
 
 // A JPEG is coded in blocks of 8 × 8 pixels. With modules of exactly one block, placed on block
 // boundaries, every block is a flat black or white: no edge crosses a block, so there is nothing
@@ -12,7 +17,7 @@ const QUALITY = 50
 const QUIET_MODULES = 4
 
 function modulesOf(text: string) {
-  return QRCode.create(text, { errorCorrectionLevel: 'M' }).modules
+  return QRCode().create(text, { errorCorrectionLevel: 'M' }).modules
 }
 
 /** The QR code of `text` as a Base64 JPEG, black on white, 8 px per module. */
@@ -32,7 +37,7 @@ export function qrJpegBase64(text: string): string {
     }
   }
   // Alpha is 0 for the black pixels too; the encoder ignores it.
-  return jpeg.encode({ width: side, height: side, data: pixels }, QUALITY).data.toString('base64')
+  return jpeg().encode({ width: side, height: side, data: pixels }, QUALITY).data.toString('base64')
 }
 
 /**

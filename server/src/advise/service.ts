@@ -83,14 +83,18 @@ export async function answer(
 ): Promise<void> {
   if (caller.role !== 'admin') throw new Refusal(ADMIN_ONLY_REPLY, 403)
   const at = ctx.now()
-  await ctx.db.transaction().execute((trx) => storeReply(trx, id, revert, caller.id, at))
+  const { told } = await ctx.db
+    .transaction()
+    .execute((trx) => storeReply(trx, id, revert, caller.id, at))
+  if (told !== undefined) await ctx.caches.forget({ unreadOf: told })
 }
 
 /**
  * The reply rule, wherever an administrator answers (the phone, the console), run in the caller's
  * transaction: only the reply, the status, who and when are stored. The author is told once,
  * when the suggestion is first answered; a later answer only replaces the reply. Answers the
- * suggestion's title.
+ * suggestion's title, and the author's id when the author was told: the caller has the author's
+ * unread count forgotten once the transaction is committed.
  */
 export async function storeReply(
   db: Kysely<DB>,
@@ -98,7 +102,7 @@ export async function storeReply(
   revert: string,
   repliedBy: number,
   at: number,
-): Promise<string> {
+): Promise<{ title: string; told: number | undefined }> {
   const answered = await repo.storeAnswer(db, id, { revert, repliedBy, at })
   if (!answered) throw new Refusal(NO_SUCH_SUGGESTION)
   if (answered.first) {
@@ -109,5 +113,5 @@ export async function storeReply(
       at,
     })
   }
-  return answered.title
+  return { title: answered.title, told: answered.first ? answered.member_id : undefined }
 }

@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
-import pg from 'pg'
+import type PgJs from 'pg'
+import { lazyPackage } from '../lazyPackage'
 import type { DB } from './tables'
 
 export type DialectName = 'sqlite' | 'postgres'
@@ -13,8 +14,8 @@ export interface Database {
   close(): Promise<void>
 }
 
-// COUNT(*) and our epoch-millisecond columns are int8; they fit a JS number exactly.
-pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
+/** The PostgreSQL driver, loaded only where a database is on PostgreSQL. */
+export const pgDriver = lazyPackage<typeof PgJs>('pg')
 
 export function openDatabase(options: { databaseUrl?: string; dataDir: string }): Database {
   if (options.databaseUrl) return openPostgres(options.databaseUrl)
@@ -94,13 +95,20 @@ export function timeQueries(db: object, timer: QueryTimer): void {
 }
 
 /** The figures of a PostgreSQL pool that the metrics show. */
-export type PoolFigures = Pick<pg.Pool, 'totalCount' | 'idleCount' | 'waitingCount'>
+export type PoolFigures = Pick<PgJs.Pool, 'totalCount' | 'idleCount' | 'waitingCount'>
 
 const pools = new WeakMap<object, PoolFigures>()
 
 /** The connection pool of a PostgreSQL database opened here; none on SQLite. */
 export function poolOf(db: object): PoolFigures | undefined {
   return pools.get(db)
+}
+
+const connectionStrings = new WeakMap<object, string>()
+
+/** Where a PostgreSQL database opened here lives, for a connection of one's own; none on SQLite. */
+export function connectionStringOf(db: object): string | undefined {
+  return connectionStrings.get(db)
 }
 
 /** The connections for reads of a database opened here. */
@@ -152,6 +160,9 @@ export const POOL_SIZE = 10
 const READ_POOL_SIZE = 5
 
 export function openPostgres(connectionString: string): Database {
+  const pg = pgDriver()
+  // COUNT(*) and our epoch-millisecond columns are int8; they fit a JS number exactly.
+  pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
   const pool = new pg.Pool({ connectionString, max: POOL_SIZE })
   const db: Kysely<DB> = new Kysely<DB>({
     log: (event) => queryTimers.get(db)?.(event.queryDurationMillis),
@@ -167,6 +178,7 @@ export function openPostgres(connectionString: string): Database {
     queryTimers.get(db)?.(performance.now() - started)
     return rows as Record<string, unknown>[]
   })
+  connectionStrings.set(db, connectionString)
   pools.set(db, {
     get totalCount() {
       return pool.totalCount + readPool.totalCount

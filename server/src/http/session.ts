@@ -10,19 +10,25 @@ import {
   findLiveSession,
   insertSession,
   touchSession,
+  type LiveSessionRow,
 } from './sessionRepository'
 
 export type SessionMember = Pick<Member, 'id' | 'role'>
 
 // Writing last_seen_at on every request would turn each read into a write; a minute of slack in
-// the idle expiry costs nothing.
+// the idle expiry costs nothing. The cache keeps this rule: a session is touched when what this
+// process last read or wrote of it is a minute old.
 const TOUCH_INTERVAL_MS = MINUTE
 
 function hashId(id: string): string {
   return hash('sha256', id, 'hex')
 }
 
-/** Database-backed log-in sessions, so any number of server processes can share them. */
+/**
+ * Database-backed log-in sessions, so any number of server processes can share them. The live
+ * ones this process has read lately are kept in `ctx.caches`; whatever ends one, or changes what
+ * it grants, has every process forget it.
+ */
 export class Sessions {
   private readonly cookie: ReturnType<typeof ownCookie>
 
@@ -48,24 +54,37 @@ export class Sessions {
     const id = request.cookies[this.cookie.name]
     if (!id) return null
     const idHash = hashId(id)
-    const row = await findLiveSession(this.ctx.db, idHash)
-    if (!row) return null
     const now = this.ctx.now()
-    const { sessionIdleMs, sessionAbsoluteMs } = this.ctx.config
-    if (now - row.last_seen_at > sessionIdleMs || now - row.created_at > sessionAbsoluteMs) {
-      await deleteSession(this.ctx.db, idHash)
-      return null
+    const cache = this.ctx.caches.sessions
+    let session = cache.get(idHash)
+    // A cached session that looks idle for too long may have been used at another process since.
+    if (!session || !this.isLive(session, now)) {
+      const stamp = cache.stamp()
+      session = await findLiveSession(this.ctx.db, idHash)
+      if (!session) return null
+      if (!this.isLive(session, now)) {
+        cache.forget(idHash)
+        await deleteSession(this.ctx.db, idHash)
+        return null
+      }
+      cache.keep(idHash, session, stamp)
     }
-    if (now - row.last_seen_at > TOUCH_INTERVAL_MS) {
+    if (now - session.last_seen_at > TOUCH_INTERVAL_MS) {
+      // Marked before the write, so the calls that arrive meanwhile do not write it again.
+      session.last_seen_at = now
       await touchSession(this.ctx.db, idHash, now)
     }
-    return { id: row.id, role: row.role }
+    return { id: session.id, role: session.role }
   }
 
   /** Ends the request's own session, if any. */
   async end(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const id = request.cookies[this.cookie.name]
-    if (id) await deleteSession(this.ctx.db, hashId(id))
+    if (id) {
+      const idHash = hashId(id)
+      await deleteSession(this.ctx.db, idHash)
+      await this.ctx.caches.forget({ session: idHash })
+    }
     this.clearCookie(reply)
   }
 
@@ -77,5 +96,13 @@ export class Sessions {
   /** Ends every session of a member: after a password reset or when the account is closed. */
   async endAll(memberId: number): Promise<void> {
     await deleteSessionsOf(this.ctx.db, memberId)
+    await this.ctx.caches.forget({ member: memberId })
+  }
+
+  private isLive(session: LiveSessionRow, now: number): boolean {
+    const { sessionIdleMs, sessionAbsoluteMs } = this.ctx.config
+    return (
+      now - session.last_seen_at <= sessionIdleMs && now - session.created_at <= sessionAbsoluteMs
+    )
   }
 }

@@ -32,5 +32,7 @@ export async function publishNotification(
       .values({ member_id: memberId, notification_id: id })
       .execute()
   }
+  // Written past the services, so it tells the caches itself, as every writer must.
+  await ctx.caches.forget({ unread: 'all' })
   return id
 }

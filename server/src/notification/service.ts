@@ -5,9 +5,18 @@ import { NO_SUCH_NOTIFICATION } from './messages'
 import { toDetail, toSummary } from './records'
 import * as repo from './repository'
 
-/** How many notifications for the member the member has not opened yet: the home screen's badge. */
-export function unreadCount(ctx: AppContext, memberId: number): Promise<number> {
-  return repo.countUnread(ctx.db, memberId)
+/**
+ * How many notifications for the member the member has not opened yet: the home screen's badge,
+ * asked on every show of it. Kept in `ctx.caches` until a view or a notification changes it.
+ */
+export async function unreadCount(ctx: AppContext, memberId: number): Promise<number> {
+  const cache = ctx.caches.unread
+  const cached = cache.get(memberId)
+  if (cached !== undefined) return cached
+  const stamp = cache.stamp()
+  const count = await repo.countUnread(ctx.db, memberId)
+  cache.keep(memberId, count, stamp)
+  return count
 }
 
 export async function list(ctx: AppContext, memberId: number): Promise<NotificationSummary[]> {
@@ -35,5 +44,7 @@ export async function recordView(
   if (!(await repo.detailFor(ctx.db, memberId, notificationId))) {
     throw new Refusal(NO_SUCH_NOTIFICATION)
   }
-  await repo.saveView(ctx.db, memberId, notificationId, ctx.now())
+  await ctx.caches.changing({ unreadOf: memberId }, () =>
+    repo.saveView(ctx.db, memberId, notificationId, ctx.now()),
+  )
 }

@@ -9,6 +9,7 @@ import { readConfig, type Config } from '../config'
 import type { AppContext } from '../context'
 import type { DialectName } from '../db/database'
 import { migrateToLatest } from '../db/migrations/index'
+import { ProcessCaches } from '../cache/caches'
 import { createMetrics } from '../metrics/metrics'
 import { createTestDatabase } from './databases'
 
@@ -36,6 +37,7 @@ export async function buildTestApp(
     dialect,
     now: () => Date.now() + offset,
     metrics: createMetrics(database.db),
+    caches: new ProcessCaches(database.dialect),
   }
   // Tests block their own event loop on purpose (seeding, hashing) on a machine that runs many
   // at once: no overload refusals unless a test asks for them.
@@ -52,6 +54,17 @@ export async function buildTestApp(
       fs.rmSync(uploadDir, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * Another app over the same database, as a second server process behind a balancer would be:
+ * sessions, caches and (on PostgreSQL) its channel of its own.
+ */
+export async function buildAppBeside(
+  t: TestApp,
+): Promise<{ app: FastifyInstance; ctx: AppContext }> {
+  const ctx = { ...t.ctx, caches: new ProcessCaches(t.ctx.dialect) }
+  return { app: await buildApp(ctx, { pressure: { maxEventLoopDelayMs: 0 } }), ctx }
 }
 
 /** Logs as the server does, but at the most talkative level, each line into `lines`. */

@@ -48,19 +48,21 @@ export async function setRole(
   id: number,
   role: 'member' | 'admin',
 ): Promise<MemberDetail> {
-  await audited(
-    ctx,
-    actor,
-    role === 'admin' ? 'member.grantAdmin' : 'member.revokeAdmin',
-    async (db) => {
-      const admins = await repo.lockActiveAdmins(db, ctx.dialect)
-      const member = await repo.findMember(db, id)
-      if (!member) throw new Refusal(NO_SUCH_MEMBER)
-      if (role === 'member' && admins.length === 1 && admins[0] === id)
-        throw new Refusal(LAST_ADMIN)
-      await repo.updateMember(db, id, { role, updated_at: ctx.now() })
-      return { result: undefined, target: { type: 'member', id, summary: member.name } }
-    },
+  await ctx.caches.changing({ member: id }, () =>
+    audited(
+      ctx,
+      actor,
+      role === 'admin' ? 'member.grantAdmin' : 'member.revokeAdmin',
+      async (db) => {
+        const admins = await repo.lockActiveAdmins(db, ctx.dialect)
+        const member = await repo.findMember(db, id)
+        if (!member) throw new Refusal(NO_SUCH_MEMBER)
+        if (role === 'member' && admins.length === 1 && admins[0] === id)
+          throw new Refusal(LAST_ADMIN)
+        await repo.updateMember(db, id, { role, updated_at: ctx.now() })
+        return { result: undefined, target: { type: 'member', id, summary: member.name } }
+      },
+    ),
   )
   return viewMember(ctx, id)
 }
@@ -74,14 +76,16 @@ export async function setDisabled(
 ): Promise<MemberDetail> {
   if (disabled && id === actor.id) throw new Refusal(NOT_YOURSELF)
   const now = ctx.now()
-  await audited(ctx, actor, disabled ? 'member.disable' : 'member.enable', async (db) => {
-    const admins = await repo.lockActiveAdmins(db, ctx.dialect)
-    const member = await repo.findMember(db, id)
-    if (!member) throw new Refusal(NO_SUCH_MEMBER)
-    if (disabled && admins.length === 1 && admins[0] === id) throw new Refusal(LAST_ADMIN)
-    await repo.updateMember(db, id, { disabled_at: disabled ? now : null, updated_at: now })
-    if (disabled) await repo.endSessions(db, id)
-    return { result: undefined, target: { type: 'member', id, summary: member.name } }
-  })
+  await ctx.caches.changing({ member: id }, () =>
+    audited(ctx, actor, disabled ? 'member.disable' : 'member.enable', async (db) => {
+      const admins = await repo.lockActiveAdmins(db, ctx.dialect)
+      const member = await repo.findMember(db, id)
+      if (!member) throw new Refusal(NO_SUCH_MEMBER)
+      if (disabled && admins.length === 1 && admins[0] === id) throw new Refusal(LAST_ADMIN)
+      await repo.updateMember(db, id, { disabled_at: disabled ? now : null, updated_at: now })
+      if (disabled) await repo.endSessions(db, id)
+      return { result: undefined, target: { type: 'member', id, summary: member.name } }
+    }),
+  )
   return viewMember(ctx, id)
 }

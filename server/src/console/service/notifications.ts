@@ -42,11 +42,9 @@ export async function saveNotification(
   const recipientIds = input.forEveryone ? [] : input.recipientIds
   if (!input.forEveryone && recipientIds.length === 0) throw new Refusal(NO_RECIPIENTS)
   const now = ctx.now()
-  const id = await audited(
-    ctx,
-    actor,
-    input.id ? 'notification.update' : 'notification.create',
-    async (db) => {
+  // Who a notification reaches, and whether it does, changes unread counts.
+  const id = await ctx.caches.changing({ unread: 'all' }, () =>
+    audited(ctx, actor, input.id ? 'notification.update' : 'notification.create', async (db) => {
       const open = await repo.openMemberIds(db, recipientIds)
       if (open.length !== recipientIds.length) throw new Refusal(RECIPIENT_GONE)
       const fields = {
@@ -64,7 +62,7 @@ export async function saveNotification(
       }
       await repo.replaceRecipients(db, id, recipientIds)
       return { result: id, target: { type: 'notification', id, summary: title } }
-    },
+    }),
   )
   return loadNotification(ctx, id)
 }
@@ -80,20 +78,22 @@ export async function publishNotification(
   published: boolean,
 ): Promise<NotificationDraft> {
   const now = ctx.now()
-  await audited(
-    ctx,
-    actor,
-    published ? 'notification.publish' : 'notification.withdraw',
-    async (db) => {
-      const row = await repo.findNotification(db, id)
-      if (!row) throw new Refusal(NO_SUCH_NOTIFICATION)
-      await repo.updateNotification(
-        db,
-        id,
-        published ? { published: 1, created_at: now, updated_at: now } : { published: 0 },
-      )
-      return { result: undefined, target: { type: 'notification', id, summary: row.title } }
-    },
+  await ctx.caches.changing({ unread: 'all' }, () =>
+    audited(
+      ctx,
+      actor,
+      published ? 'notification.publish' : 'notification.withdraw',
+      async (db) => {
+        const row = await repo.findNotification(db, id)
+        if (!row) throw new Refusal(NO_SUCH_NOTIFICATION)
+        await repo.updateNotification(
+          db,
+          id,
+          published ? { published: 1, created_at: now, updated_at: now } : { published: 0 },
+        )
+        return { result: undefined, target: { type: 'notification', id, summary: row.title } }
+      },
+    ),
   )
   return loadNotification(ctx, id)
 }

@@ -37,9 +37,10 @@ export async function replyToSuggestion(
   revert: string,
 ): Promise<SuggestionDetail> {
   const at = ctx.now()
-  await audited(ctx, actor, 'suggestion.reply', async (db) => {
-    const title = await storeReply(db, id, revert, actor.id, at)
-    return { result: undefined, target: { type: 'suggestion', id, summary: title } }
+  const told = await audited(ctx, actor, 'suggestion.reply', async (db) => {
+    const { title, told } = await storeReply(db, id, revert, actor.id, at)
+    return { result: told, target: { type: 'suggestion', id, summary: title } }
   })
+  if (told !== undefined) await ctx.caches.forget({ unreadOf: told })
   return loadSuggestion(ctx, id)
 }

@@ -1,4 +1,8 @@
-import jpeg from 'jpeg-js'
+import type JpegJs from 'jpeg-js'
+import { lazyPackage } from '../../lazyPackage'
+
+// Only the first start of an empty database draws pictures.
+const jpeg = lazyPackage<typeof JpegJs>('jpeg-js')
 
 // Pictures drawn at seed time, so the demo ships no binary files and fetches nothing.
 
@@ -122,7 +126,7 @@ class Canvas {
   }
 
   jpeg(quality: number): Buffer {
-    return jpeg.encode({ width: this.width, height: this.height, data: this.data }, quality).data
+    return jpeg().encode({ width: this.width, height: this.height, data: this.data }, quality).data
   }
 }
 
