@@ -6,12 +6,15 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { formatDateTime } from '@brindlewick/protocol'
 import {
+  consoleLogIn,
+  DESK,
   field,
   filmGreyPicture,
   journey,
   launchBrowser,
   newPhonePage,
   onTop,
+  openMenu,
   ORGANISATION_ZONE,
   startServer,
   type RunningServer,
@@ -25,28 +28,8 @@ beforeAll(async () => {
 })
 afterAll(() => server?.stop())
 
-const DESK = {
-  viewport: { width: 1440, height: 900 },
-  deviceScaleFactor: 1,
-  isMobile: false,
-  hasTouch: false,
-  locale: 'zh-CN',
-}
 const PASSWORD = 'demo1234'
 const DEMO_NAME = '李晓梅'
-
-async function consoleLogIn(page: Page): Promise<void> {
-  await page.goto(`${server.baseUrl}/console/`)
-  await page.getByLabel('用户名或手机号').fill('admin')
-  await page.getByLabel('密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.getByText('退出登录').waitFor()
-}
-
-async function openMenu(page: Page, title: string): Promise<void> {
-  await page.locator('.el-menu-item', { hasText: title }).click()
-  await page.locator('.layout__title', { hasText: title }).waitFor()
-}
 
 /** A phone of its own, logged in through the me tab as a member does. */
 async function phoneOf(browser: Browser, userName: string): Promise<Page> {
@@ -83,7 +66,7 @@ journey(
   'an administrator publishes an article with a picture in the console; a phone shows it first and opens it',
   async ({ page, browser }) => {
     const title = `控制台发布的文章 ${Date.now() % 100000}`
-    await consoleLogIn(page)
+    await consoleLogIn(page, server.baseUrl, PASSWORD)
     await openMenu(page, '文章管理')
     await page.getByRole('button', { name: '新建文章' }).click()
     await page.locator('input[name="title"]').fill(title)
@@ -132,7 +115,7 @@ journey(
     const other = await phoneOf(browser, 'admin')
     const [demoBefore, otherBefore] = [await unreadBadge(demo), await unreadBadge(other)]
 
-    await consoleLogIn(page)
+    await consoleLogIn(page, server.baseUrl, PASSWORD)
     await openMenu(page, '通知公告')
     await page.getByRole('button', { name: '新建通知' }).click()
     await page.locator('input[name="title"]').fill('志愿者培训改到周日')
@@ -170,7 +153,7 @@ journey(
     expect(await sent.json()).toEqual({ success: true, msg: '提交成功' })
     const unreadBefore = await unreadBadge(demo)
 
-    await consoleLogIn(page)
+    await consoleLogIn(page, server.baseUrl, PASSWORD)
     await openMenu(page, '建言管理')
     await page.getByPlaceholder('标题、内容或投递人').fill(DEMO_NAME)
     await page.getByRole('button', { name: '搜索' }).click()
@@ -233,7 +216,7 @@ journey(
   async ({ page }) => {
     const title = `控制台投屏的活动 ${Date.now() % 100000}`
     const cameraFile = path.join(os.tmpdir(), `bw-console-camera-${process.pid}.y4m`)
-    await consoleLogIn(page)
+    await consoleLogIn(page, server.baseUrl, PASSWORD)
     await openMenu(page, '活动管理')
     await page.getByRole('button', { name: '新建活动' }).click()
     await page.locator('input[name="title"]').fill(title)

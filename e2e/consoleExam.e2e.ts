@@ -3,10 +3,13 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { formatDateTime } from '@brindlewick/protocol'
 import {
+  consoleLogIn,
+  DESK,
   journey,
   logIn,
   newPhonePage,
   onTop,
+  openMenu,
   ORGANISATION_ZONE,
   startServer,
   type RunningServer,
@@ -20,14 +23,6 @@ beforeAll(async () => {
 })
 afterAll(() => server?.stop())
 
-const DESK = {
-  viewport: { width: 1440, height: 900 },
-  deviceScaleFactor: 1,
-  isMobile: false,
-  hasTouch: false,
-  locale: 'zh-CN',
-  // The desk keeps the machine's own zone: the console shows and reads the organisation's.
-}
 /** "2026-12-23 18:05" on the organisation's clocks, as the console's date picker takes it. */
 const pickerText = (at: number) => formatDateTime(at, ORGANISATION_ZONE).slice(0, 16)
 const DEMO_NAME = '李晓梅'
@@ -58,16 +53,6 @@ async function bankFile(): Promise<Buffer> {
   row('多选', '哪一项是燃气泄漏时该做的?', ['开窗通风', '打开电灯', '拨打电话'], 'A')
   row('判断', '消防通道应保持畅通。', [], '正确')
   return Buffer.from(await workbook.xlsx.writeBuffer())
-}
-
-async function consoleLogIn(page: Page): Promise<void> {
-  await page.goto(`${server.baseUrl}/console/`)
-  await page.getByLabel('用户名或手机号').fill('admin')
-  await page.getByLabel('密码').fill('demo1234')
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.getByText('退出登录').waitFor()
-  await page.locator('.el-menu-item', { hasText: '考试管理' }).click()
-  await page.locator('.layout__title', { hasText: '考试管理' }).waitFor()
 }
 
 /** The member takes the exam on the phone, choosing the first option of every question. */
@@ -102,7 +87,8 @@ journey(
   'an administrator imports a bank and publishes an exam; a member takes it; the results show the score',
   async ({ page, browser }) => {
     const name = `控制台考试 ${Date.now() % 100000}`
-    await consoleLogIn(page)
+    await consoleLogIn(page, server.baseUrl)
+    await openMenu(page, '考试管理')
     await page.getByRole('button', { name: '新建考试' }).click()
     await page.locator('input[name="name"]').fill(name)
     const [from, to] = [
