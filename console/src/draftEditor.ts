@@ -72,3 +72,22 @@ export function draftFlow<Form extends { id: number | null }, Draft>(
     },
   }
 }
+
+/** Opens a draft in its editor: an empty form for a new one, else the server's copy. */
+export async function openDraft<Form, Draft>(
+  state: DraftState<Form> & { loading: boolean },
+  id: number | null,
+  steps: { fetch(id: number): Promise<Answer<Draft>>; empty(): Form; take(draft: Draft): void },
+): Promise<void> {
+  state.error = ''
+  state.notice = ''
+  if (id === null) {
+    state.form = steps.empty()
+    return
+  }
+  state.loading = true
+  const answer = await steps.fetch(id)
+  state.loading = false
+  if (answer.ok) steps.take(answer.data)
+  else state.error = answer.msg
+}

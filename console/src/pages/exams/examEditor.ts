@@ -1,6 +1,6 @@
 import type { ExamDraft } from '@brindlewick/protocol/console'
 import { reactive } from 'vue'
-import { draftFlow, type DraftState } from '../../draftEditor'
+import { draftFlow, openDraft, type DraftState } from '../../draftEditor'
 import type { Gateway } from '../../gateway'
 import type { Audience } from '../../components/audience'
 
@@ -114,19 +114,8 @@ export function createExamEditor(gateway: Gateway) {
 
   return {
     state,
-    async open(id: number | null): Promise<void> {
-      state.error = ''
-      state.notice = ''
-      if (id === null) {
-        state.form = empty()
-        return
-      }
-      state.loading = true
-      const answer = await gateway.call('GET /exam', { id })
-      state.loading = false
-      if (answer.ok) take(answer.data)
-      else state.error = answer.msg
-    },
+    open: (id: number | null) =>
+      openDraft(state, id, { fetch: (id) => gateway.call('GET /exam', { id }), empty, take }),
     /** After the bank changed elsewhere: its counts again. */
     async refreshBank(): Promise<void> {
       if (state.form.id === null) return

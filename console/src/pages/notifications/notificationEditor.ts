@@ -1,6 +1,6 @@
 import type { NotificationDraft } from '@brindlewick/protocol/console'
 import { reactive } from 'vue'
-import { draftFlow, type DraftState } from '../../draftEditor'
+import { draftFlow, openDraft, type DraftState } from '../../draftEditor'
 import type { Gateway } from '../../gateway'
 
 export interface NotificationForm {
@@ -67,19 +67,12 @@ export function createNotificationEditor(gateway: Gateway) {
 
   return {
     state,
-    async open(id: number | null): Promise<void> {
-      state.error = ''
-      state.notice = ''
-      if (id === null) {
-        state.form = empty()
-        return
-      }
-      state.loading = true
-      const answer = await gateway.call('GET /notification', { id })
-      state.loading = false
-      if (answer.ok) take(answer.data)
-      else state.error = answer.msg
-    },
+    open: (id: number | null) =>
+      openDraft(state, id, {
+        fetch: (id) => gateway.call('GET /notification', { id }),
+        empty,
+        take,
+      }),
     save: flow.save,
     publish: () => flow.setPublished(true),
     withdraw: () => flow.setPublished(false),
