@@ -7,10 +7,11 @@ import os from 'node:os'
 /** Threads of the pool that password hashes never take: the files' own. */
 const KEPT_FOR_FILES = 4
 /**
- * Hashes at once at most, unless set: four already reach the log-in rate a room of members
- * needs (about 220 a second), and every one more takes a core from the event loop.
+ * Hashes at once at most, unless set. Six keep log-ins as fast as libuv's own four threads
+ * hashing unbounded (a slot freed waits a turn of the event loop before the next hash starts);
+ * four lost 10–15 % of them. Every one more takes a core from the event loop.
  */
-const MOST_HASHES = 4
+const MOST_HASHES = 6
 
 /** PASSWORD_HASHES_AT_ONCE when set; else one a core, leaving two cores to the rest. */
 function hashesWanted(): number | undefined {
