@@ -173,36 +173,28 @@ export function childCategories(db: Kysely<DB>, parentId: number): Promise<Categ
  * The first rows of a category's list, newest first, after skipping `skip` of them: the skip is
  * walked in the inner query, which reads only the list's index, and the article rows are fetched
  * for the page alone. Prepared: the first page is read as often as the home screen is shown.
+ * Near the top of a list no key is needed: one statement, exact at any moment.
  */
-const listHead = preparedQuery((db: Kysely<DB>, categoryId: number, skip: number, limit: number) =>
-  db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('article')
-        .select(['id', 'published_at'])
-        .where('published', '=', 1)
-        .where('category_id', '=', categoryId)
-        .orderBy('published_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(skip)
-        .as('page'),
-    )
-    .innerJoin('article', 'article.id', 'page.id')
-    .select(['article.id', 'article.title', 'article.thumbnail'])
-    .orderBy('page.published_at', 'desc')
-    .orderBy('page.id', 'desc'),
+export const listHeadRows = preparedQuery(
+  (db: Kysely<DB>, categoryId: number, skip: number, limit: number) =>
+    db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('article')
+          .select(['id', 'published_at'])
+          .where('published', '=', 1)
+          .where('category_id', '=', categoryId)
+          .orderBy('published_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .offset(skip)
+          .as('page'),
+      )
+      .innerJoin('article', 'article.id', 'page.id')
+      .select(['article.id', 'article.title', 'article.thumbnail'])
+      .orderBy('page.published_at', 'desc')
+      .orderBy('page.id', 'desc'),
 )
-
-/** Rows near the top of a list, where no key is needed: one statement, exact at any moment. */
-export function listHeadRows(
-  db: Kysely<DB>,
-  categoryId: number,
-  skip: number,
-  limit: number,
-): Promise<ArticleSummaryRow[]> {
-  return listHead(db, categoryId, skip, limit)
-}
 
 const versionOfList = preparedQuery((db: Kysely<DB>, categoryId: number) =>
   db.selectFrom('article_category').select('list_version').where('id', '=', categoryId),
@@ -232,7 +224,7 @@ export interface ListStretch {
 }
 
 /**
- * Rows of a category's list as listHead reads them, but from the row with key `from` on; with the
+ * Rows of a category's list as listHeadRows reads them, but from the row with key `from` on; with the
  * list's version, read by the same statement so that both are of one moment. The category is
  * joined first, so that its version comes back even when no row does.
  */

@@ -5,6 +5,7 @@ import type { DB } from './tables'
 // Ours among the advisory locks of the database; the second key is the schema, so deployments in
 // schemas of one database do not wait for each other.
 export const START_LOCK_CLASS = 0x6277
+const LOCK_KEY = sql`${START_LOCK_CLASS}, hashtext(current_schema())`
 
 /**
  * Runs `work` (migrations, the first seed) while no other process of ours does the same on this
@@ -16,15 +17,11 @@ export const START_LOCK_CLASS = 0x6277
 export async function withStartLock<T>(db: Kysely<DB>, work: () => Promise<T>): Promise<T> {
   if (!isPostgres(db)) return work()
   return db.connection().execute(async (connection) => {
-    await sql`select pg_advisory_lock(${START_LOCK_CLASS}, hashtext(current_schema()))`.execute(
-      connection,
-    )
+    await sql`select pg_advisory_lock(${LOCK_KEY})`.execute(connection)
     try {
       return await work()
     } finally {
-      await sql`select pg_advisory_unlock(${START_LOCK_CLASS}, hashtext(current_schema()))`.execute(
-        connection,
-      )
+      await sql`select pg_advisory_unlock(${LOCK_KEY})`.execute(connection)
     }
   })
 }

@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely'
 import type { DialectName } from '../db/database'
-import { groupCommitted } from '../db/groupCommit'
 import { preparedStatement } from '../db/prepared'
 import type {
   DB,
@@ -232,23 +231,6 @@ export async function countAttempts(db: Kysely<DB>, examineeId: number): Promise
     .where('reset_flag', '=', 0)
     .executeTakeFirstOrThrow()
   return Number(row.count)
-}
-
-/** Runs `work` in one transaction; the `locked…` reads below take their row locks inside it. */
-export function inTransaction<T>(
-  db: Kysely<DB>,
-  work: (trx: Kysely<DB>) => Promise<T>,
-): Promise<T> {
-  return db.transaction().execute(work)
-}
-
-/** As inTransaction, for the small write of a busy call, whose commit may be shared (SQLite). */
-export function inSharedCommit<T>(
-  db: Kysely<DB>,
-  dialect: DialectName,
-  work: (trx: Kysely<DB>) => Promise<T>,
-): Promise<T> {
-  return groupCommitted(db, dialect, work)
 }
 
 // The work of one paper, and the creation of papers of one examinee, take turns: the locked

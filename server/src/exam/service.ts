@@ -7,6 +7,7 @@ import type {
 } from '@brindlewick/protocol'
 import type { Kysely } from 'kysely'
 import type { AppContext } from '../context'
+import { groupCommitted } from '../db/groupCommit'
 import { memberName } from '../db/lookups'
 import type { DB } from '../db/tables'
 import { Refusal } from '../http/refusal'
@@ -130,7 +131,7 @@ export async function createPaper(
   examineeId: number,
 ): Promise<{ id: number }> {
   const examinee = await ownExaminee(ctx, memberId, examineeId)
-  const id = await repo.inTransaction(ctx.db, async (trx) => {
+  const id = await ctx.db.transaction().execute(async (trx) => {
     await repo.lockExaminee(trx, ctx.dialect, examineeId)
     const now = ctx.now()
     if (!examinee.published) throw new Refusal(messages.NO_SUCH_EXAM)
@@ -200,7 +201,7 @@ export async function saveAnswer(
   paperQuestionId: number,
   optionId: number,
 ): Promise<void> {
-  const outcome = await repo.inSharedCommit(ctx.db, ctx.dialect, async (trx) => {
+  const outcome = await groupCommitted(ctx.db, ctx.dialect, async (trx) => {
     const target = await repo.lockedAnswerTarget(trx, ctx.dialect, paperQuestionId, optionId)
     if (!target || target.member_id !== memberId) return messages.NO_SUCH_QUESTION
     if (target.option_id === null) return messages.NOT_AN_OPTION
@@ -238,7 +239,7 @@ export async function handIn(
     await endPaper(ctx, paperId, 'member')
     return
   }
-  await repo.inTransaction(ctx.db, async (trx) => {
+  await ctx.db.transaction().execute(async (trx) => {
     const current = await repo.lockedPaper(trx, ctx.dialect, paperId)
     if (!current || current.status !== PAPER_OPEN) return
     const leaves = current.leave_count + 1
@@ -259,7 +260,7 @@ async function settleOverdue(ctx: AppContext, papers: readonly PaperRow[]): Prom
 }
 
 async function endPaper(ctx: AppContext, paperId: number, kind: HandInBy): Promise<void> {
-  await repo.inTransaction(ctx.db, async (trx) => {
+  await ctx.db.transaction().execute(async (trx) => {
     const paper = await repo.lockedPaper(trx, ctx.dialect, paperId)
     if (paper && paper.status === PAPER_OPEN) await endPaperIn(ctx, trx, paper, kind)
   })

@@ -17,6 +17,10 @@ import { writeWhole } from './writeWhole'
 const contentHash = (bytes: Buffer) =>
   crypto.createHash('sha256').update(bytes).digest('hex').slice(0, PICTURE_HASH_LENGTH)
 
+/** `<stem>.<hash>.<extension>`, the hash that of `bytes`. */
+const contentName = (stem: string, extension: string, bytes: Buffer) =>
+  `${stem}.${contentHash(bytes)}.${extension}`
+
 /** Stores `bytes` as `<stem>.<hash>.<extension>` in `folder`; returns the file's name. */
 export async function storeFile(
   folder: string,
@@ -24,7 +28,7 @@ export async function storeFile(
   extension: string,
   bytes: Buffer,
 ): Promise<string> {
-  const name = `${stem}.${contentHash(bytes)}.${extension}`
+  const name = contentName(stem, extension, bytes)
   await writeWhole(path.join(folder, name), bytes)
   return name
 }
@@ -48,7 +52,7 @@ export async function storePicture(
 ): Promise<string> {
   // Loaded when first asked for: it costs the server's start a tenth of a second.
   const { default: sharp } = await import('sharp')
-  const name = `${stem}.${contentHash(picture)}.${extension}`
+  const name = contentName(stem, extension, picture)
   const copies = PICTURE_WIDTHS.flatMap((width) =>
     PICTURE_FORMATS.map(async (format) => {
       const resized = sharp(picture).resize({ width, withoutEnlargement: true })
