@@ -5,19 +5,17 @@
 // acknowledged saves, so a save that was answered but not kept counts as an error.
 // Usage: npm run bench:exam (with DATABASE_URL=postgres://… the server runs on PostgreSQL, in a
 // schema of its own that is dropped afterwards).
-import { spawn } from 'node:child_process'
 import http from 'node:http'
 import os from 'node:os'
-import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import type { MarkedPaper, PaperSheet } from '@brindlewick/protocol'
 import type { ExamTargetInfo } from './examTarget'
+import { startScript } from './startScript'
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 30)
 const INTERVAL_MS = 2000
 const SET_UP_PARALLEL = 32
 const EXAM_ID = 1
-const root = path.resolve(import.meta.dirname, '..')
 
 // Each member is a phone of its own: its own loopback address (Linux answers on all of 127/8),
 // so the server's limit of connections per address meets what it meets in service, and its own
@@ -26,25 +24,6 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: 4 })
 
 function addressOf(member: number): string {
   return `127.0.${1 + Math.floor(member / 250)}.${1 + (member % 250)}`
-}
-
-async function startTarget(): Promise<ExamTargetInfo & { stop(): void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/examTarget.ts'], {
-    cwd: root,
-    env: { ...process.env, LOG_LEVEL: 'silent' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const info = await new Promise<ExamTargetInfo>((resolve, reject) => {
-    let output = ''
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += String(chunk)
-      const start = output.indexOf('{')
-      const end = output.indexOf('\n', start)
-      if (start >= 0 && end > start) resolve(JSON.parse(output.slice(start, end)))
-    })
-    child.on('exit', (code) => reject(new Error(`bench target exited with ${code}`)))
-  })
-  return { ...info, stop: () => child.kill('SIGTERM') }
 }
 
 interface Answer {
@@ -305,7 +284,7 @@ function show(figures: Figures, baseline: Figures): void {
   )
 }
 
-const target = await startTarget()
+const target = await startScript<ExamTargetInfo>('bench/examTarget.ts')
 try {
   const setUp = performance.now()
   const members = await inParallel(
