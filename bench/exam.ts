@@ -10,6 +10,7 @@ import os from 'node:os'
 import { performance } from 'node:perf_hooks'
 import type { MarkedPaper, PaperSheet } from '@brindlewick/protocol'
 import type { ExamTargetInfo } from './examTarget'
+import { percentile } from './figures'
 import { startScript } from './startScript'
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 30)
@@ -151,12 +152,6 @@ interface Figures {
   perSecond: number
   p50: number
   p99: number
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted.length === 0
-    ? NaN
-    : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!
 }
 
 /**

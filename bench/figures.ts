@@ -1,0 +1,5 @@
+/** The value `share` of the way up an ascending list (0.99: its p99); NaN for an empty one. */
+export function percentile(sorted: number[], share: number): number {
+  if (sorted.length === 0) return NaN
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!
+}
