@@ -9,6 +9,7 @@ import http from 'node:http'
 import os from 'node:os'
 import { performance } from 'node:perf_hooks'
 import type { MarkedPaper, PaperSheet } from '@brindlewick/protocol'
+import { call as send, type CallReply } from '../e2e/harness/calls'
 import type { ExamTargetInfo } from './examTarget'
 import { percentile } from './figures'
 import { startScript } from './startScript'
@@ -27,52 +28,18 @@ function addressOf(member: number): string {
   return `127.0.${1 + Math.floor(member / 250)}.${1 + (member % 250)}`
 }
 
-interface Answer {
-  status: number
-  body: string
-  cookie: string | undefined
-}
-
+/** A call from the member's own address over the shared keep-alive agent. */
 function post(
   base: string,
   callPath: string,
   form: Record<string, string | number>,
   from: string,
   cookie?: string,
-): Promise<Answer> {
-  const body = new URLSearchParams(
-    Object.entries(form).map(([name, value]): [string, string] => [name, String(value)]),
-  ).toString()
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      `${base}/a${callPath}`,
-      {
-        method: 'POST',
-        agent,
-        localAddress: from,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'content-length': Buffer.byteLength(body),
-          ...(cookie ? { cookie } : {}),
-        },
-      },
-      (response) => {
-        const chunks: Buffer[] = []
-        response.on('data', (chunk: Buffer) => chunks.push(chunk))
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            body: Buffer.concat(chunks).toString(),
-            cookie: response.headers['set-cookie']?.[0]?.split(';')[0],
-          }),
-        )
-        response.on('error', reject)
-      },
-    )
-    request.on('error', reject)
-    request.end(body)
-  })
+): Promise<CallReply> {
+  return send(base, callPath, form, { agent, localAddress: from, cookie })
 }
+
+const succeeded = (answer: CallReply) => answer.status === 200 && answer.body.success === true
 
 /** The envelope's data, or an exception that says which call failed and how. */
 async function call<T>(
@@ -83,9 +50,9 @@ async function call<T>(
   cookie?: string,
 ): Promise<T> {
   const answer = await post(base, callPath, form, from, cookie)
-  const reply = JSON.parse(answer.body) as { success: boolean; msg: string; data: T }
-  if (answer.status !== 200 || !reply.success) throw new Error(`${callPath}: ${answer.body}`)
-  return reply.data
+  if (!succeeded(answer))
+    throw new Error(`${callPath}: ${answer.status} ${JSON.stringify(answer.body)}`)
+  return answer.body.data as T
 }
 
 interface Examinee {
@@ -105,8 +72,8 @@ async function prepare(
   from: string,
 ): Promise<Examinee> {
   const login = await post(base, '/app/login', { username: loginName, password }, from)
-  if (!login.cookie) throw new Error(`log-in of ${loginName} failed: ${login.body}`)
-  const cookie = login.cookie
+  const cookie = login.cookies[0]
+  if (!cookie) throw new Error(`log-in of ${loginName} failed: ${JSON.stringify(login.body)}`)
   const examinee = await call<{ id: number }>(
     base,
     '/appExamManage/getExamExamineeDetails',
@@ -218,7 +185,7 @@ function saveAnswer(base: string) {
       member.from,
       member.cookie,
     )
-    const ok = answer.status === 200 && (JSON.parse(answer.body) as { success: boolean }).success
+    const ok = succeeded(answer)
     if (ok) {
       // A member taps every 2 s, so each save is answered before the next one is sent.
       const key = String(question.id)
@@ -236,7 +203,7 @@ function saveAnswer(base: string) {
 function unread(base: string) {
   return async (member: Examinee): Promise<boolean> => {
     const answer = await post(base, '/appNotification/getUnread', {}, member.from, member.cookie)
-    return answer.status === 200 && (JSON.parse(answer.body) as { success: boolean }).success
+    return succeeded(answer)
   }
 }
 
