@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks'
 import type { MarkedPaper, PaperSheet } from '@brindlewick/protocol'
 import { call as send, type CallReply } from '../e2e/harness/calls'
 import type { ExamTargetInfo } from './examTarget'
-import { percentile } from './figures'
+import { percentile, verdict } from './figures'
 import { startScript } from './startScript'
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 30)
@@ -272,9 +272,7 @@ try {
     const offered = (members.length * 1000) / INTERVAL_MS
     const keptUp = offered >= 1000 && saves.perSecond >= 0.99 * offered
     const met = keptUp && saves.p99 < 20 && saves.errors === 0 && lost === 0
-    console.log(
-      `target on SQLite: ≥ 1000 saves/s, p99 < 20 ms, 0 errors — ${met ? 'met' : 'MISSED'}`,
-    )
+    console.log(`target on SQLite: ≥ 1000 saves/s, p99 < 20 ms, 0 errors — ${verdict(met)}`)
   }
 } finally {
   target.stop()

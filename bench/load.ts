@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks'
 import { verify } from '@node-rs/argon2'
 import { hashPassword } from '../server/src/account/password'
 import { postDemoLogIn } from './demo'
-import { percentile } from './figures'
+import { percent, percentile, verdict } from './figures'
 
 const root = path.resolve(import.meta.dirname, '..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -87,8 +87,6 @@ const quantile = (values: number[], q: number) =>
     q,
   )
 const median = (values: number[]) => quantile(values, 0.5)
-const verdict = (met: boolean) => (met ? 'met' : 'MISSED')
-const percent = (ratio: number) => `${(ratio * 100).toFixed(0)}%`
 
 /**
  * The log-ins' baseline: how many verifies of the server's argon2id settings this machine does

@@ -5,6 +5,7 @@
 import { performance } from 'node:perf_hooks'
 import autocannon from 'autocannon'
 import { postDemoLogIn } from './demo'
+import { percent, verdict } from './figures'
 import { SEARCHES } from './searches'
 import { startScript } from './startScript'
 import type { TargetInfo } from './target'
@@ -68,9 +69,6 @@ async function loadInTurns(loads: Load[]): Promise<Figures[]> {
     }
   })
 }
-
-const percent = (ratio: number) => `${(ratio * 100).toFixed(0)}%`
-const verdict = (met: boolean) => (met ? 'met' : 'MISSED')
 
 /** One figure beside its baselines: the median of the turn-by-turn ratios, and the spread. */
 function show(
