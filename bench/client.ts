@@ -15,6 +15,7 @@ import lighthouse from 'lighthouse'
 import type { Browser, Response } from 'playwright-core'
 import { buildClientIfNeeded } from '../e2e/harness/build'
 import { BASE_ARGS, findChromium, launchBrowser } from '../e2e/harness/chromium'
+import { DESK } from '../e2e/harness/desk'
 import { newPhonePage, PHONE } from '../e2e/harness/phone'
 import { startServer } from '../e2e/harness/server'
 
@@ -82,6 +83,19 @@ function codeKind(response: Response): 'js' | 'css' | undefined {
   return undefined
 }
 
+/** The scripts and style sheets among `responses`, each with its gzipped size. */
+async function codeOf(responses: Response[]): Promise<Run['code']> {
+  const code: Run['code'] = []
+  for (const response of responses) {
+    const kind = codeKind(response)
+    if (!kind) continue
+    // The body as the page received it, decoded; compressed here alike for every file.
+    const body = await response.body()
+    code.push({ url: response.url(), kind, gzipBytes: zlib.gzipSync(body, { level: 9 }).length })
+  }
+  return code
+}
+
 async function measure(browser: Browser, subject: Subject, slowdown: number): Promise<Run> {
   // A new context each run: its own empty HTTP cache, no service worker, no storage.
   const { context, page } = await newPhonePage(browser)
@@ -122,14 +136,7 @@ async function measure(browser: Browser, subject: Subject, slowdown: number): Pr
       return kind ? [{ url: entry.url, kind, bytes: entry.bytes }] : []
     })
     const urls = new Set(fetched.map((entry) => entry.url))
-    const code: Run['code'] = []
-    for (const response of responses) {
-      const kind = codeKind(response)
-      if (!kind || !urls.has(response.url())) continue
-      // The body as the page received it, decoded; compressed here alike for every file.
-      const body = await response.body()
-      code.push({ url: response.url(), kind, gzipBytes: zlib.gzipSync(body, { level: 9 }).length })
-    }
+    const code = await codeOf(responses.filter((response) => urls.has(response.url())))
     return { firstScreenMs: timing.firstScreen, fetched, code }
   } finally {
     await context.close()
@@ -141,7 +148,7 @@ async function measure(browser: Browser, subject: Subject, slowdown: number): Pr
  * bundle, which must stay apart from the members' (the figures above).
  */
 async function measureConsole(browser: Browser, baseUrl: string): Promise<Run['code']> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } })
+  const context = await browser.newContext({ viewport: DESK.viewport })
   try {
     const page = await context.newPage()
     const responses: Response[] = []
@@ -149,14 +156,7 @@ async function measureConsole(browser: Browser, baseUrl: string): Promise<Run['c
     await page.goto(new URL('/console/', baseUrl).href)
     await page.getByRole('button', { name: '登录' }).waitFor({ timeout: 30_000 })
     await page.waitForLoadState('networkidle')
-    const files: Run['code'] = []
-    for (const response of responses) {
-      const kind = codeKind(response)
-      if (!kind) continue
-      const body = await response.body()
-      files.push({ url: response.url(), kind, gzipBytes: zlib.gzipSync(body, { level: 9 }).length })
-    }
-    return files
+    return await codeOf(responses)
   } finally {
     await context.close()
   }

@@ -5,19 +5,19 @@
 // acknowledged saves, so a save that was answered but not kept counts as an error.
 // Usage: npm run bench:exam (with DATABASE_URL=postgres://… the server runs on PostgreSQL, in a
 // schema of its own that is dropped afterwards).
-import { spawn } from 'node:child_process'
 import http from 'node:http'
 import os from 'node:os'
-import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import type { MarkedPaper, PaperSheet } from '@brindlewick/protocol'
+import { call as send, type CallReply } from '../e2e/harness/calls'
 import type { ExamTargetInfo } from './examTarget'
+import { percentile, verdict } from './figures'
+import { startScript } from './startScript'
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 30)
 const INTERVAL_MS = 2000
 const SET_UP_PARALLEL = 32
 const EXAM_ID = 1
-const root = path.resolve(import.meta.dirname, '..')
 
 // Each member is a phone of its own: its own loopback address (Linux answers on all of 127/8),
 // so the server's limit of connections per address meets what it meets in service, and its own
@@ -28,71 +28,18 @@ function addressOf(member: number): string {
   return `127.0.${1 + Math.floor(member / 250)}.${1 + (member % 250)}`
 }
 
-async function startTarget(): Promise<ExamTargetInfo & { stop(): void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/examTarget.ts'], {
-    cwd: root,
-    env: { ...process.env, LOG_LEVEL: 'silent' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const info = await new Promise<ExamTargetInfo>((resolve, reject) => {
-    let output = ''
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += String(chunk)
-      const start = output.indexOf('{')
-      const end = output.indexOf('\n', start)
-      if (start >= 0 && end > start) resolve(JSON.parse(output.slice(start, end)))
-    })
-    child.on('exit', (code) => reject(new Error(`bench target exited with ${code}`)))
-  })
-  return { ...info, stop: () => child.kill('SIGTERM') }
-}
-
-interface Answer {
-  status: number
-  body: string
-  cookie: string | undefined
-}
-
+/** A call from the member's own address over the shared keep-alive agent. */
 function post(
   base: string,
   callPath: string,
   form: Record<string, string | number>,
   from: string,
   cookie?: string,
-): Promise<Answer> {
-  const body = new URLSearchParams(
-    Object.entries(form).map(([name, value]): [string, string] => [name, String(value)]),
-  ).toString()
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      `${base}/a${callPath}`,
-      {
-        method: 'POST',
-        agent,
-        localAddress: from,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'content-length': Buffer.byteLength(body),
-          ...(cookie ? { cookie } : {}),
-        },
-      },
-      (response) => {
-        const chunks: Buffer[] = []
-        response.on('data', (chunk: Buffer) => chunks.push(chunk))
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            body: Buffer.concat(chunks).toString(),
-            cookie: response.headers['set-cookie']?.[0]?.split(';')[0],
-          }),
-        )
-        response.on('error', reject)
-      },
-    )
-    request.on('error', reject)
-    request.end(body)
-  })
+): Promise<CallReply> {
+  return send(base, callPath, form, { agent, localAddress: from, cookie })
 }
+
+const succeeded = (answer: CallReply) => answer.status === 200 && answer.body.success === true
 
 /** The envelope's data, or an exception that says which call failed and how. */
 async function call<T>(
@@ -103,9 +50,9 @@ async function call<T>(
   cookie?: string,
 ): Promise<T> {
   const answer = await post(base, callPath, form, from, cookie)
-  const reply = JSON.parse(answer.body) as { success: boolean; msg: string; data: T }
-  if (answer.status !== 200 || !reply.success) throw new Error(`${callPath}: ${answer.body}`)
-  return reply.data
+  if (!succeeded(answer))
+    throw new Error(`${callPath}: ${answer.status} ${JSON.stringify(answer.body)}`)
+  return answer.body.data as T
 }
 
 interface Examinee {
@@ -125,8 +72,8 @@ async function prepare(
   from: string,
 ): Promise<Examinee> {
   const login = await post(base, '/app/login', { username: loginName, password }, from)
-  if (!login.cookie) throw new Error(`log-in of ${loginName} failed: ${login.body}`)
-  const cookie = login.cookie
+  const cookie = login.cookies[0]
+  if (!cookie) throw new Error(`log-in of ${loginName} failed: ${JSON.stringify(login.body)}`)
   const examinee = await call<{ id: number }>(
     base,
     '/appExamManage/getExamExamineeDetails',
@@ -172,12 +119,6 @@ interface Figures {
   perSecond: number
   p50: number
   p99: number
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted.length === 0
-    ? NaN
-    : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!
 }
 
 /**
@@ -244,7 +185,7 @@ function saveAnswer(base: string) {
       member.from,
       member.cookie,
     )
-    const ok = answer.status === 200 && (JSON.parse(answer.body) as { success: boolean }).success
+    const ok = succeeded(answer)
     if (ok) {
       // A member taps every 2 s, so each save is answered before the next one is sent.
       const key = String(question.id)
@@ -262,7 +203,7 @@ function saveAnswer(base: string) {
 function unread(base: string) {
   return async (member: Examinee): Promise<boolean> => {
     const answer = await post(base, '/appNotification/getUnread', {}, member.from, member.cookie)
-    return answer.status === 200 && (JSON.parse(answer.body) as { success: boolean }).success
+    return succeeded(answer)
   }
 }
 
@@ -305,7 +246,7 @@ function show(figures: Figures, baseline: Figures): void {
   )
 }
 
-const target = await startTarget()
+const target = await startScript<ExamTargetInfo>('bench/examTarget.ts')
 try {
   const setUp = performance.now()
   const members = await inParallel(
@@ -331,9 +272,7 @@ try {
     const offered = (members.length * 1000) / INTERVAL_MS
     const keptUp = offered >= 1000 && saves.perSecond >= 0.99 * offered
     const met = keptUp && saves.p99 < 20 && saves.errors === 0 && lost === 0
-    console.log(
-      `target on SQLite: ≥ 1000 saves/s, p99 < 20 ms, 0 errors — ${met ? 'met' : 'MISSED'}`,
-    )
+    console.log(`target on SQLite: ≥ 1000 saves/s, p99 < 20 ms, 0 errors — ${verdict(met)}`)
   }
 } finally {
   target.stop()

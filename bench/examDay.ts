@@ -235,23 +235,20 @@ export async function examDay(
 }
 
 /**
- * As many reading rounds as `workers` members back to back can make in `durationMs`: the calls
- * per second the set-up holds when nobody pauses.
+ * As many reading rounds as `workers` members back to back can make in `durationMs`, recorded in
+ * `recorder`: the parent sums every generator's calls into what the set-up holds when nobody pauses.
  */
 export async function saturate(
   sessions: Session[],
   workers: number,
   durationMs: number,
   recorder: Recorder,
-): Promise<number> {
+): Promise<void> {
   const end = performance.now() + durationMs
-  const started = performance.now()
   await Promise.all(
     Array.from({ length: Math.min(workers, sessions.length) }, async (_, index) => {
       const session = sessions[index]!.recordingTo(recorder)
       while (performance.now() < end) await readRound(session)
     }),
   )
-  const calls = [...recorder.latencies.values()].reduce((sum, list) => sum + list.length, 0)
-  return calls / ((performance.now() - started) / 1000)
 }

@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks'
 import { verify } from '@node-rs/argon2'
 import { hashPassword } from '../server/src/account/password'
 import { postDemoLogIn } from './demo'
+import { percent, percentile, verdict } from './figures'
 
 const root = path.resolve(import.meta.dirname, '..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -80,12 +81,12 @@ function residentMb(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 const quantile = (values: number[], q: number) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))]!
-const verdict = (met: boolean) => (met ? 'met' : 'MISSED')
-const percent = (ratio: number) => `${(ratio * 100).toFixed(0)}%`
+  percentile(
+    [...values].sort((a, b) => a - b),
+    q,
+  )
+const median = (values: number[]) => quantile(values, 0.5)
 
 /**
  * The log-ins' baseline: how many verifies of the server's argon2id settings this machine does

@@ -21,6 +21,7 @@ import { createMetrics } from '../server/src/metrics/metrics'
 import { findHaproxy, HAPROXY_MISSING, startCluster } from '../e2e/harness/cluster'
 import type { GeneratorOrder, GeneratorReport } from './dayWorker'
 import { ADDRESSES, Recorder, type DayPlan, type Member } from './examDay'
+import { percentile } from './figures'
 import { Watch } from './scaleWatch'
 
 const databaseUrl = process.env.DATABASE_URL
@@ -135,11 +136,6 @@ async function prepareDay(url: string): Promise<{ examId: number; members: Membe
   } finally {
     await database.close()
   }
-}
-
-function percentile(sorted: number[], share: number): number {
-  if (sorted.length === 0) return NaN
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!
 }
 
 interface RunFigures {

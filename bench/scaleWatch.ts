@@ -4,6 +4,7 @@
 // none of them (then the wait was between the processes: the balancer or the sockets).
 import { monitorEventLoopDelay } from 'node:perf_hooks'
 import pg from 'pg'
+import { percentile } from './figures'
 
 interface ProcessSample {
   /** The longest event-loop delay since the last scrape (prom-client resets it each scrape). */
@@ -113,8 +114,9 @@ async function scrape(base: string): Promise<ProcessSample | undefined> {
   }
 }
 
+// A second with no calls reads 0 here, not NaN.
 const quantile = (sorted: number[], share: number) =>
-  sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!
+  sorted.length === 0 ? 0 : percentile(sorted, share)
 
 export class Watch {
   private readonly seconds = new Map<number, Second>()

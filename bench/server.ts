@@ -2,12 +2,12 @@
 // run, so the figures compare across machines, with the target each one is held to.
 // Usage: npm run bench:server
 // (DATABASE_URL=postgres://… runs the target on PostgreSQL; it must be an empty database or schema.)
-import { spawn } from 'node:child_process'
-import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import autocannon from 'autocannon'
 import { postDemoLogIn } from './demo'
+import { percent, verdict } from './figures'
 import { SEARCHES } from './searches'
+import { startScript } from './startScript'
 import type { TargetInfo } from './target'
 
 const CONNECTIONS = 50
@@ -19,26 +19,6 @@ const SLICE_S = 2
 // the queue in front of it.
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 400)
 const WARM_UP = 50
-const root = path.resolve(import.meta.dirname, '..')
-
-/** Starts a script of bench/ and waits for the line of JSON it prints once listening. */
-async function start<T>(script: string): Promise<T & { stop(): void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
-    cwd: root,
-    env: { ...process.env, LOG_LEVEL: 'silent' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const info = await new Promise<T>((resolve, reject) => {
-    let output = ''
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += String(chunk)
-      const line = output.split('\n').find((text) => text.startsWith('{'))
-      if (line && output.includes('\n', output.indexOf(line))) resolve(JSON.parse(line))
-    })
-    child.on('exit', (code) => reject(new Error(`${script} exited with ${code}`)))
-  })
-  return { ...info, stop: () => child.kill('SIGTERM') }
-}
 
 async function logIn(base: string): Promise<string> {
   const response = await postDemoLogIn(base)
@@ -89,9 +69,6 @@ async function loadInTurns(loads: Load[]): Promise<Figures[]> {
     }
   })
 }
-
-const percent = (ratio: number) => `${(ratio * 100).toFixed(0)}%`
-const verdict = (met: boolean) => (met ? 'met' : 'MISSED')
 
 /** One figure beside its baselines: the median of the turn-by-turn ratios, and the spread. */
 function show(
@@ -154,8 +131,8 @@ function showLatency(figures: Latency, baseline: Latency, targetMs?: number): vo
   )
 }
 
-const target = await start<TargetInfo>('bench/target.ts')
-const bare = await start<{ base: string }>('bench/bare.ts')
+const target = await startScript<TargetInfo>('bench/target.ts')
+const bare = await startScript<{ base: string }>('bench/bare.ts')
 try {
   const cookie = await logIn(target.base)
   const headers = { 'content-type': 'application/x-www-form-urlencoded', cookie }

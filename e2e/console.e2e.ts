@@ -4,18 +4,17 @@ import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, beforeAll, expect } from 'vitest'
-import { formatDateTime } from '@brindlewick/protocol'
 import {
   consoleLogIn,
   DESK,
-  field,
   filmGreyPicture,
   journey,
   launchBrowser,
+  logIn,
   newPhonePage,
   onTop,
   openMenu,
-  ORGANISATION_ZONE,
+  pickerText,
   startServer,
   type RunningServer,
 } from './harness'
@@ -37,10 +36,7 @@ async function phoneOf(browser: Browser, userName: string): Promise<Page> {
   await page.goto(server.baseUrl)
   await page.locator('.tab-bar__item', { hasText: '我的' }).click()
   await page.locator('.me__name').click()
-  const login = await onTop(page, 'pages/public/login')
-  await field(login, '用户名/手机号').fill(userName)
-  await field(login, '密码').fill(PASSWORD)
-  await login.getByRole('button', { name: '登录' }).click()
+  await logIn(page, userName, PASSWORD)
   await expect.poll(() => page.locator('.me__name').textContent()).not.toBe('登录/注册')
   return page
 }
@@ -224,7 +220,7 @@ journey(
     const times = page.locator('.form__times input')
     for (const [index, at] of [Date.now() - 3_600_000, Date.now() + 3_600_000].entries()) {
       await times.nth(index).click()
-      await times.nth(index).fill(formatDateTime(at, ORGANISATION_ZONE).slice(0, 16))
+      await times.nth(index).fill(pickerText(at))
       await times.nth(index).press('Enter')
     }
     await page.locator('input[name="location"]').fill('社区活动室')

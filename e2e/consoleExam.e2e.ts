@@ -1,7 +1,6 @@
 import ExcelJS from 'exceljs'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
-import { formatDateTime } from '@brindlewick/protocol'
 import {
   consoleLogIn,
   DESK,
@@ -11,6 +10,7 @@ import {
   onTop,
   openMenu,
   ORGANISATION_ZONE,
+  pickerText,
   startServer,
   type RunningServer,
 } from './harness'
@@ -23,8 +23,6 @@ beforeAll(async () => {
 })
 afterAll(() => server?.stop())
 
-/** "2026-12-23 18:05" on the organisation's clocks, as the console's date picker takes it. */
-const pickerText = (at: number) => formatDateTime(at, ORGANISATION_ZONE).slice(0, 16)
 const DEMO_NAME = '李晓梅'
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 

@@ -1,10 +1,10 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { findOnPath } from './chromium'
-import { freePort, startServer, type RunningServer } from './server'
+import { exited, freePort, startServer, type RunningServer } from './server'
 
 // The README's scale-out recipe on one machine: server processes on one PostgreSQL database
 // behind Debian's HAProxy, all on loopback.
@@ -28,11 +28,6 @@ export interface Balancer {
   /** e.g. http://127.0.0.1:41234 */
   readonly baseUrl: string
   stop(): Promise<void>
-}
-
-function exited(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
-  return new Promise((resolve) => child.once('exit', () => resolve()))
 }
 
 function accepts(port: number): Promise<boolean> {
@@ -132,17 +127,19 @@ export async function startCluster(options: {
     UPLOAD_DIR: uploadDir,
     ...options.env,
   }
-  const removeUploads = () => fs.rmSync(uploadDir, { recursive: true, force: true })
   const started = await Promise.allSettled(
     Array.from({ length: options.count }, () => startServer({ env })),
   )
   const processes = started.flatMap((result) =>
     result.status === 'fulfilled' ? [result.value] : [],
   )
+  const stopProcesses = async () => {
+    await Promise.all(processes.map((process) => process.stop()))
+    fs.rmSync(uploadDir, { recursive: true, force: true })
+  }
   const failed = started.find((result) => result.status === 'rejected')
   if (failed) {
-    await Promise.all(processes.map((process) => process.stop()))
-    removeUploads()
+    await stopProcesses()
     throw failed.reason
   }
   let balancer: Balancer
@@ -152,8 +149,7 @@ export async function startCluster(options: {
       options,
     )
   } catch (error) {
-    await Promise.all(processes.map((process) => process.stop()))
-    removeUploads()
+    await stopProcesses()
     throw error
   }
   return {
@@ -161,8 +157,7 @@ export async function startCluster(options: {
     processes,
     async stop() {
       await balancer.stop()
-      await Promise.all(processes.map((process) => process.stop()))
-      removeUploads()
+      await stopProcesses()
     },
   }
 }

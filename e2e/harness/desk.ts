@@ -1,4 +1,6 @@
 import type { Page } from 'playwright-core'
+import { formatDateTime } from '@brindlewick/protocol'
+import { ORGANISATION_ZONE } from './server'
 
 // The operators' console as an administrator sees it at a desk.
 
@@ -26,3 +28,6 @@ export async function openMenu(page: Page, title: string): Promise<void> {
   await page.locator('.el-menu-item', { hasText: title }).click()
   await page.locator('.layout__title', { hasText: title }).waitFor()
 }
+
+/** "2026-12-23 18:05" on the organisation's clocks, as the console's date picker takes it. */
+export const pickerText = (at: number) => formatDateTime(at, ORGANISATION_ZONE).slice(0, 16)

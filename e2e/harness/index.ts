@@ -1,6 +1,6 @@
 export { CAMERA_HEIGHT, CAMERA_WIDTH, filmGreyPicture, writeCameraVideo } from './camera'
 export { BASE_ARGS, findChromium, launchBrowser } from './chromium'
-export { consoleLogIn, DESK, openMenu } from './desk'
+export { consoleLogIn, DESK, openMenu, pickerText } from './desk'
 export {
   baseUrl,
   journey,

@@ -1,0 +1,11 @@
+/** The value `share` of the way up an ascending list (0.99: its p99); NaN for an empty one. */
+export function percentile(sorted: number[], share: number): number {
+  if (sorted.length === 0) return NaN
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!
+}
+
+/** How a benchmark states whether it met its target. */
+export const verdict = (met: boolean) => (met ? 'met' : 'MISSED')
+
+/** A ratio as a whole percentage: 0.953 → "95%". */
+export const percent = (ratio: number) => `${(ratio * 100).toFixed(0)}%`
