@@ -77,7 +77,9 @@ function show(
   p99Below?: number,
 ): void {
   const parts = against.map(({ baseline, atLeast }) => {
-    const ratios = figures.rates.map((rate, turn) => rate / baseline.rates[turn]!).sort()
+    const ratios = figures.rates
+      .map((rate, turn) => rate / baseline.rates[turn]!)
+      .sort((a, b) => a - b)
     const median = ratios[Math.floor(ratios.length / 2)]!
     const spread = `${percent(ratios[0]!)}–${percent(ratios.at(-1)!)}`
     const target =
