@@ -42,6 +42,12 @@ export function pagedList<State extends PagedState<unknown>>(
   return {
     state,
     load,
+    /** An action on a row: a refusal shows as the list's error, and the page is read again. */
+    async act(run: () => Promise<Answer<unknown>>): Promise<void> {
+      const answer = await run()
+      if (!answer.ok) state.error = answer.msg
+      await load()
+    },
     /** A new search starts again from the first page. */
     search(): Promise<void> {
       state.page = 1

@@ -33,14 +33,8 @@ export function createActivityList(gateway: Gateway) {
       ...(state.text.trim() ? { text: state.text.trim() } : {}),
     }),
   )
-  const { state, load } = paged
-
   return {
     ...paged,
-    async cancel(id: number): Promise<void> {
-      const answer = await gateway.call('POST /activities/cancel', { id })
-      if (!answer.ok) state.error = answer.msg
-      await load()
-    },
+    cancel: (id: number) => paged.act(() => gateway.call('POST /activities/cancel', { id })),
   }
 }

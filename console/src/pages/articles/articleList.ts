@@ -27,13 +27,7 @@ export function createArticleList(gateway: Gateway) {
       ...(state.status === 'all' ? {} : { published: state.status === 'published' }),
     }),
   )
-  const { state, load } = paged
-
-  async function act(run: () => ReturnType<Gateway['call']>): Promise<void> {
-    const answer = await run()
-    if (!answer.ok) state.error = answer.msg
-    await load()
-  }
+  const { state, load, act } = paged
 
   return {
     ...paged,

@@ -15,15 +15,10 @@ export function createNotificationList(gateway: Gateway) {
       ...(state.text.trim() ? { text: state.text.trim() } : {}),
     }),
   )
-  const { state, load } = paged
-
   return {
     ...paged,
-    async setPublished(id: number, published: boolean): Promise<void> {
-      const answer = await gateway.call('POST /notifications/publish', { id, published })
-      if (!answer.ok) state.error = answer.msg
-      await load()
-    },
+    setPublished: (id: number, published: boolean) =>
+      paged.act(() => gateway.call('POST /notifications/publish', { id, published })),
   }
 }
 
