@@ -15,6 +15,12 @@ export function pagedState<Row>(): PagedState<Row> {
   return { rows: [], total: 0, page: 1, pageSize: 20, loading: false, error: '' }
 }
 
+/** A search word as a query field, left out when it is only blanks. */
+export function textQuery(text: string): { text?: string } {
+  const trimmed = text.trim()
+  return trimmed ? { text: trimmed } : {}
+}
+
 /**
  * The paging of a list screen: `fetch` asks the server for the page in `state`
  * (with whatever filter the screen keeps beside it).

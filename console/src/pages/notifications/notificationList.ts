@@ -1,6 +1,6 @@
 import type { NotificationRow } from '@brindlewick/protocol/console'
 import type { Gateway } from '../../gateway'
-import { pagedList, pagedState, type PagedState } from '../../pagedList'
+import { pagedList, pagedState, textQuery, type PagedState } from '../../pagedList'
 
 export interface NotificationListState extends PagedState<NotificationRow> {
   text: string
@@ -12,7 +12,7 @@ export function createNotificationList(gateway: Gateway) {
     gateway.call('GET /notifications', {
       page: state.page,
       pageSize: state.pageSize,
-      ...(state.text.trim() ? { text: state.text.trim() } : {}),
+      ...textQuery(state.text),
     }),
   )
   return {
