@@ -15,6 +15,12 @@ export function pagedState<Row>(): PagedState<Row> {
   return { rows: [], total: 0, page: 1, pageSize: 20, loading: false, error: '' }
 }
 
+/** A search word as a query field, left out when it is only blanks. */
+export function textQuery(text: string): { text?: string } {
+  const trimmed = text.trim()
+  return trimmed ? { text: trimmed } : {}
+}
+
 /**
  * The paging of a list screen: `fetch` asks the server for the page in `state`
  * (with whatever filter the screen keeps beside it).
@@ -42,6 +48,12 @@ export function pagedList<State extends PagedState<unknown>>(
   return {
     state,
     load,
+    /** An action on a row: a refusal shows as the list's error, and the page is read again. */
+    async act(run: () => Promise<Answer<unknown>>): Promise<void> {
+      const answer = await run()
+      if (!answer.ok) state.error = answer.msg
+      await load()
+    },
     /** A new search starts again from the first page. */
     search(): Promise<void> {
       state.page = 1

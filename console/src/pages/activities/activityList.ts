@@ -1,6 +1,6 @@
 import type { ActivityRow, ActivityState } from '@brindlewick/protocol/console'
 import type { Gateway } from '../../gateway'
-import { pagedList, pagedState, type PagedState } from '../../pagedList'
+import { pagedList, pagedState, textQuery, type PagedState } from '../../pagedList'
 
 /** What the activities page shows: the list, or one activity's editor, roster or screen. */
 export type ActivityView =
@@ -30,17 +30,11 @@ export function createActivityList(gateway: Gateway) {
     gateway.call('GET /activities', {
       page: state.page,
       pageSize: state.pageSize,
-      ...(state.text.trim() ? { text: state.text.trim() } : {}),
+      ...textQuery(state.text),
     }),
   )
-  const { state, load } = paged
-
   return {
     ...paged,
-    async cancel(id: number): Promise<void> {
-      const answer = await gateway.call('POST /activities/cancel', { id })
-      if (!answer.ok) state.error = answer.msg
-      await load()
-    },
+    cancel: (id: number) => paged.act(() => gateway.call('POST /activities/cancel', { id })),
   }
 }

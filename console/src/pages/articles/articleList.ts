@@ -1,6 +1,6 @@
 import type { ArticleRow, CategoryNode } from '@brindlewick/protocol/console'
 import type { Gateway } from '../../gateway'
-import { pagedList, pagedState, type PagedState } from '../../pagedList'
+import { pagedList, pagedState, textQuery, type PagedState } from '../../pagedList'
 
 export interface ArticleListState extends PagedState<ArticleRow> {
   categories: CategoryNode[]
@@ -23,17 +23,11 @@ export function createArticleList(gateway: Gateway) {
       page: state.page,
       pageSize: state.pageSize,
       ...(state.categoryId ? { categoryId: state.categoryId } : {}),
-      ...(state.text.trim() ? { text: state.text.trim() } : {}),
+      ...textQuery(state.text),
       ...(state.status === 'all' ? {} : { published: state.status === 'published' }),
     }),
   )
-  const { state, load } = paged
-
-  async function act(run: () => ReturnType<Gateway['call']>): Promise<void> {
-    const answer = await run()
-    if (!answer.ok) state.error = answer.msg
-    await load()
-  }
+  const { state, load, act } = paged
 
   return {
     ...paged,

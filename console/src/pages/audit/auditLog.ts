@@ -1,6 +1,6 @@
 import type { AuditEntry } from '@brindlewick/protocol/console'
 import type { Gateway } from '../../gateway'
-import { pagedList, pagedState, type PagedState } from '../../pagedList'
+import { pagedList, pagedState, textQuery, type PagedState } from '../../pagedList'
 
 export interface AuditLogState extends PagedState<AuditEntry> {
   text: string
@@ -13,7 +13,7 @@ export function createAuditLog(gateway: Gateway) {
   const initial: AuditLogState = { ...pagedState<AuditEntry>(), text: '', action: '' }
   return pagedList(initial, (state) =>
     gateway.call('GET /audit', {
-      ...(state.text.trim() ? { text: state.text.trim() } : {}),
+      ...textQuery(state.text),
       ...(state.action ? { action: state.action } : {}),
       page: state.page,
       pageSize: state.pageSize,

@@ -1,6 +1,7 @@
 import type { ArticleRow, CarouselItem } from '@brindlewick/protocol/console'
 import { reactive } from 'vue'
 import type { Gateway } from '../../gateway'
+import { textQuery } from '../../pagedList'
 import { uploadPicture } from '../../pictures'
 
 export interface CarouselForm {
@@ -68,7 +69,7 @@ export function createCarousel(gateway: Gateway) {
       const answer = await gateway.call('GET /articles', {
         pageSize: 20,
         published: true,
-        ...(text.trim() ? { text: text.trim() } : {}),
+        ...textQuery(text),
       })
       if (answer.ok) state.articles = answer.data.rows
     },

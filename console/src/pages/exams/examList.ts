@@ -1,6 +1,6 @@
 import type { ExamRow } from '@brindlewick/protocol/console'
 import type { Gateway } from '../../gateway'
-import { pagedList, pagedState, type PagedState } from '../../pagedList'
+import { pagedList, pagedState, textQuery, type PagedState } from '../../pagedList'
 
 export interface ExamListState extends PagedState<ExamRow> {
   text: string
@@ -12,7 +12,7 @@ export function createExamList(gateway: Gateway) {
     gateway.call('GET /exams', {
       page: state.page,
       pageSize: state.pageSize,
-      ...(state.text.trim() ? { text: state.text.trim() } : {}),
+      ...textQuery(state.text),
     }),
   )
 }

@@ -5,7 +5,7 @@ import {
   type MemberRow,
 } from '@brindlewick/protocol/console'
 import type { Gateway } from '../../gateway'
-import { pagedList, pagedState, type PagedState } from '../../pagedList'
+import { pagedList, pagedState, textQuery, type PagedState } from '../../pagedList'
 
 export interface MemberFilterForm {
   text: string
@@ -24,7 +24,7 @@ export interface MembersState extends PagedState<MemberRow> {
 /** The filter as query fields: empty ones are left out. */
 export function filterQuery(filter: MemberFilterForm) {
   return {
-    ...(filter.text.trim() ? { text: filter.text.trim() } : {}),
+    ...textQuery(filter.text),
     ...(filter.streetId ? { streetId: filter.streetId } : {}),
     ...(filter.identityId ? { identityId: filter.identityId } : {}),
     ...(filter.role === 'all' ? {} : { role: filter.role }),

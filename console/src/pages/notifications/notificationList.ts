@@ -1,6 +1,6 @@
 import type { NotificationRow } from '@brindlewick/protocol/console'
 import type { Gateway } from '../../gateway'
-import { pagedList, pagedState, type PagedState } from '../../pagedList'
+import { pagedList, pagedState, textQuery, type PagedState } from '../../pagedList'
 
 export interface NotificationListState extends PagedState<NotificationRow> {
   text: string
@@ -12,18 +12,13 @@ export function createNotificationList(gateway: Gateway) {
     gateway.call('GET /notifications', {
       page: state.page,
       pageSize: state.pageSize,
-      ...(state.text.trim() ? { text: state.text.trim() } : {}),
+      ...textQuery(state.text),
     }),
   )
-  const { state, load } = paged
-
   return {
     ...paged,
-    async setPublished(id: number, published: boolean): Promise<void> {
-      const answer = await gateway.call('POST /notifications/publish', { id, published })
-      if (!answer.ok) state.error = answer.msg
-      await load()
-    },
+    setPublished: (id: number, published: boolean) =>
+      paged.act(() => gateway.call('POST /notifications/publish', { id, published })),
   }
 }
 

@@ -1,7 +1,7 @@
 import { ADVISE_CATEGORY_NAMES, type AdviseCategoryId } from '@brindlewick/protocol'
 import type { SuggestionDetail, SuggestionRow } from '@brindlewick/protocol/console'
 import type { Gateway } from '../../gateway'
-import { pagedList, pagedState, type PagedState } from '../../pagedList'
+import { pagedList, pagedState, textQuery, type PagedState } from '../../pagedList'
 
 /** The phone's words for an empty reply, which is never sent. */
 export const EMPTY_REPLY = '回复不能为空！'
@@ -31,7 +31,7 @@ export interface SuggestionsState extends PagedState<SuggestionRow> {
 /** The filter as query fields: empty ones are left out. */
 export function filterQuery(filter: SuggestionFilterForm) {
   return {
-    ...(filter.text.trim() ? { text: filter.text.trim() } : {}),
+    ...textQuery(filter.text),
     ...(filter.status === 'all' ? {} : { status: filter.status }),
     ...(filter.category ? { category: filter.category } : {}),
   }
