@@ -15,7 +15,7 @@ import { NO_SUCH_EXAM, NOT_AN_EXAMINEE } from '../messages'
 import * as repo from '../repository/exams'
 import { audited, type Actor } from './audit'
 import { compositionOf, fullScore } from './exams'
-import { inertCell } from './memberExport'
+import { addSheet, inertCell, newWorkbook } from './sheets'
 
 // An exam's results: each examinee's scores, the spread of the best scores, the pass rate, and
 // how each question fared, so a bad question shows.
@@ -178,10 +178,8 @@ export async function exportResults(
   examId: number,
 ): Promise<{ name: string; data: Buffer }> {
   const results = await examResults(ctx, examId)
-  const { default: ExcelJS } = await import('exceljs')
-  const workbook = new ExcelJS.Workbook()
-  const members = workbook.addWorksheet('成绩')
-  members.columns = [
+  const workbook = await newWorkbook()
+  const members = addSheet(workbook, '成绩', [
     { header: '姓名', key: 'name', width: 12 },
     { header: '手机号', key: 'phone', width: 14 },
     { header: '已用次数', key: 'attemptsUsed', width: 10 },
@@ -189,8 +187,7 @@ export async function exportResults(
     { header: '最近一次得分', key: 'latestScore', width: 14 },
     { header: '累计用时', key: 'timeSpent', width: 12 },
     { header: '是否及格', key: 'passed', width: 10 },
-  ]
-  members.getRow(1).font = { bold: true }
+  ])
   for (const member of results.members) {
     members.addRow({
       name: inertCell(member.name),
@@ -202,16 +199,14 @@ export async function exportResults(
       passed: member.bestScore === null ? '未考' : member.passed ? '及格' : '不及格',
     })
   }
-  const questions = workbook.addWorksheet('题目')
-  questions.columns = [
+  const questions = addSheet(workbook, '题目', [
     { header: '题型', key: 'kind', width: 8 },
     { header: '题干', key: 'stem', width: 48 },
     { header: '抽到次数', key: 'drawn', width: 10 },
     { header: '作答次数', key: 'answered', width: 10 },
     { header: '答对次数', key: 'right', width: 10 },
     { header: '正确率', key: 'rate', width: 10 },
-  ]
-  questions.getRow(1).font = { bold: true }
+  ])
   for (const question of results.questions) {
     questions.addRow({
       kind: KIND_TEXT[question.kind],
