@@ -2,6 +2,7 @@ import type { Invitation } from '@brindlewick/protocol/console'
 import { sql, type Kysely } from 'kysely'
 import type { DictionaryKind } from '../../db/lookups'
 import type { Activity, ActivityParticipant, DB, Member, NewActivity } from '../../db/tables'
+import { hasIdentity } from './members'
 import { contains } from './text'
 
 // The console's queries of activities and their rosters.
@@ -103,16 +104,7 @@ function invitees(db: Kysely<DB>, invitation: Invitation) {
   }
   const { streetId, identityId } = invitation
   if (streetId !== null) query = query.where('member.street_id', '=', streetId)
-  if (identityId !== null) {
-    query = query.where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('member_identity')
-          .select('member_identity.member_id')
-          .whereRef('member_identity.member_id', '=', 'member.id')
-          .where('member_identity.entry_id', '=', identityId),
-      ),
-    )
-  }
+  if (identityId !== null) query = query.where(hasIdentity(identityId))
   return query
 }
 

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import type { ExpressionBuilder, Kysely } from 'kysely'
 import type { DialectName } from '../../db/database'
 import type { DB, Member } from '../../db/tables'
 import { contains } from './text'
@@ -30,18 +30,19 @@ function filteredMembers(db: Kysely<DB>, filter: MemberFilter) {
   }
   if (filter.streetId) query = query.where('member.street_id', '=', filter.streetId)
   if (filter.role) query = query.where('member.role', '=', filter.role)
-  if (filter.identityId) {
-    const identityId = filter.identityId
-    query = query.where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('member_identity')
-          .select('member_identity.member_id')
-          .whereRef('member_identity.member_id', '=', 'member.id')
-          .where('member_identity.entry_id', '=', identityId),
-      ),
-    )
-  }
+  if (filter.identityId) query = query.where(hasIdentity(filter.identityId))
   return query
+}
+
+/** The member holds this identity. */
+export function hasIdentity(identityId: number) {
+  return ({ exists, selectFrom }: ExpressionBuilder<DB, 'member'>) =>
+    exists(
+      selectFrom('member_identity')
+        .select('member_identity.member_id')
+        .whereRef('member_identity.member_id', '=', 'member.id')
+        .where('member_identity.entry_id', '=', identityId),
+    )
 }
 
 const LIST_COLUMNS = [
