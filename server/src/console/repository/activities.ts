@@ -227,15 +227,3 @@ export function rosterRow(
     .where('activity_participant.member_id', '=', memberId)
     .executeTakeFirst()
 }
-
-export function openMember(
-  db: Kysely<DB>,
-  id: number,
-): Promise<Pick<Member, 'id' | 'name'> | undefined> {
-  return db
-    .selectFrom('member')
-    .select(['id', 'name'])
-    .where('id', '=', id)
-    .where('closed_at', 'is', null)
-    .executeTakeFirst()
-}

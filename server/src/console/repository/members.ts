@@ -161,3 +161,28 @@ export async function updateMember(
 export async function endSessions(db: Kysely<DB>, memberId: number): Promise<void> {
   await db.deleteFrom('session').where('member_id', '=', memberId).execute()
 }
+
+/** Of these ids, those of open accounts. */
+export async function openMemberIds(db: Kysely<DB>, ids: readonly number[]): Promise<number[]> {
+  if (ids.length === 0) return []
+  const rows = await db
+    .selectFrom('member')
+    .select('id')
+    .where('id', 'in', ids)
+    .where('closed_at', 'is', null)
+    .execute()
+  return rows.map((row) => row.id)
+}
+
+/** The open account, when it is one. */
+export function openMember(
+  db: Kysely<DB>,
+  id: number,
+): Promise<Pick<Member, 'id' | 'name'> | undefined> {
+  return db
+    .selectFrom('member')
+    .select(['id', 'name'])
+    .where('id', '=', id)
+    .where('closed_at', 'is', null)
+    .executeTakeFirst()
+}

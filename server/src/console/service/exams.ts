@@ -20,7 +20,7 @@ import {
   PASS_ABOVE_FULL,
 } from '../messages'
 import * as repo from '../repository/exams'
-import { openMemberIds } from '../repository/notifications'
+import { openMemberIds } from '../repository/members'
 import { audited, type Actor } from './audit'
 import { pageWindow } from './paging'
 
