@@ -1,6 +1,7 @@
 import type { ExpressionBuilder, Kysely } from 'kysely'
 import type { DialectName } from '../../db/database'
 import type { DB, Member } from '../../db/tables'
+import { grouped } from '../grouped'
 import { contains } from './text'
 
 export interface MemberFilter {
@@ -112,8 +113,7 @@ export async function identityNames(
   db: Kysely<DB>,
   memberIds: readonly number[],
 ): Promise<Map<number, string[]>> {
-  const names = new Map<number, string[]>()
-  if (memberIds.length === 0) return names
+  if (memberIds.length === 0) return new Map()
   const rows = await db
     .selectFrom('member_identity')
     .innerJoin('dictionary_entry', 'dictionary_entry.id', 'member_identity.entry_id')
@@ -121,8 +121,11 @@ export async function identityNames(
     .where('member_identity.member_id', 'in', memberIds)
     .orderBy('dictionary_entry.sort_order')
     .execute()
-  for (const row of rows) names.set(row.member_id, [...(names.get(row.member_id) ?? []), row.name])
-  return names
+  return grouped(
+    rows,
+    (row) => row.member_id,
+    (row) => row.name,
+  )
 }
 
 export async function lastSeen(db: Kysely<DB>, memberId: number): Promise<number | null> {

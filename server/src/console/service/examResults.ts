@@ -11,6 +11,7 @@ import { isAnsweredRight } from '../../exam/marking'
 import { PAPER_OPEN } from '../../exam/repository'
 import { formatDateTime } from '@brindlewick/protocol'
 import { Refusal } from '../../http/refusal'
+import { grouped } from '../grouped'
 import { NO_SUCH_EXAM, NOT_AN_EXAMINEE } from '../messages'
 import * as repo from '../repository/exams'
 import { audited, type Actor } from './audit'
@@ -81,16 +82,16 @@ function memberResults(rows: readonly repo.ResultPaperRow[], passScore: number):
 
 async function questionResults(db: Kysely<DB>, examId: number): Promise<QuestionResult[]> {
   const drawn = await repo.drawnQuestions(db, examId)
-  const correct = new Map<number, number[]>()
-  for (const option of await repo.correctOptions(db, examId)) {
-    correct.set(option.question_id, [...(correct.get(option.question_id) ?? []), option.id])
-  }
-  const chosen = new Map<number, number[]>()
-  for (const answer of await repo.handedInAnswers(db, examId)) {
-    const list = chosen.get(answer.paper_question_id) ?? []
-    list.push(answer.option_id)
-    chosen.set(answer.paper_question_id, list)
-  }
+  const correct = grouped(
+    await repo.correctOptions(db, examId),
+    (option) => option.question_id,
+    (option) => option.id,
+  )
+  const chosen = grouped(
+    await repo.handedInAnswers(db, examId),
+    (answer) => answer.paper_question_id,
+    (answer) => answer.option_id,
+  )
   const byQuestion = new Map<number, QuestionResult & { order: number }>()
   for (const row of drawn) {
     let result = byQuestion.get(row.question_id)
