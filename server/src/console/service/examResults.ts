@@ -16,6 +16,7 @@ import { NO_SUCH_EXAM, NOT_AN_EXAMINEE } from '../messages'
 import * as repo from '../repository/exams'
 import { audited, type Actor } from './audit'
 import { compositionOf, fullScore } from './exams'
+import { plainStem } from './questions'
 import { addSheet, inertCell, newWorkbook } from './sheets'
 
 // An exam's results: each examinee's scores, the spread of the best scores, the pass rate, and
@@ -99,7 +100,7 @@ async function questionResults(db: Kysely<DB>, examId: number): Promise<Question
       result = {
         questionId: row.question_id,
         kind: row.kind,
-        stem: row.stem.replace(/<[^>]*>/g, ''),
+        stem: plainStem(row.stem),
         retired: row.retired_at !== null,
         drawn: 0,
         answered: 0,
