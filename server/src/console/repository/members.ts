@@ -161,10 +161,6 @@ export async function updateMember(
   await db.updateTable('member').set(fields).where('id', '=', id).execute()
 }
 
-export async function endSessions(db: Kysely<DB>, memberId: number): Promise<void> {
-  await db.deleteFrom('session').where('member_id', '=', memberId).execute()
-}
-
 /** Of these ids, those of open accounts. */
 export async function openMemberIds(db: Kysely<DB>, ids: readonly number[]): Promise<number[]> {
   if (ids.length === 0) return []
