@@ -6,7 +6,7 @@ import {
 } from '@brindlewick/protocol/console'
 import type { Kysely } from 'kysely'
 import type { AppContext } from '../../context'
-import type { DB } from '../../db/tables'
+import type { DB, Exam } from '../../db/tables'
 import { isAnsweredRight } from '../../exam/marking'
 import { PAPER_OPEN } from '../../exam/repository'
 import { formatDateTime } from '@brindlewick/protocol'
@@ -123,13 +123,14 @@ async function questionResults(db: Kysely<DB>, examId: number): Promise<Question
     .map(({ order: _order, ...result }) => result)
 }
 
-export async function examResults(
-  ctx: AppContext,
-  examId: number,
-  db: Kysely<DB> = ctx.db,
-): Promise<ExamResults> {
-  const exam = await repo.findExam(db, examId)
+export async function examResults(ctx: AppContext, examId: number): Promise<ExamResults> {
+  const exam = await repo.findExam(ctx.db, examId)
   if (!exam) throw new Refusal(NO_SUCH_EXAM)
+  return resultsOf(ctx.db, exam)
+}
+
+async function resultsOf(db: Kysely<DB>, exam: Exam): Promise<ExamResults> {
+  const examId = exam.id
   const full = fullScore(compositionOf(exam))
   const members = memberResults(await repo.resultPapers(db, examId), exam.pass_score)
   const takers = members.filter((member) => member.bestScore !== null)
@@ -162,7 +163,7 @@ export async function resetAttempts(
     if (!exam) throw new Refusal(NO_SUCH_EXAM)
     if (!(await repo.isExaminee(db, examId, memberId))) throw new Refusal(NOT_AN_EXAMINEE)
     const freed = await repo.resetAttempts(db, examId, memberId)
-    const results = await examResults(ctx, examId, db)
+    const results = await resultsOf(db, exam)
     const name = results.members.find((member) => member.memberId === memberId)?.name ?? ''
     return {
       result: results,
