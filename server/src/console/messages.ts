@@ -2,9 +2,7 @@
 
 export const NOT_LOGGED_IN = '请先登录'
 export const ADMIN_ONLY = '需要管理员权限'
-export const NOT_JSON = '请求内容不是有效的 JSON'
 export const SAVED = '保存成功'
-export const DELETED = '删除成功'
 export const NO_SUCH_NOTIFICATION = '通知不存在'
 export const NO_RECIPIENTS = '请选择接收人,或改为发给全体会员'
 export const RECIPIENT_GONE = '所选接收人中有已注销或不存在的账号,请重新选择'

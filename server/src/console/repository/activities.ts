@@ -2,6 +2,7 @@ import type { Invitation } from '@brindlewick/protocol/console'
 import { sql, type Kysely } from 'kysely'
 import type { DictionaryKind } from '../../db/lookups'
 import type { Activity, ActivityParticipant, DB, Member, NewActivity } from '../../db/tables'
+import { hasIdentity } from './members'
 import { contains } from './text'
 
 // The console's queries of activities and their rosters.
@@ -103,16 +104,7 @@ function invitees(db: Kysely<DB>, invitation: Invitation) {
   }
   const { streetId, identityId } = invitation
   if (streetId !== null) query = query.where('member.street_id', '=', streetId)
-  if (identityId !== null) {
-    query = query.where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('member_identity')
-          .select('member_identity.member_id')
-          .whereRef('member_identity.member_id', '=', 'member.id')
-          .where('member_identity.entry_id', '=', identityId),
-      ),
-    )
-  }
+  if (identityId !== null) query = query.where(hasIdentity(identityId))
   return query
 }
 
@@ -233,17 +225,5 @@ export function rosterRow(
   return rosterQuery(db, activityId, undefined)
     .select(ROSTER_COLUMNS)
     .where('activity_participant.member_id', '=', memberId)
-    .executeTakeFirst()
-}
-
-export function openMember(
-  db: Kysely<DB>,
-  id: number,
-): Promise<Pick<Member, 'id' | 'name'> | undefined> {
-  return db
-    .selectFrom('member')
-    .select(['id', 'name'])
-    .where('id', '=', id)
-    .where('closed_at', 'is', null)
     .executeTakeFirst()
 }

@@ -1,6 +1,7 @@
-import type { Kysely } from 'kysely'
+import type { ExpressionBuilder, Kysely } from 'kysely'
 import type { DialectName } from '../../db/database'
 import type { DB, Member } from '../../db/tables'
+import { grouped } from '../grouped'
 import { contains } from './text'
 
 export interface MemberFilter {
@@ -30,18 +31,19 @@ function filteredMembers(db: Kysely<DB>, filter: MemberFilter) {
   }
   if (filter.streetId) query = query.where('member.street_id', '=', filter.streetId)
   if (filter.role) query = query.where('member.role', '=', filter.role)
-  if (filter.identityId) {
-    const identityId = filter.identityId
-    query = query.where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('member_identity')
-          .select('member_identity.member_id')
-          .whereRef('member_identity.member_id', '=', 'member.id')
-          .where('member_identity.entry_id', '=', identityId),
-      ),
-    )
-  }
+  if (filter.identityId) query = query.where(hasIdentity(filter.identityId))
   return query
+}
+
+/** The member holds this identity. */
+export function hasIdentity(identityId: number) {
+  return ({ exists, selectFrom }: ExpressionBuilder<DB, 'member'>) =>
+    exists(
+      selectFrom('member_identity')
+        .select('member_identity.member_id')
+        .whereRef('member_identity.member_id', '=', 'member.id')
+        .where('member_identity.entry_id', '=', identityId),
+    )
 }
 
 const LIST_COLUMNS = [
@@ -111,8 +113,7 @@ export async function identityNames(
   db: Kysely<DB>,
   memberIds: readonly number[],
 ): Promise<Map<number, string[]>> {
-  const names = new Map<number, string[]>()
-  if (memberIds.length === 0) return names
+  if (memberIds.length === 0) return new Map()
   const rows = await db
     .selectFrom('member_identity')
     .innerJoin('dictionary_entry', 'dictionary_entry.id', 'member_identity.entry_id')
@@ -120,8 +121,11 @@ export async function identityNames(
     .where('member_identity.member_id', 'in', memberIds)
     .orderBy('dictionary_entry.sort_order')
     .execute()
-  for (const row of rows) names.set(row.member_id, [...(names.get(row.member_id) ?? []), row.name])
-  return names
+  return grouped(
+    rows,
+    (row) => row.member_id,
+    (row) => row.name,
+  )
 }
 
 export async function lastSeen(db: Kysely<DB>, memberId: number): Promise<number | null> {
@@ -157,6 +161,27 @@ export async function updateMember(
   await db.updateTable('member').set(fields).where('id', '=', id).execute()
 }
 
-export async function endSessions(db: Kysely<DB>, memberId: number): Promise<void> {
-  await db.deleteFrom('session').where('member_id', '=', memberId).execute()
+/** Of these ids, those of open accounts. */
+export async function openMemberIds(db: Kysely<DB>, ids: readonly number[]): Promise<number[]> {
+  if (ids.length === 0) return []
+  const rows = await db
+    .selectFrom('member')
+    .select('id')
+    .where('id', 'in', ids)
+    .where('closed_at', 'is', null)
+    .execute()
+  return rows.map((row) => row.id)
+}
+
+/** The open account, when it is one. */
+export function openMember(
+  db: Kysely<DB>,
+  id: number,
+): Promise<Pick<Member, 'id' | 'name'> | undefined> {
+  return db
+    .selectFrom('member')
+    .select(['id', 'name'])
+    .where('id', '=', id)
+    .where('closed_at', 'is', null)
+    .executeTakeFirst()
 }

@@ -80,18 +80,6 @@ export function recipientsOf(db: Kysely<DB>, notificationId: number): Promise<Me
     .execute()
 }
 
-/** Of these ids, those of open accounts. */
-export async function openMemberIds(db: Kysely<DB>, ids: readonly number[]): Promise<number[]> {
-  if (ids.length === 0) return []
-  const rows = await db
-    .selectFrom('member')
-    .select('id')
-    .where('id', 'in', ids)
-    .where('closed_at', 'is', null)
-    .execute()
-  return rows.map((row) => row.id)
-}
-
 export async function insertNotification(db: Kysely<DB>, row: NewNotification): Promise<number> {
   const { id } = await db
     .insertInto('notification')

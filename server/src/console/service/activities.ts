@@ -29,7 +29,7 @@ import {
 } from '../messages'
 import { activityState, toActivityDraft, toActivityRosterRow, toActivityRow } from '../records'
 import * as repo from '../repository/activities'
-import { openMemberIds } from '../repository/notifications'
+import { openMember, openMemberIds } from '../repository/members'
 import { audited, type Actor } from './audit'
 import { pageWindow } from './paging'
 
@@ -224,7 +224,7 @@ export async function signInByHand(
 ): Promise<ActivityRosterRow> {
   const activity = await existing(ctx.db, activityId)
   if (activity.cancelled_at !== null) throw new Refusal(ACTIVITY_CANCELLED)
-  const member = await repo.openMember(ctx.db, memberId)
+  const member = await openMember(ctx.db, memberId)
   if (!member) throw new Refusal(NO_SUCH_MEMBER)
   try {
     await audited(ctx, actor, 'activity.manualSignIn', async (db) => {

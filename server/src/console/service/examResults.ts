@@ -6,16 +6,18 @@ import {
 } from '@brindlewick/protocol/console'
 import type { Kysely } from 'kysely'
 import type { AppContext } from '../../context'
-import type { DB } from '../../db/tables'
+import type { DB, Exam } from '../../db/tables'
 import { isAnsweredRight } from '../../exam/marking'
 import { PAPER_OPEN } from '../../exam/repository'
 import { formatDateTime } from '@brindlewick/protocol'
 import { Refusal } from '../../http/refusal'
+import { grouped } from '../grouped'
 import { NO_SUCH_EXAM, NOT_AN_EXAMINEE } from '../messages'
 import * as repo from '../repository/exams'
 import { audited, type Actor } from './audit'
 import { compositionOf, fullScore } from './exams'
-import { inertCell } from './memberExport'
+import { plainStem } from './questions'
+import { addSheet, inertCell, newWorkbook } from './sheets'
 
 // An exam's results: each examinee's scores, the spread of the best scores, the pass rate, and
 // how each question fared, so a bad question shows.
@@ -81,16 +83,16 @@ function memberResults(rows: readonly repo.ResultPaperRow[], passScore: number):
 
 async function questionResults(db: Kysely<DB>, examId: number): Promise<QuestionResult[]> {
   const drawn = await repo.drawnQuestions(db, examId)
-  const correct = new Map<number, number[]>()
-  for (const option of await repo.correctOptions(db, examId)) {
-    correct.set(option.question_id, [...(correct.get(option.question_id) ?? []), option.id])
-  }
-  const chosen = new Map<number, number[]>()
-  for (const answer of await repo.handedInAnswers(db, examId)) {
-    const list = chosen.get(answer.paper_question_id) ?? []
-    list.push(answer.option_id)
-    chosen.set(answer.paper_question_id, list)
-  }
+  const correct = grouped(
+    await repo.correctOptions(db, examId),
+    (option) => option.question_id,
+    (option) => option.id,
+  )
+  const chosen = grouped(
+    await repo.handedInAnswers(db, examId),
+    (answer) => answer.paper_question_id,
+    (answer) => answer.option_id,
+  )
   const byQuestion = new Map<number, QuestionResult & { order: number }>()
   for (const row of drawn) {
     let result = byQuestion.get(row.question_id)
@@ -98,7 +100,7 @@ async function questionResults(db: Kysely<DB>, examId: number): Promise<Question
       result = {
         questionId: row.question_id,
         kind: row.kind,
-        stem: row.stem.replace(/<[^>]*>/g, ''),
+        stem: plainStem(row.stem),
         retired: row.retired_at !== null,
         drawn: 0,
         answered: 0,
@@ -121,13 +123,14 @@ async function questionResults(db: Kysely<DB>, examId: number): Promise<Question
     .map(({ order: _order, ...result }) => result)
 }
 
-export async function examResults(
-  ctx: AppContext,
-  examId: number,
-  db: Kysely<DB> = ctx.db,
-): Promise<ExamResults> {
-  const exam = await repo.findExam(db, examId)
+export async function examResults(ctx: AppContext, examId: number): Promise<ExamResults> {
+  const exam = await repo.findExam(ctx.db, examId)
   if (!exam) throw new Refusal(NO_SUCH_EXAM)
+  return resultsOf(ctx.db, exam)
+}
+
+async function resultsOf(db: Kysely<DB>, exam: Exam): Promise<ExamResults> {
+  const examId = exam.id
   const full = fullScore(compositionOf(exam))
   const members = memberResults(await repo.resultPapers(db, examId), exam.pass_score)
   const takers = members.filter((member) => member.bestScore !== null)
@@ -160,7 +163,7 @@ export async function resetAttempts(
     if (!exam) throw new Refusal(NO_SUCH_EXAM)
     if (!(await repo.isExaminee(db, examId, memberId))) throw new Refusal(NOT_AN_EXAMINEE)
     const freed = await repo.resetAttempts(db, examId, memberId)
-    const results = await examResults(ctx, examId, db)
+    const results = await resultsOf(db, exam)
     const name = results.members.find((member) => member.memberId === memberId)?.name ?? ''
     return {
       result: results,
@@ -178,10 +181,8 @@ export async function exportResults(
   examId: number,
 ): Promise<{ name: string; data: Buffer }> {
   const results = await examResults(ctx, examId)
-  const { default: ExcelJS } = await import('exceljs')
-  const workbook = new ExcelJS.Workbook()
-  const members = workbook.addWorksheet('成绩')
-  members.columns = [
+  const workbook = await newWorkbook()
+  const members = addSheet(workbook, '成绩', [
     { header: '姓名', key: 'name', width: 12 },
     { header: '手机号', key: 'phone', width: 14 },
     { header: '已用次数', key: 'attemptsUsed', width: 10 },
@@ -189,8 +190,7 @@ export async function exportResults(
     { header: '最近一次得分', key: 'latestScore', width: 14 },
     { header: '累计用时', key: 'timeSpent', width: 12 },
     { header: '是否及格', key: 'passed', width: 10 },
-  ]
-  members.getRow(1).font = { bold: true }
+  ])
   for (const member of results.members) {
     members.addRow({
       name: inertCell(member.name),
@@ -202,16 +202,14 @@ export async function exportResults(
       passed: member.bestScore === null ? '未考' : member.passed ? '及格' : '不及格',
     })
   }
-  const questions = workbook.addWorksheet('题目')
-  questions.columns = [
+  const questions = addSheet(workbook, '题目', [
     { header: '题型', key: 'kind', width: 8 },
     { header: '题干', key: 'stem', width: 48 },
     { header: '抽到次数', key: 'drawn', width: 10 },
     { header: '作答次数', key: 'answered', width: 10 },
     { header: '答对次数', key: 'right', width: 10 },
     { header: '正确率', key: 'rate', width: 10 },
-  ]
-  questions.getRow(1).font = { bold: true }
+  ])
   for (const question of results.questions) {
     questions.addRow({
       kind: KIND_TEXT[question.kind],

@@ -9,6 +9,7 @@ import type {
 import type { Kysely } from 'kysely'
 import type { AppContext } from '../../context'
 import type { DB, Exam } from '../../db/tables'
+import { KIND_ORDER } from '../../exam/draw'
 import { Refusal } from '../../http/refusal'
 import { toExamDraft, toExamRow } from '../examRecords'
 import {
@@ -20,7 +21,7 @@ import {
   PASS_ABOVE_FULL,
 } from '../messages'
 import * as repo from '../repository/exams'
-import { openMemberIds } from '../repository/notifications'
+import { openMemberIds } from '../repository/members'
 import { audited, type Actor } from './audit'
 import { pageWindow } from './paging'
 
@@ -68,7 +69,7 @@ export async function assertBankFits(
   const wanted = drawn(composition)
   if (wanted.single + wanted.multiple + wanted.judge === 0) throw new Refusal(EMPTY_PAPER)
   const bank = await repo.bankSize(db, examId)
-  for (const kind of ['single', 'multiple', 'judge'] as const) {
+  for (const kind of KIND_ORDER) {
     if (bank[kind] < wanted[kind]) {
       throw new Refusal(
         `题库中的${KIND_NAMES[kind]}不足:每份试卷抽取 ${wanted[kind]} 道,题库只有 ${bank[kind]} 道`,

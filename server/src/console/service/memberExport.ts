@@ -3,8 +3,9 @@ import type { AppContext } from '../../context'
 import { formatDateTime } from '@brindlewick/protocol'
 import * as repo from '../repository/members'
 import { audited, type Actor } from './audit'
+import { addSheet, inertCells, newWorkbook, type SheetColumn } from './sheets'
 
-const COLUMNS: { header: string; key: string; width: number }[] = [
+const COLUMNS: SheetColumn[] = [
   { header: '编号', key: 'id', width: 8 },
   { header: '姓名', key: 'name', width: 12 },
   { header: '用户名', key: 'loginName', width: 14 },
@@ -21,14 +22,6 @@ const COLUMNS: { header: string; key: string; width: number }[] = [
   { header: '注册时间', key: 'createdAt', width: 18 },
 ]
 
-/**
- * A cell that a spreadsheet would read as a formula (=, +, -, @ first) is written as text with a
- * leading apostrophe, so a member's name cannot run anything on the operator's computer.
- */
-export function inertCell(text: string): string {
-  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text
-}
-
 const SEX: Record<string, string> = { '1': '男', '2': '女' }
 
 /** The filtered member list as an .xlsx workbook; the export itself is audited. */
@@ -37,12 +30,8 @@ export async function exportMembers(
   actor: Actor,
   filter: ConsoleInput<'GET /members/export'>,
 ): Promise<Buffer> {
-  // Loaded when first asked for: it costs the server's start 0.4 s, and an export is rare.
-  const { default: ExcelJS } = await import('exceljs')
-  const workbook = new ExcelJS.Workbook()
-  const sheet = workbook.addWorksheet('会员')
-  sheet.columns = COLUMNS
-  sheet.getRow(1).font = { bold: true }
+  const workbook = await newWorkbook()
+  const sheet = addSheet(workbook, '会员', COLUMNS)
   let count = 0
   for await (const page of repo.everyMember(ctx.db, filter)) {
     const names = await repo.identityNames(
@@ -66,10 +55,7 @@ export async function exportMembers(
         status: row.disabled_at === null ? '正常' : '已停用',
         createdAt: formatDateTime(row.created_at, ctx.config.timeZone),
       }
-      sheet.addRow({
-        id: row.id,
-        ...Object.fromEntries(Object.entries(texts).map(([key, text]) => [key, inertCell(text)])),
-      })
+      sheet.addRow({ id: row.id, ...inertCells(texts) })
       count++
     }
   }

@@ -8,6 +8,7 @@ import type {
 import type { AppContext } from '../../context'
 import { listDictionary } from '../../db/lookups'
 import { Refusal } from '../../http/refusal'
+import { deleteSessionsOf } from '../../http/sessionRepository'
 import { LAST_ADMIN, NO_SUCH_MEMBER, NOT_YOURSELF } from '../messages'
 import { toDictionaryChoice, toMemberDetail, toMemberRow } from '../records'
 import * as repo from '../repository/members'
@@ -83,7 +84,7 @@ export async function setDisabled(
       if (!member) throw new Refusal(NO_SUCH_MEMBER)
       if (disabled && admins.length === 1 && admins[0] === id) throw new Refusal(LAST_ADMIN)
       await repo.updateMember(db, id, { disabled_at: disabled ? now : null, updated_at: now })
-      if (disabled) await repo.endSessions(db, id)
+      if (disabled) await deleteSessionsOf(db, id)
       return { result: undefined, target: { type: 'member', id, summary: member.name } }
     }),
   )

@@ -9,6 +9,7 @@ import type { AppContext } from '../../context'
 import { Refusal } from '../../http/refusal'
 import { NO_SUCH_NOTIFICATION, NO_RECIPIENTS, RECIPIENT_GONE } from '../messages'
 import { toMemberChoice, toNotificationDraft, toNotificationRow } from '../records'
+import { openMemberIds } from '../repository/members'
 import * as repo from '../repository/notifications'
 import { audited, type Actor } from './audit'
 import { pageWindow } from './paging'
@@ -45,7 +46,7 @@ export async function saveNotification(
   // Who a notification reaches, and whether it does, changes unread counts.
   const id = await ctx.caches.changing({ unread: 'all' }, () =>
     audited(ctx, actor, input.id ? 'notification.update' : 'notification.create', async (db) => {
-      const open = await repo.openMemberIds(db, recipientIds)
+      const open = await openMemberIds(db, recipientIds)
       if (open.length !== recipientIds.length) throw new Refusal(RECIPIENT_GONE)
       const fields = {
         title,

@@ -5,6 +5,7 @@ import { Refusal } from '../../http/refusal'
 import { NO_QUESTION_ROWS, NOT_A_SPREADSHEET, NOT_THE_TEMPLATE, TOO_MANY_ROWS } from '../messages'
 import type { QuestionContent } from '../repository/exams'
 import { questionProblem } from './questions'
+import { addSheet, newWorkbook } from './sheets'
 
 // The question bank's spreadsheet: one row per question under a row of headings, in the columns
 // of the template the console hands out. Every row is checked before anything is stored.
@@ -109,8 +110,7 @@ export function readRow(cells: readonly string[]): QuestionContent | string {
 async function readWorkbook(file: Buffer): Promise<Workbook> {
   // An .xlsx file is a ZIP archive; anything else is refused before the parser sees it.
   if (file.length < 4 || file.readUInt32LE(0) !== 0x04034b50) throw new Refusal(NOT_A_SPREADSHEET)
-  const { default: ExcelJS } = await import('exceljs')
-  const workbook = new ExcelJS.Workbook()
+  const workbook = await newWorkbook()
   try {
     await workbook.xlsx.load(file as unknown as ArrayBuffer)
   } catch {
@@ -208,15 +208,10 @@ const EXAMPLES: string[][] = [
 
 /** The template: the sheet to fill in, and a sheet of examples with the rules. */
 export async function questionTemplate(): Promise<Buffer> {
-  const { default: ExcelJS } = await import('exceljs')
-  const workbook = new ExcelJS.Workbook()
-  const sheet = workbook.addWorksheet('题目')
-  sheet.columns = COLUMNS
-  sheet.getRow(1).font = { bold: true }
+  const workbook = await newWorkbook()
+  const sheet = addSheet(workbook, '题目', COLUMNS)
   sheet.views = [{ state: 'frozen', ySplit: 1 }]
-  const help = workbook.addWorksheet('填写说明')
-  help.columns = COLUMNS
-  help.getRow(1).font = { bold: true }
+  const help = addSheet(workbook, '填写说明', COLUMNS)
   for (const example of EXAMPLES) help.addRow(example)
   help.addRow([])
   for (const line of [

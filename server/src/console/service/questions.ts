@@ -143,9 +143,14 @@ async function sameContent(
   )
 }
 
+/** A stem's words without its markup. */
+export function plainStem(stem: string): string {
+  return stem.replace(/<[^>]*>/g, '')
+}
+
 /** A few words of a stem for the audit log. */
 function summaryOf(stem: string): string {
-  return stem.replace(/<[^>]*>/g, '').slice(0, 60)
+  return plainStem(stem).slice(0, 60)
 }
 
 /** Deletes a question; one that papers have drawn is retired instead, for those papers. */

@@ -4,9 +4,9 @@ import { NO_SUCH_ACTIVITY } from '../messages'
 import { Refusal } from '../../http/refusal'
 import * as repo from '../repository/activities'
 import { audited, type Actor } from './audit'
-import { inertCell } from './memberExport'
+import { addSheet, inertCells, newWorkbook, type SheetColumn } from './sheets'
 
-const COLUMNS: { header: string; key: string; width: number }[] = [
+const COLUMNS: SheetColumn[] = [
   { header: '姓名', key: 'name', width: 12 },
   { header: '手机号', key: 'phone', width: 14 },
   { header: '邀请', key: 'invited', width: 8 },
@@ -24,12 +24,8 @@ export async function exportRoster(
   const activity = await repo.findActivity(ctx.db, activityId)
   if (!activity) throw new Refusal(NO_SUCH_ACTIVITY)
   const { rows } = await repo.rosterPage(ctx.db, activityId, undefined)
-  // Loaded when first asked for, as the member export does.
-  const { default: ExcelJS } = await import('exceljs')
-  const workbook = new ExcelJS.Workbook()
-  const sheet = workbook.addWorksheet('签到名单')
-  sheet.columns = COLUMNS
-  sheet.getRow(1).font = { bold: true }
+  const workbook = await newWorkbook()
+  const sheet = addSheet(workbook, '签到名单', COLUMNS)
   for (const row of rows) {
     const signed = row.signed_in_at !== null
     const texts = {
@@ -40,9 +36,7 @@ export async function exportRoster(
       signedInAt: signed ? formatDateTime(row.signed_in_at!, ctx.config.timeZone) : '',
       how: !signed ? '' : row.signed_in_by === null ? '扫码' : '手动',
     }
-    sheet.addRow(
-      Object.fromEntries(Object.entries(texts).map(([key, text]) => [key, inertCell(text)])),
-    )
+    sheet.addRow(inertCells(texts))
   }
   const data = Buffer.from(await workbook.xlsx.writeBuffer())
   await audited(ctx, actor, 'activity.exportRoster', async () => ({
