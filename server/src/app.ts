@@ -8,6 +8,7 @@ import { articleRoutes } from './article/routes'
 import { carouselRoutes } from './carousel/routes'
 import { openingPicture } from './carousel/service'
 import { consoleRoutes } from './console/routes'
+import { consoleValidator } from './console/validation'
 import type { AppContext } from './context'
 import { accessGuard } from './http/access'
 import { formBody } from './http/body'
@@ -49,6 +50,18 @@ export const LOG_REDACTIONS = [
   'res.headers["set-cookie"]',
 ]
 
+type SchemaCompilers = NonNullable<
+  NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']
+>
+
+// The console's routes are the only ones with schemas, checked by TypeBox, and no route declares a
+// reply schema. Naming both compilers keeps Fastify from loading Ajv and fast-json-stringify: a
+// quarter of the idle heap. (Fastify types the builders as those libraries' own.)
+const SCHEMA_COMPILERS = {
+  buildValidator: () => consoleValidator,
+  buildSerializer: () => () => JSON.stringify,
+} as unknown as SchemaCompilers
+
 /** Builds the whole server without opening a port: tests call it and use `inject`. */
 export async function buildApp(
   ctx: AppContext,
@@ -60,6 +73,7 @@ export async function buildApp(
     logger: options.logger ?? false,
     trustProxy: trustProxyOption(config.trustProxy),
     serverFactory: options.serverFactory,
+    schemaController: { compilersFactory: SCHEMA_COMPILERS },
   })
   boundRequestTime(app.server, connections)
   // Behind a balancer every connection comes from the balancer, which does this job itself.

@@ -15,7 +15,6 @@ import { memberRoutes } from './routes/members'
 import { notificationRoutes } from './routes/notifications'
 import { sessionRoutes } from './routes/session'
 import { suggestionRoutes } from './routes/suggestions'
-import { consoleValidator } from './validation'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,7 +45,6 @@ export function consoleRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
         if (!request.member) return reply.code(401).send(refused(NOT_LOGGED_IN))
         if (request.member.role !== 'admin') return reply.code(403).send(refused(ADMIN_ONLY))
       })
-      api.setValidatorCompiler(consoleValidator)
       api.addContentTypeParser(
         'application/json',
         { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },

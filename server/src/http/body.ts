@@ -10,7 +10,11 @@ export const FORM_BODY_LIMIT = 64 * 1024
 
 const utf8 = new TextDecoder('utf-8', { fatal: true })
 
+const ENCODED = /[%+]/
+
 function decodeComponent(raw: string): string {
+  // Most fields are ids and page numbers, sent as they are.
+  if (!ENCODED.test(raw)) return raw
   // decodeURIComponent throws on a broken escape and on escapes that are not valid UTF-8.
   return decodeURIComponent(raw.replace(/\+/g, ' '))
 }
@@ -50,6 +54,30 @@ function parseFormBody(body: Buffer): FormFields {
 }
 
 const TOO_LONG = '请求内容过长'
+const INCOMPLETE = '请求内容不完整'
+
+/** The body's bytes, refused once past `limit`; read from the stream's events, not an iterator. */
+function readBytes(body: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    const fail = (refusal: Refusal) => {
+      body.removeListener('data', take)
+      // Keeps reading to the end unheard, so that the refusal can still be answered.
+      body.resume()
+      reject(refusal)
+    }
+    const take = (chunk: Buffer) => {
+      size += chunk.length
+      if (size > limit) fail(new Refusal(TOO_LONG, 413))
+      else chunks.push(chunk)
+    }
+    body.on('data', take)
+    body.once('end', () => resolve(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, size)))
+    body.once('error', () => fail(new Refusal(INCOMPLETE, 400)))
+    body.once('aborted', () => fail(new Refusal(INCOMPLETE, 400)))
+  })
+}
 
 /**
  * Reads and parses a form-encoded request body of at most `limit` bytes. Most calls carry no
@@ -57,7 +85,7 @@ const TOO_LONG = '请求内容过长'
  */
 async function readFormBody(
   headers: IncomingHttpHeaders,
-  body: AsyncIterable<Buffer>,
+  body: IncomingMessage,
   limit = FORM_BODY_LIMIT,
 ): Promise<FormFields> {
   const { 'content-length': length, 'transfer-encoding': encoding } = headers
@@ -65,19 +93,7 @@ async function readFormBody(
     return Object.create(null) as FormFields
   }
   if (Number(length) > limit) throw new Refusal(TOO_LONG, 413)
-  const chunks: Buffer[] = []
-  let size = 0
-  try {
-    for await (const chunk of body) {
-      size += chunk.length
-      if (size > limit) throw new Refusal(TOO_LONG, 413)
-      chunks.push(chunk)
-    }
-  } catch (error) {
-    if (error instanceof Refusal) throw error
-    throw new Refusal('请求内容不完整', 400)
-  }
-  return parseFormBody(Buffer.concat(chunks, size))
+  return parseFormBody(await readBytes(body, limit))
 }
 
 declare module 'fastify' {
