@@ -54,12 +54,17 @@ type SchemaCompilers = NonNullable<
   NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']
 >
 
-// The console's routes are the only ones with schemas, checked by TypeBox, and no route declares a
-// reply schema. Naming both compilers keeps Fastify from loading Ajv and fast-json-stringify: a
-// quarter of the idle heap. (Fastify types the builders as those libraries' own.)
+// The console's routes are the only ones with schemas, checked by TypeBox. Naming both compilers
+// keeps Fastify from loading Ajv and fast-json-stringify: a quarter of the idle heap. A reply
+// schema would be expected to leave out the fields it does not name, which JSON.stringify would
+// not do, so declaring one fails at start. (Fastify types the builders as those libraries' own.)
 const SCHEMA_COMPILERS = {
   buildValidator: () => consoleValidator,
-  buildSerializer: () => () => JSON.stringify,
+  buildSerializer: () => () => {
+    throw new Error(
+      'reply schemas are not supported: replies are sent as JSON.stringify makes them',
+    )
+  },
 } as unknown as SchemaCompilers
 
 /** Builds the whole server without opening a port: tests call it and use `inject`. */

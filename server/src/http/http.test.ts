@@ -216,6 +216,23 @@ describe.each(TEST_DIALECTS)('the HTTP edge on %s', (dialect) => {
   })
 })
 
+describe('route schemas', () => {
+  // Replies are sent as JSON.stringify makes them, so a reply schema would not leave out the
+  // fields it does not name; it must be refused rather than ignored.
+  it('refuses a reply schema at start', async () => {
+    const t = await buildTestApp('sqlite')
+    try {
+      t.app.get('/with-reply-schema', {
+        schema: { response: { 200: { type: 'object', properties: { id: { type: 'number' } } } } },
+        handler: () => ({ id: 1, secret: 'kept out' }),
+      })
+      await expect(t.app.ready()).rejects.toThrow(/reply schemas are not supported/)
+    } finally {
+      await t.close()
+    }
+  })
+})
+
 describe('serving the built client', () => {
   let t: TestApp
   let clientDir: string
