@@ -1,8 +1,9 @@
 // What the home screen costs a member opening the app, beside a minimal page measured in the same
 // run (the machine is shared and noisy, so the ratio is the figure that counts):
 // - the time until the splash is gone and the first carousel picture is decoded, in headless
-//   Chromium with a cold cache, at full speed and with the CPU slowed down four times, median of
-//   BENCH_RUNS runs, with the scripts, styles, pictures and calls fetched until then;
+//   Chromium with a cold cache, at full speed, with the CPU slowed down four times, and with
+//   Lighthouse's slow 4G and 4x CPU applied for real by DevTools, median of BENCH_RUNS runs, with
+//   the largest contentful paint and the scripts, styles, pictures and calls fetched until then;
 // - Lighthouse's mobile run (its own simulated slow network and CPU), median of 3.
 // The built client is served by the real server on a demo database, as in the browser tests; the
 // minimal page is one heading and the same picture, served from this process.
@@ -21,7 +22,30 @@ import { startServer } from '../e2e/harness/server'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10)
 const LIGHTHOUSE_RUNS = 3
-const SLOWDOWN = 4
+
+/** How a run's browser is held back. */
+interface Conditions {
+  label: string
+  /** CPU slowdown factor. */
+  cpu: number
+  /** DevTools' network throttling, as `Network.emulateNetworkConditions` takes it. */
+  network?: { latency: number; downloadThroughput: number; uploadThroughput: number }
+  /** Whether the first-screen ratio is held to its target under these conditions. */
+  judged: boolean
+}
+
+const CONDITIONS: readonly Conditions[] = [
+  { label: '', cpu: 1, judged: true },
+  { label: ', CPU 4x slower', cpu: 4, judged: true },
+  // Lighthouse's mobile settings, applied to the browser instead of simulated afterwards: 150 ms
+  // a request, 1.6 Mbit/s down, 750 kbit/s up.
+  {
+    label: ', slow 4G + 4x CPU',
+    cpu: 4,
+    network: { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 },
+    judged: false,
+  },
+]
 const KB = 1024
 
 const BUDGET_JS_KB = 120
@@ -57,10 +81,22 @@ const watchFirstScreen = (picture: string) => `(() => {
   requestAnimationFrame(frame)
 })()`
 
+// The page's latest largest contentful paint, also as source text. The buffered entries come in
+// the observer's first call; a page that has painted none by then has none to give.
+const READ_LCP = `new Promise((resolve) => {
+  setTimeout(() => resolve(NaN), 1000)
+  new PerformanceObserver((list, observer) => {
+    observer.disconnect()
+    resolve(list.getEntries().at(-1).startTime)
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+})`
+
 type Kind = 'js' | 'css' | 'picture' | 'call'
 
 interface Run {
   firstScreenMs: number
+  /** The latest largest-contentful-paint entry, read once the first screen is there. */
+  lcpMs: number
   /** Requests begun before the first screen, by kind, with the bytes that came over the wire. */
   fetched: { url: string; kind: Kind; bytes: number }[]
   /** The decoded JavaScript and CSS among them, with their gzip -9 sizes (first screen's code). */
@@ -96,13 +132,17 @@ async function codeOf(responses: Response[]): Promise<Run['code']> {
   return code
 }
 
-async function measure(browser: Browser, subject: Subject, slowdown: number): Promise<Run> {
+async function measure(browser: Browser, subject: Subject, conditions: Conditions): Promise<Run> {
   // A new context each run: its own empty HTTP cache, no service worker, no storage.
   const { context, page } = await newPhonePage(browser)
   try {
-    if (slowdown > 1) {
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+    const cdp = await context.newCDPSession(page)
+    if (conditions.cpu > 1) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpu })
+    }
+    if (conditions.network) {
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...conditions.network })
     }
     await page.addInitScript({ content: watchFirstScreen(subject.picture) })
     const responses: Response[] = []
@@ -113,6 +153,7 @@ async function measure(browser: Browser, subject: Subject, slowdown: number): Pr
       FIRST_SCREEN_MARK,
       { timeout: 60_000 },
     )
+    const lcp = Number(await page.evaluate(READ_LCP))
     const timing = await page.evaluate((mark) => {
       const firstScreen = performance.getEntriesByName(mark)[0]!.startTime
       // Resource entries; typed here by hand, as the tsconfigs that check this file differ in lib.
@@ -137,7 +178,7 @@ async function measure(browser: Browser, subject: Subject, slowdown: number): Pr
     })
     const urls = new Set(fetched.map((entry) => entry.url))
     const code = await codeOf(responses.filter((response) => urls.has(response.url())))
-    return { firstScreenMs: timing.firstScreen, fetched, code }
+    return { firstScreenMs: timing.firstScreen, lcpMs: lcp, fetched, code }
   } finally {
     await context.close()
   }
@@ -168,14 +209,24 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
 }
 
+/** The median largest contentful paint of the runs that had one. */
+function lcpText(runs: Run[]): string {
+  const painted = runs.map((run) => run.lcpMs).filter(Number.isFinite)
+  return painted.length ? `${median(painted).toFixed(0)} ms` : 'none'
+}
+
 /** Runs of each subject in turn, so a host that changes speed during the run weighs on both. */
-async function firstScreens(browser: Browser, subjects: readonly Subject[], slowdown: number) {
+async function firstScreens(
+  browser: Browser,
+  subjects: readonly Subject[],
+  conditions: Conditions,
+) {
   // One run first, not counted, so first-request costs on either side do not land in the figures.
-  for (const subject of subjects) await measure(browser, subject, slowdown)
+  for (const subject of subjects) await measure(browser, subject, conditions)
   const runs = subjects.map((): Run[] => [])
   for (let i = 0; i < RUNS; i++) {
     for (const [n, subject] of subjects.entries())
-      runs[n]!.push(await measure(browser, subject, slowdown))
+      runs[n]!.push(await measure(browser, subject, conditions))
   }
   return runs
 }
@@ -309,26 +360,28 @@ try {
   }
   row('', 'measured', 'target')
 
-  let appRuns: Run[] = []
-  for (const slowdown of [1, SLOWDOWN]) {
-    const [ofApp, bareRuns] = await firstScreens(browser, [app, bare], slowdown)
-    appRuns = ofApp!
-    const appMs = median(appRuns.map((run) => run.firstScreenMs))
+  let fullSpeed: Run | undefined
+  for (const conditions of CONDITIONS) {
+    const [appRuns, bareRuns] = await firstScreens(browser, [app, bare], conditions)
+    fullSpeed ??= appRuns![0]
+    const appMs = median(appRuns!.map((run) => run.firstScreenMs))
     const bareMs = median(bareRuns!.map((run) => run.firstScreenMs))
-    const label = slowdown > 1 ? `, CPU ${slowdown}x slower` : ''
+    const { label, judged } = conditions
     row(`first screen + picture${label}`, `${appMs.toFixed(0)} ms`, '')
-    row(`  minimal page${label}`, `${bareMs.toFixed(0)} ms`, '')
+    row(`  minimal page`, `${bareMs.toFixed(0)} ms`, '')
     row(
       `  ratio`,
       `${(appMs / bareMs).toFixed(2)}`,
-      `≤ ${TARGET_RATIO}`,
-      appMs / bareMs <= TARGET_RATIO,
+      judged ? `≤ ${TARGET_RATIO}` : '',
+      judged ? appMs / bareMs <= TARGET_RATIO : undefined,
     )
-    const spread = appRuns.map((run) => run.firstScreenMs.toFixed(0)).join(' ')
+    row(`  largest contentful paint`, lcpText(appRuns!), '')
+    row(`  largest contentful paint, minimal page`, lcpText(bareRuns!), '')
+    const spread = appRuns!.map((run) => run.firstScreenMs.toFixed(0)).join(' ')
     console.log(`  per run (ms): ${spread}`)
   }
 
-  const first = appRuns[0]!
+  const first = fullSpeed!
   const js = sumGzip(first.code, 'js')
   row(
     'initial JavaScript, gzip -9',
