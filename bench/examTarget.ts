@@ -76,10 +76,13 @@ const info: ExamTargetInfo = {
 }
 console.log(JSON.stringify(info))
 
-process.on('SIGTERM', async () => {
+// Stopped by the benchmark (SIGTERM) or by Ctrl-C, which reaches the whole process group.
+async function stop() {
   await app.close()
   await database.close()
   if (serverUrl) await onServer(`DROP SCHEMA ${schema} CASCADE`)
   if (!process.env.DATA_DIR) fs.rmSync(dataDir, { recursive: true, force: true })
   process.exit(0)
-})
+}
+process.once('SIGTERM', stop)
+process.once('SIGINT', stop)

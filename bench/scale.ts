@@ -85,6 +85,18 @@ async function createSchema(url: string, name: string): Promise<string> {
   return scoped.toString()
 }
 
+const dropSchema = (name: string) =>
+  withClient(databaseUrl!, (client) => client.query(`DROP SCHEMA ${name} CASCADE`))
+
+/** Drops the schema when the run is interrupted (Ctrl-C), as its end would; answers the undo. */
+function dropOnInterrupt(name: string): () => void {
+  const interrupted = () => {
+    void dropSchema(name).finally(() => process.exit(130))
+  }
+  process.once('SIGINT', interrupted)
+  return () => process.removeListener('SIGINT', interrupted)
+}
+
 /** The organisation's members (one password hash for all: hashing 5 000 would take a while). */
 async function prepareDay(url: string): Promise<{ examId: number; members: Member[] }> {
   const database = openPostgres(url)
@@ -235,7 +247,8 @@ class Generators {
   }
 
   stop() {
-    for (const child of this.children) child.disconnect()
+    // A generator stopped by Ctrl-C with the rest of the process group is gone already.
+    for (const child of this.children) if (child.connected) child.disconnect()
   }
 }
 
@@ -248,6 +261,7 @@ function recorderOf(reports: GeneratorReport[]): Recorder {
 async function run(processes: number): Promise<RunFigures> {
   const schema = `bw_bench_${randomBytes(6).toString('hex')}`
   const url = await createSchema(databaseUrl!, schema)
+  const undoInterrupt = dropOnInterrupt(schema)
   const generators = new Generators()
   try {
     const cluster = await startCluster({
@@ -296,7 +310,8 @@ async function run(processes: number): Promise<RunFigures> {
     }
   } finally {
     generators.stop()
-    await withClient(databaseUrl!, (client) => client.query(`DROP SCHEMA ${schema} CASCADE`))
+    undoInterrupt()
+    await dropSchema(schema)
   }
 }
 
