@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { endpoint, fields, Paging, type Page } from './endpoint'
+import { endpoint, fields, Id, Paging, type Page } from './endpoint'
 
 /** What an audit entry says was done, as `<record kind>.<verb>`. */
 export type AuditAction =
@@ -62,7 +62,7 @@ export const auditEndpoints = {
       ...Paging,
       text: Type.Optional(Type.String({ title: '关键词', maxLength: 100 })),
       action: Type.Optional(Type.String({ title: '操作', maxLength: 40 })),
-      actorId: Type.Optional(Type.Integer({ title: '操作人', minimum: 1 })),
+      actorId: Type.Optional(Id('操作人')),
     }),
   ),
 }

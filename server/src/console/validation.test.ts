@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { CONSOLE_API } from '@brindlewick/protocol/console'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { INVALID_CHARACTER } from '../http/body'
 import { TEST_DIALECTS } from '../testing/databases'
 import { buildTestApp, type TestApp } from '../testing/harness'
 import { callConsole, loginAdmin } from './testing'
@@ -29,9 +30,27 @@ describe.each(TEST_DIALECTS)('console inputs and page on %s', (dialect) => {
     ['a number out of range', { pageSize: 1000 }, '每页条数有误'],
     ['a text over its length', { text: '字'.repeat(101) }, '关键词不能超过100个字'],
     ['a field the endpoint does not take', { page: 1, sort: 'x' }, '请求内容有误'],
+    ['an id past what the database holds', { actorId: '2147483648' }, '操作人有误'],
+    // TypeBox's conversion alone would read each of these as 1.
+    ...['1.9', 'true', '0x1', ' 1', '1e0'].map(
+      (page): [string, Record<string, unknown>, string] => [`page=${page}`, { page }, '页码有误'],
+    ),
   ])('answers %s with 400 and a message naming the field', async (_case, query, msg) => {
     const answer = await callConsole(t.app, 'GET /audit', query, cookie)
     expect([answer.status, answer.success, answer.msg]).toEqual([400, false, msg])
+  })
+
+  // PostgreSQL cannot store a NUL, so it is refused alike on both databases.
+  it.each([
+    ['a query', 'GET /audit' as const, { text: 'a\u0000b' }],
+    [
+      'a body',
+      'POST /categories/save' as const,
+      { parentId: null, name: 'a\u0000b', type: 0, sortOrder: 0 },
+    ],
+  ])('refuses a NUL in %s with 400', async (_case, key, input) => {
+    const answer = await callConsole(t.app, key, input, cookie)
+    expect([answer.status, answer.success, answer.msg]).toEqual([400, false, INVALID_CHARACTER])
   })
 
   it.each([

@@ -10,6 +10,9 @@ export const FORM_BODY_LIMIT = 64 * 1024
 
 const utf8 = new TextDecoder('utf-8', { fatal: true })
 
+/** No text anyone types holds a NUL, and PostgreSQL cannot store one. */
+export const INVALID_CHARACTER = '请求内容含有无效字符'
+
 const ENCODED = /[%+]/
 
 function decodeComponent(raw: string): string {
@@ -43,8 +46,7 @@ function parseFormBody(body: Buffer): FormFields {
     } catch {
       throw new Refusal('请求内容编码有误', 400)
     }
-    // No text a member types holds a NUL, and PostgreSQL cannot store one.
-    if (name.includes('\0') || value.includes('\0')) throw new Refusal('请求内容含有无效字符', 400)
+    if (name.includes('\0') || value.includes('\0')) throw new Refusal(INVALID_CHARACTER, 400)
     const existing = fields[name]
     if (existing === undefined) fields[name] = value
     else if (Array.isArray(existing)) existing.push(value)
@@ -54,7 +56,8 @@ function parseFormBody(body: Buffer): FormFields {
 }
 
 const TOO_LONG = '请求内容过长'
-const INCOMPLETE = '请求内容不完整'
+/** A body cut off or malformed on its way. */
+export const INCOMPLETE = '请求内容不完整'
 
 /** The body's bytes, refused once past `limit`; read from the stream's events, not an iterator. */
 function readBytes(body: IncomingMessage, limit: number): Promise<Buffer> {
