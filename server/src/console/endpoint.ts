@@ -5,7 +5,9 @@ import {
   type ConsoleReply,
 } from '@brindlewick/protocol/console'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { INCOMPLETE } from '../http/body'
 import { ok } from '../http/envelope'
+import { Refusal } from '../http/refusal'
 import type { SessionMember } from '../http/session'
 import type { Actor } from './service/audit'
 
@@ -52,4 +54,30 @@ export function addEndpoint<K extends ConsoleKey>(
       return reply.sent ? reply : ok(data)
     },
   })
+}
+
+export interface UploadRules {
+  maxBytes: number
+  /** The refusal of a request that brings no file. */
+  missing: string
+  /** The refusal of a file over `maxBytes`. */
+  tooLarge: string
+}
+
+/** The one file of a multipart endpoint's upload, whole. */
+export async function readUpload(request: FastifyRequest, rules: UploadRules): Promise<Buffer> {
+  if (!request.isMultipart()) throw new Refusal(rules.missing, 400)
+  try {
+    const file = await request.file({ limits: { fileSize: rules.maxBytes, files: 1 } })
+    if (!file) throw new Refusal(rules.missing, 400)
+    return await file.toBuffer()
+  } catch (error) {
+    if (error instanceof request.server.multipartErrors.RequestFileTooLargeError) {
+      throw new Refusal(rules.tooLarge, 413)
+    }
+    const status = (error as { statusCode?: number }).statusCode
+    if (error instanceof Refusal || status !== undefined) throw error
+    // The multipart parser's own errors carry no status: a body cut off or malformed.
+    throw new Refusal(INCOMPLETE, 400)
+  }
 }

@@ -5,8 +5,10 @@ import {
   hasPictureCopies,
   pictureCopy,
 } from '@brindlewick/protocol'
+import { CONSOLE_API } from '@brindlewick/protocol/console'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { INCOMPLETE } from '../http/body'
 import { TEST_DIALECTS } from '../testing/databases'
 import { buildTestApp, type TestApp } from '../testing/harness'
 import { NOT_A_PICTURE, PICTURE_TOO_LARGE } from './messages'
@@ -99,6 +101,28 @@ describe.each(TEST_DIALECTS)('console picture uploads on %s', (dialect) => {
     const uploaded = await uploadFile(t.app, cookie, bytes, name)
     expect([uploaded.success, uploaded.msg]).toEqual([false, NOT_A_PICTURE])
     expect(await auditTrail(t.ctx)).toHaveLength(before)
+  })
+
+  // What an upload cut off by a dropped connection, or a broken client, sends.
+  it.each([
+    [
+      'a body cut off before its closing boundary',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n' +
+        'Content-Type: image/jpeg\r\n\r\nnot all of it',
+    ],
+    ['a multipart body without a boundary', 'multipart/form-data', 'xx'],
+  ])('answers %s with 400, as a fault of the request', async (_case, type, payload) => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: `${CONSOLE_API}/pictures`,
+      headers: { cookie, 'content-type': type },
+      payload,
+    })
+    expect([response.statusCode, response.json()]).toEqual([
+      400,
+      { success: false, msg: INCOMPLETE },
+    ])
   })
 
   it('refuses an upload over the size cap with 413', async () => {

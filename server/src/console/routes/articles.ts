@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context'
-import { Refusal } from '../../http/refusal'
-import { addEndpoint } from '../endpoint'
+import { addEndpoint, readUpload } from '../endpoint'
 import * as articles from '../service/articles'
 import * as categories from '../service/categories'
 import { NO_PICTURE, PICTURE_TOO_LARGE } from '../messages'
@@ -34,18 +33,11 @@ export function articleRoutes(api: FastifyInstance, ctx: AppContext): void {
     api,
     'POST /pictures',
     async ({ request, actor }) => {
-      if (!request.isMultipart()) throw new Refusal(NO_PICTURE, 400)
-      const file = await request.file({ limits: { fileSize: PICTURE_MAX_BYTES, files: 1 } })
-      if (!file) throw new Refusal(NO_PICTURE, 400)
-      let upload: Buffer
-      try {
-        upload = await file.toBuffer()
-      } catch (error) {
-        if (error instanceof api.multipartErrors.RequestFileTooLargeError) {
-          throw new Refusal(PICTURE_TOO_LARGE, 413)
-        }
-        throw error
-      }
+      const upload = await readUpload(request, {
+        maxBytes: PICTURE_MAX_BYTES,
+        missing: NO_PICTURE,
+        tooLarge: PICTURE_TOO_LARGE,
+      })
       return storeUploadedPicture(ctx, actor, upload)
     },
     { multipart: true },

@@ -1,8 +1,7 @@
 import { IMPORT_MAX_BYTES } from '@brindlewick/protocol/console'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../../context'
-import { Refusal } from '../../http/refusal'
-import { addEndpoint } from '../endpoint'
+import { addEndpoint, readUpload } from '../endpoint'
 import { FILE_TOO_LARGE, NO_FILE } from '../messages'
 import * as results from '../service/examResults'
 import * as exams from '../service/exams'
@@ -44,18 +43,11 @@ export function examRoutes(api: FastifyInstance, ctx: AppContext): void {
     api,
     'POST /exams/questions/import',
     async ({ input, request, actor }) => {
-      if (!request.isMultipart()) throw new Refusal(NO_FILE, 400)
-      const file = await request.file({ limits: { fileSize: IMPORT_MAX_BYTES, files: 1 } })
-      if (!file) throw new Refusal(NO_FILE, 400)
-      let upload: Buffer
-      try {
-        upload = await file.toBuffer()
-      } catch (error) {
-        if (error instanceof api.multipartErrors.RequestFileTooLargeError) {
-          throw new Refusal(FILE_TOO_LARGE, 413)
-        }
-        throw error
-      }
+      const upload = await readUpload(request, {
+        maxBytes: IMPORT_MAX_BYTES,
+        missing: NO_FILE,
+        tooLarge: FILE_TOO_LARGE,
+      })
       const read = await readQuestionFile(upload)
       return { imported: await questions.addQuestions(ctx, actor, input.examId, read) }
     },
