@@ -18,7 +18,7 @@ import {
   limitConnectionsPerAddress,
   type ConnectionLimits,
 } from './http/connections'
-import { errorReplies } from './http/errors'
+import { errorReplies, frameworkErrorReply } from './http/errors'
 import { securityHeaders } from './http/headers'
 import {
   HEALTH_PROBE_MS,
@@ -79,6 +79,7 @@ export async function buildApp(
     trustProxy: trustProxyOption(config.trustProxy),
     serverFactory: options.serverFactory,
     schemaController: { compilersFactory: SCHEMA_COMPILERS },
+    frameworkErrors: frameworkErrorReply,
   })
   boundRequestTime(app.server, connections)
   // Behind a balancer every connection comes from the balancer, which does this job itself.

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify'
+import { CONSOLE_API } from '@brindlewick/protocol/console'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { refused } from './envelope'
 import { Refusal } from './refusal'
@@ -9,6 +10,25 @@ const CLIENT_FAULTS: Readonly<Record<number, string>> = {
 }
 
 const BUSY = '服务器繁忙,请稍后再试'
+const MALFORMED = '请求有误'
+
+/**
+ * Fastify's own refusals before any route is found (an address with a broken escape): the
+ * envelope too. Set as the server's `frameworkErrors`.
+ */
+export function frameworkErrorReply(
+  _error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  void reply.code(400).send(refused(MALFORMED))
+}
+
+// Paths whose callers read JSON: the phone's calls, anything posted, and the console's API.
+const speaksJson = (request: FastifyRequest) =>
+  request.method === 'POST' ||
+  request.url.startsWith('/a/') ||
+  request.url.startsWith(`${CONSOLE_API}/`)
 
 /**
  * Every failure answered as an envelope: a Refusal with its own message, a fault of the request
@@ -25,16 +45,14 @@ export const errorReplies = fp(
       // Overload: the refusal already carries its Retry-After.
       if (status === 503) return reply.code(503).send(refused(BUSY))
       if (status !== undefined && status >= 400 && status < 500) {
-        return reply.code(status).send(refused(CLIENT_FAULTS[status] ?? '请求有误'))
+        return reply.code(status).send(refused(CLIENT_FAULTS[status] ?? MALFORMED))
       }
       request.log.error({ err: error }, 'unexpected failure')
       return reply.code(500).send(refused(BUSY))
     })
 
     app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'POST' || request.url.startsWith('/a/')) {
-        return reply.code(404).send(refused('请求的功能不存在'))
-      }
+      if (speaksJson(request)) return reply.code(404).send(refused('请求的功能不存在'))
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     })
   },

@@ -206,6 +206,19 @@ describe.each(TEST_DIALECTS)('the HTTP edge on %s', (dialect) => {
     })
   })
 
+  // Callers that read JSON get the envelope for what no route answers, too.
+  it.each([
+    ['a broken escape in a call', 'POST', '/a/app/%zz', 400],
+    ['an unknown console API path', 'GET', '/console/api/noSuchPage', 404],
+    ['a console path with another method', 'DELETE', '/console/api/articles/save', 404],
+  ] as const)('answers %s with the envelope', async (_case, method, url, status) => {
+    const reply = await t.app.inject({ method, url, headers: { cookie } })
+    expect([reply.statusCode, reply.json()]).toEqual([
+      status,
+      { success: false, msg: expect.any(String) },
+    ])
+  })
+
   it('sends the security headers', async () => {
     const reply = await t.app.inject({ method: 'POST', url: '/a/app/login' })
     const csp = String(reply.headers['content-security-policy'])
