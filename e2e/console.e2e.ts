@@ -255,6 +255,23 @@ journey(
     // The screen was never reloaded: its own polling brings the count.
     await expect.poll(() => count.textContent(), { timeout: 10_000 }).toMatch(/^\s*1\s*$/)
     await page.screenshot({ path: 'e2e/artifacts/console-projection-signed.png' })
+
+    // Renewing the code asks first, in a box drawn over the full-window projection.
+    const code = page.locator('.projection__code')
+    const before = await code.getAttribute('src')
+    await page.getByRole('button', { name: '更换签到码' }).click()
+    const question = page.locator('.el-message-box')
+    await question.waitFor()
+    const { viewport } = DESK
+    const box = (await question.boundingBox())!
+    expect(box.y >= 0 && box.y + box.height <= viewport!.height).toBe(true)
+    expect(box.width).toBeLessThan(viewport!.width / 2)
+    await page.screenshot({
+      path: 'e2e/artifacts/console-projection-renew.png',
+      animations: 'disabled',
+    })
+    await question.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => code.getAttribute('src')).not.toBe(before)
   },
   { context: DESK, timeout: 120_000 },
 )

@@ -1,4 +1,6 @@
 import { ElMessageBox } from 'element-plus'
+// Called as a function, the box is no component the build resolves with its styles.
+import 'element-plus/es/components/message-box/style/css'
 
 /** Asks before something that cannot simply be taken back; true when the operator confirms. */
 export function confirmed(title: string, question: string): Promise<boolean> {
