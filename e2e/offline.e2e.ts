@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { journey, onTop, screen } from './harness'
+import { journey, logIn, onTop, screen } from './harness'
 
 const NETWORK_TOAST = '^网络连接接超时,请检查网络^'
 
@@ -82,5 +82,28 @@ journey(
     await page.locator('nav.tab-bar').getByText('首页').click()
     await firstArticle.click()
     await onTop(page, 'pages/article/particulars')
+  },
+)
+
+journey(
+  'a tap whose request fails offline tells the member and reports nothing',
+  async ({ page, context, open }) => {
+    const reported: string[] = []
+    page.on('console', (message) => {
+      if (message.text().includes('GatewayFailure')) reported.push(message.text())
+    })
+    await open()
+    const home = await onTop(page, 'pages/index/index')
+    await home.locator('[data-grid="通知栏"]').click()
+    await logIn(page, 'demo', 'demo1234')
+    await home.locator('[data-grid="通知栏"]').click()
+    const activities = await onTop(page, 'pages/activity/activityList')
+    await activities.locator('.tab-strip').waitFor()
+
+    await context.setOffline(true)
+    await activities.getByText('全部', { exact: true }).click()
+    await toastShown(page, NETWORK_TOAST)
+    await context.setOffline(false)
+    expect(reported).toEqual([])
   },
 )

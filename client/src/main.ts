@@ -23,6 +23,9 @@ services.shell.onFirstDraw(() => {
   if (!import.meta.hot) whenIdle(registerServiceWorker)
 })
 
-createApp(AppShell, { services, dialogs: platform.dialogs }).mount('#app')
+const app = createApp(AppShell, { services, dialogs: platform.dialogs })
+// A view's tap handler ends on a failed request as a screen's own hooks do: without a report.
+app.config.errorHandler = (error) => services.shell.report(error)
+app.mount('#app')
 connectBrowserEvents(services.shell, platform.backKeys)
 void startApp(services)

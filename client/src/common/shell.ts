@@ -65,6 +65,8 @@ export interface Shell {
   start(): Promise<void>
   /** Runs a task without waiting for it; a failed request ends it silently. */
   detach(task: PromiseLike<unknown>): void
+  /** What a view's own handler threw: reported, unless a failed request the member was told of. */
+  report(error: unknown): void
   // Reports from the views and the device.
   drawn(entry: ScreenEntry): void
   reachedBottom(entry: ScreenEntry): void
@@ -254,6 +256,7 @@ export function createShell(options: ShellOptions): Shell {
     detach(task) {
       task.then(undefined, fail)
     },
+    report: fail,
     drawn(entry) {
       if (entry.status !== 'live' || entry.ready) return
       entry.ready = true
