@@ -1,5 +1,5 @@
 import type { Answer, Gateway } from './gateway'
-import { uploadPicture } from './pictures'
+import { uploadShown } from './pictures'
 
 /** What an editor of a publishable draft keeps beside its own fields. */
 export interface DraftState<Form> {
@@ -62,13 +62,8 @@ export function draftFlow<Form extends { id: number | null }, Draft>(
     save,
     setPublished,
     /** Uploads a picture for the text; its address, or null with the refusal shown. */
-    async uploadPicture(file: File): Promise<string | null> {
-      const uploaded = await uploadPicture(gateway, file)
-      if (uploaded.error !== undefined) {
-        state.error = uploaded.error
-        return null
-      }
-      return uploaded.url
+    uploadPicture(file: File): Promise<string | null> {
+      return uploadShown(gateway, file, (problem) => (state.error = problem))
     },
   }
 }

@@ -3,11 +3,21 @@ import type { Gateway } from './gateway'
 /** The server's cap; checked here first so a large file is not sent for nothing. */
 export const PICTURE_MAX_BYTES = 8 * 1024 * 1024
 
-export type Uploaded = { url: string; error?: undefined } | { url?: undefined; error: string }
-
-/** Uploads one picture; the server decodes and re-encodes it, and answers its address. */
-export async function uploadPicture(gateway: Gateway, file: File): Promise<Uploaded> {
-  if (file.size > PICTURE_MAX_BYTES) return { error: '图片不能超过 8 MB' }
+/**
+ * Uploads one picture for an editor, which shows the refusal where it shows its problems; a
+ * picture that comes clears the last one. The server decodes and re-encodes it, and answers its
+ * address; null when it is refused.
+ */
+export async function uploadShown(
+  gateway: Gateway,
+  file: File,
+  showProblem: (problem: string) => void,
+): Promise<string | null> {
+  if (file.size > PICTURE_MAX_BYTES) {
+    showProblem('图片不能超过 8 MB')
+    return null
+  }
   const answer = await gateway.upload('POST /pictures', file, file.name)
-  return answer.ok ? { url: answer.data.url } : { error: answer.msg }
+  showProblem(answer.ok ? '' : answer.msg)
+  return answer.ok ? answer.data.url : null
 }

@@ -6,7 +6,7 @@ import type {
 } from '@brindlewick/protocol/console'
 import { reactive } from 'vue'
 import type { Gateway } from '../../gateway'
-import { uploadPicture } from '../../pictures'
+import { uploadShown } from '../../pictures'
 
 export interface ActivityForm {
   id: number | null
@@ -146,13 +146,8 @@ export function createActivityEditor(gateway: Gateway) {
       const id = state.form.id
       await run(() => gateway.call('POST /activities/cancel', { id }), '活动已取消')
     },
-    async uploadPicture(file: File): Promise<string | null> {
-      const uploaded = await uploadPicture(gateway, file)
-      if (uploaded.error !== undefined) {
-        state.error = uploaded.error
-        return null
-      }
-      return uploaded.url
+    uploadPicture(file: File): Promise<string | null> {
+      return uploadShown(gateway, file, (problem) => (state.error = problem))
     },
   }
 }

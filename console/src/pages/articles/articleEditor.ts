@@ -2,7 +2,7 @@ import type { ArticleDraft, CategoryNode } from '@brindlewick/protocol/console'
 import { reactive } from 'vue'
 import { draftFlow, type DraftState } from '../../draftEditor'
 import type { Gateway } from '../../gateway'
-import { uploadPicture } from '../../pictures'
+import { uploadShown } from '../../pictures'
 
 export type ArticleFields = Omit<ArticleDraft, 'id' | 'published' | 'categoryId'> & {
   id: number | null
@@ -89,9 +89,8 @@ export function createArticleEditor(gateway: Gateway) {
     uploadPicture: flow.uploadPicture,
 
     async uploadCover(file: File): Promise<void> {
-      const uploaded = await uploadPicture(gateway, file)
-      if (uploaded.error !== undefined) state.error = uploaded.error
-      else state.form.thumbnail = uploaded.url
+      const url = await uploadShown(gateway, file, (problem) => (state.error = problem))
+      if (url !== null) state.form.thumbnail = url
     },
 
     preview(open: boolean): void {

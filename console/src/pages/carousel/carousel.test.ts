@@ -44,4 +44,25 @@ describe('the carousel page', () => {
     await carousel.save()
     expect([carousel.state.error, gateway.sent]).toEqual(['请选择目标文章', []])
   })
+
+  it('clears a refused upload once a picture comes', async () => {
+    let refuse = true
+    const gateway = scriptedGateway({
+      upload: () =>
+        refuse ? refusal(400, '文件不是可识别的图片') : ok({ url: '/uploads/pictures/2.jpg' }),
+    })
+    const carousel = createCarousel(gateway)
+    carousel.add()
+    await carousel.uploadPicture(new File(['%PDF'], 'a.pdf'))
+    expect([carousel.state.error, carousel.state.form!.picture]).toEqual([
+      '文件不是可识别的图片',
+      '',
+    ])
+    refuse = false
+    await carousel.uploadPicture(new File(['jpeg'], 'b.jpg'))
+    expect([carousel.state.error, carousel.state.form!.picture]).toEqual([
+      '',
+      '/uploads/pictures/2.jpg',
+    ])
+  })
 })

@@ -2,7 +2,7 @@ import type { ArticleRow, CarouselItem } from '@brindlewick/protocol/console'
 import { reactive } from 'vue'
 import type { Gateway } from '../../gateway'
 import { textQuery } from '../../pagedList'
-import { uploadPicture } from '../../pictures'
+import { uploadShown } from '../../pictures'
 
 export interface CarouselForm {
   id?: number
@@ -74,9 +74,8 @@ export function createCarousel(gateway: Gateway) {
       if (answer.ok) state.articles = answer.data.rows
     },
     async uploadPicture(file: File): Promise<void> {
-      const uploaded = await uploadPicture(gateway, file)
-      if (uploaded.error !== undefined) state.error = uploaded.error
-      else if (state.form) state.form.picture = uploaded.url
+      const url = await uploadShown(gateway, file, (problem) => (state.error = problem))
+      if (url !== null && state.form) state.form.picture = url
     },
     async save(): Promise<void> {
       const form = state.form

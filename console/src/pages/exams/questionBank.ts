@@ -7,7 +7,7 @@ import {
 } from '@brindlewick/protocol/console'
 import type { Gateway } from '../../gateway'
 import { pagedList, pagedState, type PagedState } from '../../pagedList'
-import { uploadPicture } from '../../pictures'
+import { uploadShown } from '../../pictures'
 
 export interface QuestionForm {
   id: number | null
@@ -183,13 +183,8 @@ export function createQuestionBank(gateway: Gateway, examId: number) {
     },
     templateAddress: `${CONSOLE_API}/exams/questions/template`,
     /** Pictures in a stem or an option, as in articles. */
-    async uploadPicture(file: File): Promise<string | null> {
-      const uploaded = await uploadPicture(gateway, file)
-      if (uploaded.error !== undefined) {
-        state.editError = uploaded.error
-        return null
-      }
-      return uploaded.url
+    uploadPicture(file: File): Promise<string | null> {
+      return uploadShown(gateway, file, (problem) => (state.editError = problem))
     },
   }
 }
