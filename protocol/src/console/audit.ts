@@ -42,13 +42,16 @@ export type AuditAction =
   | 'question.import'
   | 'suggestion.reply'
 
+/** The kind of record an action is done to: the action's first word. */
+export type AuditTargetType = AuditAction extends `${infer Kind}.${string}` ? Kind : never
+
 export interface AuditEntry {
   id: number
   actorId: number
   actorName: string
   action: AuditAction
   /** The kind of record and its id; null for a write that made no single record (an export). */
-  targetType: string
+  targetType: AuditTargetType
   targetId: number | null
   summary: string
   address: string

@@ -1,4 +1,4 @@
-import type { AuditAction } from '@brindlewick/protocol/console'
+import type { AuditAction, AuditTargetType } from '@brindlewick/protocol/console'
 
 /** Each action of the audit log in the operators' words; the type makes a new action need one. */
 export const ACTION_NAMES: Record<AuditAction, string> = {
@@ -40,4 +40,18 @@ export const ACTION_NAMES: Record<AuditAction, string> = {
   'question.delete': '删除题目',
   'question.import': '导入题库',
   'suggestion.reply': '回复建言',
+}
+
+/** The kinds of record the log names, in the operators' words. */
+export const TARGET_NAMES: Record<AuditTargetType, string> = {
+  activity: '活动',
+  article: '文章',
+  carousel: '轮播图',
+  category: '栏目',
+  exam: '考试',
+  member: '会员',
+  notification: '通知',
+  picture: '图片',
+  question: '题目',
+  suggestion: '建言',
 }

@@ -1,4 +1,10 @@
-import type { AuditAction, AuditEntry, ConsoleInput, Page } from '@brindlewick/protocol/console'
+import type {
+  AuditAction,
+  AuditEntry,
+  AuditTargetType,
+  ConsoleInput,
+  Page,
+} from '@brindlewick/protocol/console'
 import type { Kysely } from 'kysely'
 import type { AppContext } from '../../context'
 import { memberName } from '../../db/lookups'
@@ -15,7 +21,7 @@ export interface Actor {
 
 /** What a write touched: recorded beside the action. */
 export interface AuditTarget {
-  type: string
+  type: AuditTargetType
   id: number | null
   /** A few words an operator recognises the record by, such as an article's title. */
   summary: string
