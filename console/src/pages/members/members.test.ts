@@ -29,7 +29,10 @@ describe('the member list', () => {
     const detail = { id: 1, role: 'admin' } as never
     members.state.detail = detail
     await members.setRole(1, 'member')
-    expect(members.state.error).toBe('至少要保留一位可用的管理员')
+    expect([members.state.detailError, members.state.error]).toEqual([
+      '至少要保留一位可用的管理员',
+      '',
+    ])
     expect(members.state.detail).toEqual(detail)
     expect(gateway.sent.map((request) => request.key)).toEqual(['POST /members/role'])
   })

@@ -19,6 +19,8 @@ export interface MembersState extends PagedState<MemberRow> {
   dictionaries: MemberDictionaries
   /** The record open in the drawer. */
   detail: MemberDetail | null
+  /** The refusal of a change made in the drawer, shown there and not above the list. */
+  detailError: string
 }
 
 /** The filter as query fields: empty ones are left out. */
@@ -37,6 +39,7 @@ export function createMembers(gateway: Gateway) {
     filter: { text: '', streetId: null, identityId: null, role: 'all' },
     dictionaries: { streets: [], parties: [], identities: [] },
     detail: null,
+    detailError: '',
   }
   const paged = pagedList(initial, (state) =>
     gateway.call('GET /members', {
@@ -49,10 +52,10 @@ export function createMembers(gateway: Gateway) {
 
   async function change(answer: Awaited<ReturnType<Gateway['call']>>): Promise<void> {
     if (!answer.ok) {
-      state.error = answer.msg
+      state.detailError = answer.msg
       return
     }
-    state.error = ''
+    state.detailError = ''
     state.detail = answer.data as MemberDetail
     await load()
   }
@@ -70,6 +73,7 @@ export function createMembers(gateway: Gateway) {
       const answer = await gateway.call('GET /member', { id })
       if (answer.ok) state.detail = answer.data
       else state.error = answer.msg
+      state.detailError = ''
     },
     close(): void {
       state.detail = null
