@@ -10,6 +10,7 @@ import { openingPicture } from './carousel/service'
 import { consoleRoutes } from './console/routes'
 import { consoleValidator } from './console/validation'
 import type { AppContext } from './context'
+import { onLostConnection } from './db/database'
 import { accessGuard } from './http/access'
 import { formBody } from './http/body'
 import {
@@ -88,6 +89,9 @@ export async function buildApp(
     app.log.warn({ err: error }, 'lost the cache channel; reading the database until it is back'),
   )
   app.addHook('onClose', () => ctx.caches.close())
+  onLostConnection(ctx.db, (error) =>
+    app.log.warn({ err: error }, 'a database connection broke while idle; a new one is opened'),
+  )
   const sessions = new Sessions(ctx)
 
   // The order is the order every request meets them in.

@@ -94,6 +94,16 @@ export function timeQueries(db: object, timer: QueryTimer): void {
   queryTimers.set(db, timer)
 }
 
+/** Told of a pooled PostgreSQL connection that broke while idle; the pool opens a new one. */
+export type LostConnectionListener = (error: Error) => void
+
+const lostConnectionListeners = new WeakMap<object, LostConnectionListener>()
+
+/** Who hears of an idle connection that broke (a restarted server, a dropped network). */
+export function onLostConnection(db: object, listener: LostConnectionListener): void {
+  lostConnectionListeners.set(db, listener)
+}
+
 /** The figures of a PostgreSQL pool that the metrics show. */
 export type PoolFigures = Pick<PgJs.Pool, 'totalCount' | 'idleCount' | 'waitingCount'>
 
@@ -172,6 +182,11 @@ export function openPostgres(connectionString: string): Database {
   // may be waiting for a commit to reach the disk, and a disk that stalls for a moment would then
   // stall every read of the process behind those writes.
   const readPool = new pg.Pool({ connectionString, max: READ_POOL_SIZE })
+  // Without a listener, an idle connection that PostgreSQL or the network drops throws from the
+  // pool and ends the process; the pool itself only needs to forget it, as it does.
+  for (const each of [pool, readPool]) {
+    each.on('error', (error) => lostConnectionListeners.get(db)?.(error))
+  }
   rowReaders.set(db, async (text, parameters) => {
     const started = performance.now()
     const { rows } = await readPool.query(text, parameters as unknown[])
