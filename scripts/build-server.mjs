@@ -48,6 +48,14 @@ fs.writeFileSync(
     (unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`,
   ),
 )
+// The backup tool, which the server runs in a child process for its scheduled backups.
+await build({
+  ...common,
+  entryPoints: [path.join(server, 'src/backup/cli.ts')],
+  outfile: path.join(outDir, 'backup.js'),
+  format: 'esm',
+  external: Object.keys(dependencies).filter((name) => !COMPILED_IN.includes(name)),
+})
 // Its entry, run by `node server/dist/start.cjs`: CommonJS, so that it runs before any module
 // is read through libuv's thread pool, whose size it sets.
 await build({

@@ -8,3 +8,11 @@ export function buildClientIfNeeded(): void {
     stdio: 'inherit',
   })
 }
+
+/** Builds server/dist when the server's sources are newer than it (as npm start). */
+export function buildServerIfNeeded(): void {
+  execFileSync(process.execPath, ['scripts/build-if-needed.mjs', 'server'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  })
+}

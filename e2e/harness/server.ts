@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import { buildServerIfNeeded } from './build'
 import { ROOT } from './paths'
 
 /** The organisation's clocks in every journey's server, whatever zone the machine keeps. */
@@ -15,6 +16,8 @@ export interface ServerOptions {
   dataDir?: string
   /** How long the start (migrations, seed, listen) may take. */
   startTimeoutMs?: number
+  /** Runs the compiled server, as `npm start` does, instead of its sources through tsx. */
+  compiled?: boolean
 }
 
 export interface RunningServer {
@@ -70,7 +73,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     LOG_LEVEL: 'warn',
     ...options.env,
   }
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  if (options.compiled) buildServerIfNeeded()
+  const entry = options.compiled
+    ? ['server/dist/start.cjs']
+    : ['--import', 'tsx', 'server/src/main.ts']
+  const child = spawn(process.execPath, entry, {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -2,8 +2,11 @@ import { fork } from 'node:child_process'
 import path from 'node:path'
 import type { LiveData } from './backup'
 
-const root = path.resolve(import.meta.dirname, '../../..')
-const CLI = path.join(import.meta.dirname, 'cli.ts')
+// The server runs from its sources through tsx, or compiled into server/dist with the tool
+// compiled beside it (scripts/build-server.mjs).
+const fromSources = import.meta.filename.endsWith('.ts')
+const root = path.resolve(import.meta.dirname, fromSources ? '../../..' : '../..')
+const CLI = path.join(import.meta.dirname, fromSources ? 'cli.ts' : 'backup.js')
 
 /**
  * Takes a backup in a process of its own, the one `npm run backup` runs: copying a large database
@@ -13,7 +16,7 @@ export function backupInChild(live: LiveData, dest: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = fork(CLI, ['backup', dest], {
       cwd: root,
-      execArgv: ['--import', 'tsx'],
+      execArgv: fromSources ? ['--import', 'tsx'] : [],
       env: { ...process.env, DATABASE_URL: '', DATA_DIR: live.dataDir, UPLOAD_DIR: live.uploadDir },
       stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
     })
