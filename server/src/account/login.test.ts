@@ -134,6 +134,33 @@ describe.each(TEST_DIALECTS)('log-in on %s', (dialect) => {
     expect(later.json().success).toBe(true)
   })
 
+  it('checks no more passwords than the limit when the guesses come all at once', async () => {
+    const member = await createMember(t.ctx)
+    const guesses = LOGIN_LIMITS.perAccount.failures * 3
+    const replies = await Promise.all(
+      Array.from({ length: guesses }, (_, i) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/a/app/login',
+          // Each from its own address, so only the account's limits apply.
+          remoteAddress: `10.9.${Math.floor(i / 250)}.${i % 250}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `username=${member.loginName}&password=wrong${i}`,
+        }),
+      ),
+    )
+    const checked = replies.filter((reply) => reply.json().msg === LOGIN_REFUSED).length
+    // Guesses that see one another may all be refused unchecked; never more than the limit pass.
+    expect(checked).toBeLessThanOrEqual(LOGIN_LIMITS.perAccount.failures)
+    // What was refused unchecked counts as no failure: the limit is not filled by the burst.
+    const failures = await t.ctx.db
+      .selectFrom('login_failure')
+      .where('key', '=', `member:${member.id}`)
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow()
+    expect(Number(failures.count)).toBe(checked)
+  })
+
   it('throttles an address that tries many accounts', async () => {
     const address = '192.0.2.77'
     for (let i = 0; i < LOGIN_LIMITS.perAddress.failures; i++) {

@@ -1,12 +1,14 @@
 import type { MemberRecord } from '@brindlewick/protocol'
+import type { Kysely } from 'kysely'
 import type { AppContext } from '../../context'
+import type { DB } from '../../db/tables'
 import { Refusal } from '../../http/refusal'
 import { HOUR, MINUTE, SECOND } from '../../time'
 import type { KnownDevice } from '../deviceCookie'
 import { LOGIN_REFUSED, LOGIN_THROTTLED, loginSlowedDown } from '../messages'
 import { decoyHash, verifyPassword } from '../password'
 import { toMemberRecord } from '../records'
-import { failuresSince, recordFailures } from '../repository/loginThrottle'
+import { failuresSince, forgetAttempt, recordAttempt } from '../repository/loginThrottle'
 import { findMemberByUserName, identitiesOf } from '../repository/members'
 
 // A device that has logged in to the account before has an allowance of its own; the hard limit
@@ -71,30 +73,48 @@ async function checkLogIn(
   const failureKeys = known
     ? [`device:${device.nonce}`]
     : [member ? `member:${member.id}` : `name:${userName}`, `address:${address}`]
-  const since = (windowMs: number) => now - windowMs
-  const { perDevice, perAccount, perAddress } = LOGIN_LIMITS
-
-  if (known) {
-    const own = await failuresSince(ctx.db, failureKeys[0]!, since(perDevice.windowMs))
-    if (own.count >= perDevice.failures) throw new Refusal(LOGIN_THROTTLED)
-  } else {
-    const [account, fromAddress] = await Promise.all([
-      failuresSince(ctx.db, failureKeys[0]!, since(perAccount.windowMs)),
-      failuresSince(ctx.db, failureKeys[1]!, since(perAddress.windowMs)),
-    ])
-    if (account.count >= perAccount.failures || fromAddress.count >= perAddress.failures) {
-      throw new Refusal(LOGIN_THROTTLED)
-    }
-    const waitUntil = (account.latest ?? 0) + delayAfter(account.count)
-    if (now < waitUntil) throw new Refusal(loginSlowedDown(Math.ceil((waitUntil - now) / SECOND)))
+  const pruneBefore = now - LOGIN_LIMITS.perAccount.windowMs
+  const attempt = await recordAttempt(ctx.db, failureKeys, now, pruneBefore)
+  try {
+    await checkThrottle(ctx.db, known, failureKeys, attempt, now)
+  } catch (error) {
+    // Refused before its password was checked: no failure of the password.
+    await forgetAttempt(ctx.db, attempt)
+    throw error
   }
 
   const stored = member?.password_hash ?? (await decoyHash())
   const matches = await verifyPassword(stored, password)
   if (member && member.password_hash && matches) {
+    await forgetAttempt(ctx.db, attempt)
     const record = toMemberRecord(member, await identitiesOf(ctx.db, member.id))
     return { memberId: member.id, record }
   }
-  await recordFailures(ctx.db, failureKeys, now, since(perAccount.windowMs))
   throw new Refusal(LOGIN_REFUSED)
+}
+
+/** Refuses an attempt over its keys' limits, counting the others made so far, pending ones too. */
+async function checkThrottle(
+  db: Kysely<DB>,
+  known: boolean,
+  failureKeys: string[],
+  attempt: readonly number[],
+  now: number,
+): Promise<void> {
+  const { perDevice, perAccount, perAddress } = LOGIN_LIMITS
+  const since = (windowMs: number) => now - windowMs
+  if (known) {
+    const own = await failuresSince(db, failureKeys[0]!, since(perDevice.windowMs), attempt)
+    if (own.count >= perDevice.failures) throw new Refusal(LOGIN_THROTTLED)
+    return
+  }
+  const [account, fromAddress] = await Promise.all([
+    failuresSince(db, failureKeys[0]!, since(perAccount.windowMs), attempt),
+    failuresSince(db, failureKeys[1]!, since(perAddress.windowMs), attempt),
+  ])
+  if (account.count >= perAccount.failures || fromAddress.count >= perAddress.failures) {
+    throw new Refusal(LOGIN_THROTTLED)
+  }
+  const waitUntil = (account.latest ?? 0) + delayAfter(account.count)
+  if (now < waitUntil) throw new Refusal(loginSlowedDown(Math.ceil((waitUntil - now) / SECOND)))
 }
