@@ -326,6 +326,23 @@ describe('serving the built client', () => {
       })
     }
     expect(reply.headers['strict-transport-security']).toBeDefined()
+
+    // A browser ignores a __Host- cookie without Secure, so the log-out's clearing must carry it.
+    const session = reply.cookies.find((cookie) => cookie.name === '__Host-bw_session')!
+    const out = await t.app.inject({
+      method: 'POST',
+      url: '/a/app/logout',
+      headers: {
+        origin: 'https://members.example.org',
+        cookie: `${session.name}=${session.value}`,
+      },
+    })
+    expect(out.cookies.find((cookie) => cookie.name === '__Host-bw_session')).toMatchObject({
+      value: '',
+      secure: true,
+      httpOnly: true,
+      path: '/',
+    })
   })
 
   it('does not serve files outside the upload folder', async () => {

@@ -88,9 +88,12 @@ export class Sessions {
     this.clearCookie(reply)
   }
 
-  /** Tells the browser to drop its session cookie, whose session is already gone. */
+  /**
+   * Tells the browser to drop its session cookie, whose session is already gone: with the options
+   * it was set with, since a browser ignores a __Host- cookie that comes without Secure.
+   */
   clearCookie(reply: FastifyReply): void {
-    reply.clearCookie(this.cookie.name, { path: '/' })
+    reply.clearCookie(this.cookie.name, this.cookie.options(0))
   }
 
   /** Ends every session of a member: after a password reset or when the account is closed. */
