@@ -15,3 +15,32 @@ describe('the TIME_ZONE setting', () => {
     expect(() => readConfig({ TIME_ZONE: 'Mars/Olympus' })).toThrow(/TIME_ZONE/)
   })
 })
+
+describe('a setting that cannot be right', () => {
+  it.each([
+    [{ PORT: '99999' }, /^PORT must be a port number/],
+    [{ PORT: 'abc' }, /^PORT must be a whole number/],
+    [{ PUBLIC_URL: 'notaurl' }, /^PUBLIC_URL must be an address/],
+    [{ PUBLIC_URL: 'ftp://members.example.org' }, /^PUBLIC_URL must be an address .* not a ftp:/],
+    [{ DATABASE_URL: 'notaurl' }, /^DATABASE_URL must be an address/],
+    [{ DATABASE_URL: 'mysql://u:secret@h/db' }, /^DATABASE_URL must be an address/],
+    [{ LOG_LEVEL: 'verbose' }, /^LOG_LEVEL must be one of/],
+    [{ SMS_SENDER: 'http', SMS_HTTP_URL: 'notaurl' }, /^SMS_HTTP_URL must be an address/],
+  ])('%j stops the start, naming the setting', (env, message) => {
+    expect(() => readConfig(env)).toThrow(message)
+  })
+
+  it('never repeats a database address, which holds its password', () => {
+    expect(() => readConfig({ DATABASE_URL: 'mysql://u:secret@h/db' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('secret') }),
+    )
+  })
+
+  it.each([
+    [{ PUBLIC_URL: 'https://members.example.org/' }, 'publicUrl', 'https://members.example.org'],
+    [{ DATABASE_URL: 'postgresql://u:p@h/db' }, 'databaseUrl', 'postgresql://u:p@h/db'],
+    [{ LOG_LEVEL: 'warn' }, 'logLevel', 'warn'],
+  ] as const)('%j is taken', (env, key, value) => {
+    expect(readConfig(env)[key]).toBe(value)
+  })
+})

@@ -66,6 +66,38 @@ function intSetting(env: Env, name: string, fallback: number): number {
   return value
 }
 
+function portSetting(env: Env): number {
+  const port = intSetting(env, 'PORT', 8880)
+  if (port < 1 || port > 65535) throw new Error(`PORT must be a port number (1-65535), not ${port}`)
+  return port
+}
+
+/** An address of one of the given schemes, without a trailing slash; '' when unset. */
+function urlSetting(env: Env, name: string, schemes: readonly string[], example: string): string {
+  const raw = env[name]
+  if (!raw) return ''
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`${name} must be an address such as ${example}`)
+  }
+  if (!schemes.includes(url.protocol)) {
+    throw new Error(`${name} must be an address such as ${example}, not a ${url.protocol} one`)
+  }
+  return raw.replace(/\/+$/, '')
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+function logLevelSetting(env: Env): string {
+  const level = env.LOG_LEVEL || 'info'
+  if (!LOG_LEVELS.includes(level)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${level}"`)
+  }
+  return level
+}
+
 function listSetting(env: Env, name: string): string[] {
   return (env[name] ?? '')
     .split(',')
@@ -115,17 +147,25 @@ function backupSetting(env: Env): BackupSchedule | undefined {
 }
 
 export function readConfig(env: Env = process.env): Config {
-  const port = intSetting(env, 'PORT', 8880)
+  const port = portSetting(env)
   const dataDir = path.resolve(env.DATA_DIR || './data')
   const tls = tlsSetting(env)
   const scheme = tls ? 'https' : 'http'
   return {
     port,
     host: env.HOST || '0.0.0.0',
-    publicUrl: (env.PUBLIC_URL || `${scheme}://localhost:${port}`).replace(/\/+$/, ''),
+    publicUrl:
+      urlSetting(env, 'PUBLIC_URL', ['http:', 'https:'], 'https://members.example.org') ||
+      `${scheme}://localhost:${port}`,
     appOrigins: listSetting(env, 'APP_ORIGINS'),
     dataDir,
-    databaseUrl: env.DATABASE_URL || undefined,
+    databaseUrl:
+      urlSetting(
+        env,
+        'DATABASE_URL',
+        ['postgres:', 'postgresql:'],
+        'postgres://user:password@host/db',
+      ) || undefined,
     clientDir: path.resolve(env.CLIENT_DIR || path.join(import.meta.dirname, '../../client/dist')),
     consoleDir: path.resolve(
       env.CONSOLE_DIR || path.join(import.meta.dirname, '../../console/dist'),
@@ -135,10 +175,15 @@ export function readConfig(env: Env = process.env): Config {
     sessionAbsoluteMs: intSetting(env, 'SESSION_MAX_DAYS', 30) * DAY,
     seedDemo: env.SEED_DEMO !== '0',
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
-    logLevel: env.LOG_LEVEL || 'info',
+    logLevel: logLevelSetting(env),
     trustProxy: proxySetting(env.TRUST_PROXY),
     smsSender: smsSenderSetting(env),
-    smsHttpUrl: env.SMS_HTTP_URL || '',
+    smsHttpUrl: urlSetting(
+      env,
+      'SMS_HTTP_URL',
+      ['http:', 'https:'],
+      'https://sms.example.org/send',
+    ),
     smsHttpToken: env.SMS_HTTP_TOKEN || '',
     smsDailyPerPhone: intSetting(env, 'SMS_DAILY_PER_PHONE', 10),
     smsDailyPerAddress: intSetting(env, 'SMS_DAILY_PER_ADDRESS', 30),
