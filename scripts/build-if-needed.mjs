@@ -37,13 +37,17 @@ const parts = {
   },
 }
 
+// Written by the build itself (the components' type declarations), after its index.html: as a
+// source, it would make every build look out of date.
+const WRITTEN_BY_BUILD = new Set(['components.d.ts'])
+
 /**
  * The latest change time of a file, or of anything under a folder; 0 for nothing there.
  * @param {string} target
  * @returns {number}
  */
 function newest(target) {
-  if (!fs.existsSync(target)) return 0
+  if (!fs.existsSync(target) || WRITTEN_BY_BUILD.has(path.basename(target))) return 0
   const stat = fs.statSync(target)
   if (!stat.isDirectory()) return stat.mtimeMs
   return Math.max(0, ...fs.readdirSync(target).map((name) => newest(path.join(target, name))))
