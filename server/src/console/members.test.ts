@@ -10,6 +10,7 @@ import {
   type Dictionaries,
 } from '../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../testing/harness'
+import { grantFromCommandLine } from './service/members'
 import { auditTrail, callConsole, loginAdmin } from './testing'
 
 describe.each(TEST_DIALECTS)('console members on %s', (dialect) => {
@@ -168,6 +169,43 @@ describe.each(TEST_DIALECTS)('console members on %s', (dialect) => {
     expect((await auditTrail(t.ctx)).at(-1)).toMatchObject({
       action: 'member.export',
       summary: '导出 1 位会员',
+    })
+  })
+
+  describe("the operators' command for an administrator", () => {
+    it('makes the account that logs in by that name or number one, which the console then admits', async () => {
+      const first = await createMember(t.ctx, { name: '首位管理员' })
+      const before = await login(t.app, first.loginName, first.password)
+      expect((await callConsole(t.app, 'GET /members', {}, before)).status).toBe(403)
+
+      expect(await grantFromCommandLine(t.ctx.db, first.phone, t.ctx.now())).toEqual({
+        name: '首位管理员',
+        already: false,
+      })
+      expect(await grantFromCommandLine(t.ctx.db, first.loginName, t.ctx.now())).toEqual({
+        name: '首位管理员',
+        already: true,
+      })
+      const after = await login(t.app, first.loginName, first.password)
+      expect((await callConsole(t.app, 'GET /members', {}, after)).status).toBe(200)
+    })
+
+    it.each([
+      ['an unknown name', async () => 'nobody-here'],
+      [
+        'a closed account',
+        async () =>
+          (await createMember(t.ctx, { closed_at: t.ctx.now(), login_name: 'closed-one' }))
+            .loginName,
+      ],
+      [
+        'a disabled account',
+        async () =>
+          (await createMember(t.ctx, { disabled_at: t.ctx.now(), login_name: 'disabled-one' }))
+            .loginName,
+      ],
+    ])('finds nobody for %s', async (_case, name) => {
+      expect(await grantFromCommandLine(t.ctx.db, await name(), t.ctx.now())).toBeUndefined()
     })
   })
 })

@@ -5,8 +5,11 @@ import type {
   MemberRow,
   Page,
 } from '@brindlewick/protocol/console'
+import type { Kysely } from 'kysely'
+import { findMemberByUserName } from '../../account/repository/members'
 import type { AppContext } from '../../context'
 import { listDictionary } from '../../db/lookups'
+import type { DB } from '../../db/tables'
 import { Refusal } from '../../http/refusal'
 import { deleteSessionsOf } from '../../http/sessionRepository'
 import { LAST_ADMIN, NO_SUCH_MEMBER, NOT_YOURSELF } from '../messages'
@@ -66,6 +69,23 @@ export async function setRole(
     ),
   )
   return viewMember(ctx, id)
+}
+
+/**
+ * The operators' own way to an administrator, outside the console, where the first one of a new
+ * organisation has nobody to grant it: the open account that logs in as `userName` (its login
+ * name or mobile number) becomes one. Answers its name, or undefined when no account logs in so.
+ */
+export async function grantFromCommandLine(
+  db: Kysely<DB>,
+  userName: string,
+  now: number,
+): Promise<{ name: string; already: boolean } | undefined> {
+  const member = await findMemberByUserName(db, userName)
+  if (!member) return undefined
+  if (member.role !== 'admin')
+    await repo.updateMember(db, member.id, { role: 'admin', updated_at: now })
+  return { name: member.name, already: member.role === 'admin' }
 }
 
 /** A disabled account cannot log in, and every session it had ends at once. */
