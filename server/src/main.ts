@@ -51,6 +51,12 @@ const app = await buildApp(ctx, {
     : undefined,
 })
 
+if (config.smsSender === 'outbox' && !config.seedDemo) {
+  app.log.warn(
+    'SMS_SENDER is "outbox": password-reset codes are printed here, not sent; set SMS_SENDER=http',
+  )
+}
+
 const smsPruning = scheduleSmsPruning(ctx, (error) =>
   app.log.error({ err: error }, 'clearing out old SMS codes failed'),
 )

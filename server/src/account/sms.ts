@@ -11,8 +11,8 @@ export interface SmsSender {
 
 /**
  * The development sender: messages stay in the database and are printed on the console, so a
- * reset can be tried without a provider. It prints with `console`, not the app logger, so codes
- * never end up in the request log that operators ship elsewhere.
+ * reset can be tried without a provider. The console is where the server's log goes too, so a
+ * server without demo content warns at start that it uses this sender (main.ts).
  */
 class OutboxSmsSender implements SmsSender {
   constructor(
