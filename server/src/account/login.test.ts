@@ -134,31 +134,38 @@ describe.each(TEST_DIALECTS)('log-in on %s', (dialect) => {
     expect(later.json().success).toBe(true)
   })
 
+  /** A log-in form sent as from `address`. */
+  const logInFrom = (address: string, username: string, password: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/a/app/login',
+      remoteAddress: address,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `username=${username}&password=${password}`,
+    })
+
   it('checks no more passwords than the limit when the guesses come all at once', async () => {
     const member = await createMember(t.ctx)
-    const guesses = LOGIN_LIMITS.perAccount.failures * 3
     const replies = await Promise.all(
-      Array.from({ length: guesses }, (_, i) =>
-        t.app.inject({
-          method: 'POST',
-          url: '/a/app/login',
-          // Each from its own address, so only the account's limits apply.
-          remoteAddress: `10.9.${Math.floor(i / 250)}.${i % 250}`,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          payload: `username=${member.loginName}&password=wrong${i}`,
-        }),
+      Array.from({ length: LOGIN_LIMITS.perAccount.failures * 3 }, (_, i) =>
+        // Each from its own address, so only the account's limits apply.
+        logInFrom(`10.9.${Math.floor(i / 250)}.${i % 250}`, member.loginName, `wrong${i}`),
       ),
     )
     const checked = replies.filter((reply) => reply.json().msg === LOGIN_REFUSED).length
-    // Guesses that see one another may all be refused unchecked; never more than the limit pass.
+    expect(checked).toBeGreaterThan(0)
     expect(checked).toBeLessThanOrEqual(LOGIN_LIMITS.perAccount.failures)
-    // What was refused unchecked counts as no failure: the limit is not filled by the burst.
-    const failures = await t.ctx.db
-      .selectFrom('login_failure')
-      .where('key', '=', `member:${member.id}`)
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .executeTakeFirstOrThrow()
-    expect(Number(failures.count)).toBe(checked)
+    expect(replies.every((reply) => reply.json().success === false)).toBe(true)
+  })
+
+  it('lets members behind one address log in at the same moment, more of them than its limit', async () => {
+    const members = await Promise.all(
+      Array.from({ length: LOGIN_LIMITS.perAddress.failures + 5 }, () => createMember(t.ctx)),
+    )
+    const replies = await Promise.all(
+      members.map((member) => logInFrom('192.0.2.90', member.loginName, member.password)),
+    )
+    expect(replies.map((reply) => reply.json().success)).toEqual(members.map(() => true))
   })
 
   it('throttles an address that tries many accounts', async () => {

@@ -1,15 +1,14 @@
 import type { MemberRecord } from '@brindlewick/protocol'
-import type { Kysely } from 'kysely'
 import type { AppContext } from '../../context'
-import type { DB } from '../../db/tables'
 import { Refusal } from '../../http/refusal'
 import { HOUR, MINUTE, SECOND } from '../../time'
 import type { KnownDevice } from '../deviceCookie'
 import { LOGIN_REFUSED, LOGIN_THROTTLED, loginSlowedDown } from '../messages'
 import { decoyHash, verifyPassword } from '../password'
 import { toMemberRecord } from '../records'
-import { failuresSince, forgetAttempt, recordAttempt } from '../repository/loginThrottle'
+import { failuresSince, recordFailures } from '../repository/loginThrottle'
 import { findMemberByUserName, identitiesOf } from '../repository/members'
+import { ChecksInFlight } from '../inFlight'
 
 // A device that has logged in to the account before has an allowance of its own; the hard limit
 // per account binds only unknown devices, which are slowed down before they reach it. So a
@@ -37,6 +36,11 @@ function delayAfter(failures: number): number {
   if (failures < after) return 0
   return Math.min(firstDelayMs * 2 ** (failures - after), maxDelayMs)
 }
+
+// Guesses sent at the same moment would all read the same count of failures and all be checked;
+// checks still under way count against the limits too. Per process: across several processes,
+// each may run its own allowance at once.
+const inFlight = new ChecksInFlight()
 
 /**
  * Checks a log-in. The throttle key of an unknown user name is the name itself, so unknown and
@@ -67,54 +71,72 @@ async function checkLogIn(
   address: string,
   device: KnownDevice | null,
 ): Promise<LoggedIn> {
-  const now = ctx.now()
   const member = await findMemberByUserName(ctx.db, userName)
   const known = member !== undefined && device?.memberId === member.id
   const failureKeys = known
     ? [`device:${device.nonce}`]
     : [member ? `member:${member.id}` : `name:${userName}`, `address:${address}`]
-  const pruneBefore = now - LOGIN_LIMITS.perAccount.windowMs
-  const attempt = await recordAttempt(ctx.db, failureKeys, now, pruneBefore)
+  const checked = await startCheck(ctx, known, failureKeys)
   try {
-    await checkThrottle(ctx.db, known, failureKeys, attempt, now)
-  } catch (error) {
-    // Refused before its password was checked: no failure of the password.
-    await forgetAttempt(ctx.db, attempt)
-    throw error
+    const stored = member?.password_hash ?? (await decoyHash())
+    const matches = await verifyPassword(stored, password)
+    if (member && member.password_hash && matches) {
+      const record = toMemberRecord(member, await identitiesOf(ctx.db, member.id))
+      return { memberId: member.id, record }
+    }
+    const now = ctx.now()
+    await recordFailures(ctx.db, failureKeys, now, now - LOGIN_LIMITS.perAccount.windowMs)
+    throw new Refusal(LOGIN_REFUSED)
+  } finally {
+    checked()
   }
-
-  const stored = member?.password_hash ?? (await decoyHash())
-  const matches = await verifyPassword(stored, password)
-  if (member && member.password_hash && matches) {
-    await forgetAttempt(ctx.db, attempt)
-    const record = toMemberRecord(member, await identitiesOf(ctx.db, member.id))
-    return { memberId: member.id, record }
-  }
-  throw new Refusal(LOGIN_REFUSED)
 }
 
-/** Refuses an attempt over its keys' limits, counting the others made so far, pending ones too. */
-async function checkThrottle(
-  db: Kysely<DB>,
+/** The keys' failures in their windows, or undefined when a check of theirs ended meanwhile. */
+async function readFailures(
+  ctx: AppContext,
+  keys: readonly string[],
+  limits: readonly { windowMs: number }[],
+  now: number,
+) {
+  const stamp = inFlight.readStarts(keys)
+  let fresh = false
+  const failures = await Promise.all(
+    keys.map((key, n) => failuresSince(ctx.db, key, now - limits[n]!.windowMs)),
+  ).finally(() => (fresh = inFlight.readEnded(keys, stamp)))
+  // Such a check may have recorded a failure that this read did not see.
+  return fresh ? failures : undefined
+}
+
+/**
+ * Refuses an attempt its keys' failures leave no room for; else waits until the checks under way
+ * leave room for one more, and counts it. Answers what ends the check.
+ */
+async function startCheck(
+  ctx: AppContext,
   known: boolean,
   failureKeys: string[],
-  attempt: readonly number[],
-  now: number,
-): Promise<void> {
+): Promise<() => void> {
   const { perDevice, perAccount, perAddress } = LOGIN_LIMITS
-  const since = (windowMs: number) => now - windowMs
-  if (known) {
-    const own = await failuresSince(db, failureKeys[0]!, since(perDevice.windowMs), attempt)
-    if (own.count >= perDevice.failures) throw new Refusal(LOGIN_THROTTLED)
-    return
+  const limits = known ? [perDevice] : [perAccount, perAddress]
+  for (;;) {
+    const now = ctx.now()
+    const failures = await readFailures(ctx, failureKeys, limits, now)
+    if (!failures) continue
+    if (failures.some(({ count }, n) => count >= limits[n]!.failures)) {
+      throw new Refusal(LOGIN_THROTTLED)
+    }
+    if (!known) {
+      const [account] = failures
+      const waitUntil = (account!.latest ?? 0) + delayAfter(account!.count)
+      if (now < waitUntil) {
+        throw new Refusal(loginSlowedDown(Math.ceil((waitUntil - now) / SECOND)))
+      }
+    }
+    const room = failureKeys.every(
+      (key, n) => failures[n]!.count + inFlight.running(key) < limits[n]!.failures,
+    )
+    if (room) return inFlight.start(failureKeys)
+    await inFlight.anEnd(failureKeys)
   }
-  const [account, fromAddress] = await Promise.all([
-    failuresSince(db, failureKeys[0]!, since(perAccount.windowMs), attempt),
-    failuresSince(db, failureKeys[1]!, since(perAddress.windowMs), attempt),
-  ])
-  if (account.count >= perAccount.failures || fromAddress.count >= perAddress.failures) {
-    throw new Refusal(LOGIN_THROTTLED)
-  }
-  const waitUntil = (account.latest ?? 0) + delayAfter(account.count)
-  if (now < waitUntil) throw new Refusal(loginSlowedDown(Math.ceil((waitUntil - now) / SECOND)))
 }
