@@ -60,7 +60,18 @@ export class ChecksInFlight {
   /** Resolves once a check under one of the keys ends. */
   anEnd(keys: readonly string[]): Promise<void> {
     return new Promise((resolve) => {
-      for (const key of keys) this.state(key).waiters.push(resolve)
+      const wake = () => {
+        // Woken by one key: the others forget it, so that an idle key's state can go.
+        for (const key of keys) {
+          const state = this.keys.get(key)
+          if (!state) continue
+          const at = state.waiters.indexOf(wake)
+          if (at >= 0) state.waiters.splice(at, 1)
+          this.forgetIfIdle(key, state)
+        }
+        resolve()
+      }
+      for (const key of keys) this.state(key).waiters.push(wake)
     })
   }
 
