@@ -25,6 +25,8 @@ describe('a setting that cannot be right', () => {
     [{ DATABASE_URL: 'notaurl' }, /^DATABASE_URL must be an address/],
     [{ DATABASE_URL: 'mysql://u:secret@h/db' }, /^DATABASE_URL must be an address/],
     [{ LOG_LEVEL: 'verbose' }, /^LOG_LEVEL must be one of/],
+    [{ PASSWORD_HASHES_AT_ONCE: 'abc' }, /^PASSWORD_HASHES_AT_ONCE must be a whole number/],
+    [{ UV_THREADPOOL_SIZE: '0' }, /^UV_THREADPOOL_SIZE must be at least 1/],
     [{ SMS_SENDER: 'http', SMS_HTTP_URL: 'notaurl' }, /^SMS_HTTP_URL must be an address/],
   ])('%j stops the start, naming the setting', (env, message) => {
     expect(() => readConfig(env)).toThrow(message)

@@ -146,7 +146,18 @@ function backupSetting(env: Env): BackupSchedule | undefined {
   return { dir: path.resolve(dir), everyMs: everyHours * HOUR, keep }
 }
 
+/**
+ * The thread pool's settings are read before anything else, and fall back quietly there
+ * (threadPool.ts); a start that reads the config refuses a wrong one instead.
+ */
+function checkThreadSettings(env: Env): void {
+  for (const name of ['PASSWORD_HASHES_AT_ONCE', 'UV_THREADPOOL_SIZE']) {
+    if (env[name] && intSetting(env, name, 0) < 1) throw new Error(`${name} must be at least 1`)
+  }
+}
+
 export function readConfig(env: Env = process.env): Config {
+  checkThreadSettings(env)
   const port = portSetting(env)
   const dataDir = path.resolve(env.DATA_DIR || './data')
   const tls = tlsSetting(env)
