@@ -14,7 +14,7 @@ import zlib from 'node:zlib'
 import { launch as launchChrome } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import type { Browser, Response } from 'playwright-core'
-import { buildClientIfNeeded } from '../e2e/harness/build'
+import { buildIfNeeded } from '../e2e/harness/build'
 import { BASE_ARGS, findChromium, launchBrowser } from '../e2e/harness/chromium'
 import { DESK } from '../e2e/harness/desk'
 import { newPhonePage, PHONE } from '../e2e/harness/phone'
@@ -339,7 +339,7 @@ function fetchedSummary(run: Run): string {
     .join(', ')
 }
 
-buildClientIfNeeded()
+buildIfNeeded('client', 'console')
 const server = await startServer()
 const minimal = await minimalPage(await firstCarouselPicture(server.baseUrl))
 const browser = await launchBrowser()

@@ -4,10 +4,10 @@ import os from 'node:os'
 import path from 'node:path'
 import { beforeAll, expect, test } from 'vitest'
 import { startServer } from './harness'
-import { buildServerIfNeeded } from './harness/build'
+import { buildIfNeeded } from './harness/build'
 import { ROOT } from './harness/paths'
 
-beforeAll(buildServerIfNeeded)
+beforeAll(() => buildIfNeeded('server'))
 
 // The compiled server runs from server/dist, where paths worked out from a module's own folder
 // point elsewhere than in the sources.

@@ -25,11 +25,15 @@ const common = {
   minifySyntax: true,
   logLevel: 'warning',
 }
-// The server itself, one ES module.
+// The server itself, and the backup tool it runs in a child process for its scheduled backups:
+// ES modules, server/dist/main.js and backup.js.
 await build({
   ...common,
-  entryPoints: [path.join(server, 'src/main.ts')],
-  outfile: path.join(outDir, 'main.js'),
+  entryPoints: {
+    main: path.join(server, 'src/main.ts'),
+    backup: path.join(server, 'src/backup/cli.ts'),
+  },
+  outdir: outDir,
   format: 'esm',
   // Installed packages are loaded from node_modules as they are, but for the protocol, which is
   // TypeScript, and Kysely and TypeBox, whose hundreds of small modules take longer to find than
@@ -48,14 +52,6 @@ fs.writeFileSync(
     (unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`,
   ),
 )
-// The backup tool, which the server runs in a child process for its scheduled backups.
-await build({
-  ...common,
-  entryPoints: [path.join(server, 'src/backup/cli.ts')],
-  outfile: path.join(outDir, 'backup.js'),
-  format: 'esm',
-  external: Object.keys(dependencies).filter((name) => !COMPILED_IN.includes(name)),
-})
 // Its entry, run by `node server/dist/start.cjs`: CommonJS, so that it runs before any module
 // is read through libuv's thread pool, whose size it sets.
 await build({

@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node'
-import { buildClientIfNeeded } from './build'
+import { buildIfNeeded } from './build'
 import { startServer } from './server'
 
 declare module 'vitest' {
@@ -11,7 +11,7 @@ declare module 'vitest' {
 
 /** One server for the whole run, on its own demo database; every journey shares it. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  buildClientIfNeeded()
+  buildIfNeeded('client', 'console')
   const server = await startServer()
   project.provide('baseUrl', server.baseUrl)
   return () => server.stop()

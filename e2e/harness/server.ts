@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { buildServerIfNeeded } from './build'
+import { buildIfNeeded } from './build'
 import { ROOT } from './paths'
 
 /** The organisation's clocks in every journey's server, whatever zone the machine keeps. */
@@ -73,7 +73,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     LOG_LEVEL: 'warn',
     ...options.env,
   }
-  if (options.compiled) buildServerIfNeeded()
+  if (options.compiled) buildIfNeeded('server')
   const entry = options.compiled
     ? ['server/dist/start.cjs']
     : ['--import', 'tsx', 'server/src/main.ts']

@@ -83,9 +83,9 @@ export async function grantFromCommandLine(
 ): Promise<{ name: string; already: boolean } | undefined> {
   const member = await findMemberByUserName(db, userName)
   if (!member) return undefined
-  if (member.role !== 'admin')
-    await repo.updateMember(db, member.id, { role: 'admin', updated_at: now })
-  return { name: member.name, already: member.role === 'admin' }
+  const already = member.role === 'admin'
+  if (!already) await repo.updateMember(db, member.id, { role: 'admin', updated_at: now })
+  return { name: member.name, already }
 }
 
 /** A disabled account cannot log in, and every session it had ends at once. */
