@@ -1,8 +1,17 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
-import { journey, logIn, onTop, screen, startServer, type RunningServer } from './harness'
+import { journey, onTop, startServer, type RunningServer } from './harness'
+import {
+  ATTEMPTS,
+  CATALOGUE,
+  countdown,
+  examSteps,
+  inShanghai,
+  LONG_EXAM,
+  REVIEW,
+  SHEET,
+  SIGNS_EXAM,
+} from './examSteps'
 
 // This file runs its own server: its journeys use up attempts and change exams' times, which no
 // other journey should see.
@@ -14,79 +23,7 @@ afterAll(async () => {
   await server?.stop()
 })
 
-// The demo exams these journeys take.
-const LONG_EXAM = { id: 1, name: '社区安全与生活常识竞答' }
-const SIGNS_EXAM = { id: 3, name: '安全标志识别小测验', points: 25, outNum: 1 }
-
-const CATALOGUE = 'pages/exam/examAllList'
-const ATTEMPTS = 'pages/exam/examDetailsList'
-const START = 'pages/exam/examStartHomepage'
-const SHEET = 'pages/exam/examStartPage'
-const REVIEW = 'pages/exam/examPaperAnswerDetails'
-
-// Phones compare an exam's start with their own clock, in the organisation's zone.
-const inShanghai = { context: { timezoneId: 'Asia/Shanghai' } }
-
-/** Runs `change` on the server's database while the server keeps running. */
-function withDatabase<T>(change: (db: Database.Database) => T): T {
-  const db = new Database(path.join(server.dataDir, 'brindlewick.db'))
-  db.pragma('busy_timeout = 5000')
-  try {
-    return change(db)
-  } finally {
-    db.close()
-  }
-}
-
-interface PaperState {
-  started_at: number
-  status: number
-  submit_type: number | null
-  leave_count: number
-  ended_at: number | null
-}
-
-/** The newest paper of the demo member at an exam. */
-const newestPaper = (examId: number) =>
-  withDatabase(
-    (db) =>
-      db
-        .prepare(
-          `SELECT p.id, p.started_at, p.status, p.submit_type, p.leave_count, p.ended_at
-             FROM exam_paper p JOIN examinee e ON e.id = p.examinee_id
-             JOIN member m ON m.id = e.member_id
-            WHERE e.exam_id = ? AND m.login_name = 'demo'
-            ORDER BY p.id DESC LIMIT 1`,
-        )
-        .get(examId) as (PaperState & { id: number }) | undefined,
-  )
-
-/** Logs in as the demo member through the home grid and opens the exam catalogue. */
-async function openCatalogue(page: Page): Promise<Locator> {
-  await page.goto(server.baseUrl)
-  const home = await onTop(page, 'pages/index/index')
-  await home.locator('[data-grid="填填看"] .home__icon').click()
-  await logIn(page, 'demo', 'demo1234')
-  await screen(page, 'pages/public/login').waitFor({ state: 'detached' })
-  await onTop(page, 'pages/index/index')
-  await home.locator('[data-grid="填填看"] .home__icon').click()
-  return onTop(page, CATALOGUE)
-}
-
-/** From the catalogue through the attempt list and the start screen to a new paper. */
-async function startAttempt(page: Page, examName: string): Promise<Locator> {
-  const catalogue = await onTop(page, CATALOGUE)
-  await catalogue.locator('.exam-card').filter({ hasText: examName }).click()
-  const attempts = await onTop(page, ATTEMPTS)
-  await attempts.getByRole('button', { name: '开始考试' }).click()
-  const start = await onTop(page, START)
-  await start.getByRole('button', { name: '开始考试' }).click()
-  const sheet = await onTop(page, SHEET)
-  await sheet.locator('.exam-question').first().waitFor()
-  return sheet
-}
-
-const countdown = (sheet: Locator) => sheet.locator('[role=timer]').textContent()
+const { withDatabase, newestPaper, openCatalogue, startAttempt } = examSteps(() => server)
 
 /** The page as the phone's system sees it: in the foreground, or sent to the background. */
 async function setHidden(page: Page, hidden: boolean) {
@@ -147,6 +84,19 @@ journey(
       if (blue.every((isBlue, i) => isBlue === ticked[i])) right++
     }
     expect(score).toBe(right * SIGNS_EXAM.points)
+    // The exam's picture options are drawn as pictures, never as their markup.
+    const pictures = review.locator('.exam-review__option img')
+    expect(await pictures.count()).toBeGreaterThan(0)
+    await expect
+      .poll(() =>
+        pictures.evaluateAll((imgs) =>
+          (imgs as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0),
+        ),
+      )
+      .toBe(true)
+    expect(await review.locator('.exam-review__option').allTextContents()).not.toContainEqual(
+      expect.stringContaining('<img'),
+    )
 
     // The catalogue shows the exam as taken once its tab is loaded again.
     await page.goBack()

@@ -54,15 +54,36 @@ export interface PaperSummary extends PaperRecord {
   objectScore: number
   realStartTime: string
   realEndTime: string
+  /**
+   * Whole seconds left by the server's clock while the paper is open and its time is not up;
+   * absent once the paper has ended or its time has run out. A paper with time left can be
+   * continued.
+   */
+  timeLeft?: number
+}
+
+/** One option the member has chosen, as the server holds it. */
+export interface SavedAnswer {
+  /** The question's `id`. */
+  questionId: Id
+  /** The chosen option's `id`. */
+  answer: Id
 }
 
 /**
  * The paper being answered (`/appExamManage/getExamExamineePaperDetails`). It never carries the
- * review fields: nothing in it reveals the correct options or the saved answers.
+ * review fields: nothing in it reveals the correct options. It does carry what the member has
+ * saved so far, so a screen opened again on the paper shows it.
  */
 export interface PaperSheet extends PaperRecord {
   examineeId: Id
   paperQuestionList: PaperQuestion[]
+  /** Every option the member has chosen on this paper, in no particular order. */
+  savedAnswers: SavedAnswer[]
+  /** The highest `seq` applied to this paper's saves so far; 0 before any. */
+  lastSeq: number
+  /** Whole seconds left by the server's clock, as on `PaperSummary`. */
+  timeLeft?: number
 }
 
 /** A marked paper with the review fields (`/appExamManage/getExamineePaperAnswerDetails`). */
@@ -174,6 +195,18 @@ export interface SaveAnswerForm {
   answer: Id
   /** The question's `questionType`, echoed. */
   questionType: QuestionType
+  /**
+   * The save's place in the tap order of its paper, counting up from the sheet's `lastSeq`. A
+   * save whose `seq` is not above the newest one applied to the same choice (the question; for
+   * multiple choice, the option) is acknowledged and changes nothing, so a save may be sent again
+   * and may overtake another. Without it a save is applied as it arrives.
+   */
+  seq?: number
+  /**
+   * Multiple choice: 1 = the option is to be ticked, 0 = unticked, so sending it twice does no
+   * harm. Without it the save toggles the option. Ignored for the other kinds.
+   */
+  checked?: 0 | 1
 }
 
 /** Hands in paper `id`. */
@@ -195,8 +228,8 @@ export interface ExamCalls {
   /** `id` is the paper id. */
   '/appExamManage/getExamExamineePaperDetails': Call<ExamIdForm, PaperSheet>
   /**
-   * Single choice and true/false: replaces the previous answer. Multiple choice: toggles the
-   * option in the caller's set. Refused once the paper has ended.
+   * Single choice and true/false: replaces the previous answer. Multiple choice: sets the option
+   * to `checked`, or toggles it in the caller's set without one. Refused once the paper has ended.
    */
   '/appExamManage/saveExamineeAnswer': Call<SaveAnswerForm, NoData>
   /**

@@ -134,6 +134,30 @@ describe('the start-time rule', () => {
     expect(model.state.current).toBe(deviceTimeText(now.getTime()))
   })
 
+  it('acts on the exam it was opened for, whatever another tab stored since', async () => {
+    const { app } = await openAttempts()
+    // Every tab of a browser shares the store; another one opened exam 4 meanwhile.
+    await app.platform.storage.set('examId', { id: '4', flag: '0' })
+    await app.open('/pages/exam/examStartHomepage?examineeId=41&examId=9')
+    await app.back()
+    expect(app.server.requestsTo(EXAM.examinee).map((r) => r.form.examId)).toEqual(['9', '9'])
+  })
+
+  it('offers to continue a paper still open with time left, through the start screen', async () => {
+    const open = { ...paperSummary(7, 0), realEndTime: '', timeLeft: 300 }
+    const timedOut = { ...paperSummary(6, 0), realEndTime: '' }
+    const { app, model } = await openAttempts(examinee({ examineePapers: [timedOut] }))
+    expect(model.openPaper()).toBeUndefined()
+    const again = await openAttempts(examinee({ examineePapers: [open, paperSummary(5, 80)] }))
+    expect(again.model.openPaper()?.id).toBe(7)
+    await again.model.continueExam()
+    expect([again.app.top().record.route, again.app.top().query]).toEqual([
+      'pages/exam/examStartHomepage',
+      { examineeId: '41', examId: '9', paperId: '7' },
+    ])
+    expect(app.top().record.route).toBe(ROUTE)
+  })
+
   it('writes the device time with leading zeros', () => {
     expect(deviceTimeText(new Date(2024, 0, 2, 3, 4, 5).getTime())).toBe('2024-01-02 03:04:05')
     expect(deviceTimeText(new Date(2024, 11, 31, 23, 59, 58).getTime())).toBe('2024-12-31 23:59:58')

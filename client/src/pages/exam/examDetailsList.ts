@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import type { ExamineeRecord, Id } from '@brindlewick/protocol'
+import type { ExamineeRecord, Id, PaperSummary } from '@brindlewick/protocol'
 import { defineScreen } from '../../common/app'
 import type { Query } from '../../common/shell'
 import { fetchExaminee, reviewUrl } from './shared/examinee'
-import { storedQuery } from './shared/storedQuery'
+import { keepQuery } from './shared/storedQuery'
 
 export const NOT_STARTED = '当前考试暂未开始,请您选择其他考试进行考试！！！'
 
@@ -29,7 +29,7 @@ export default defineScreen(({ send, shell, api, storage, platform }) => {
     count: undefined as number | undefined,
     current: '',
   })
-  const opening = storedQuery(storage, 'examId')
+  let opening: Query = {}
 
   const selectCount = async (examineeId: Id) => {
     const reply = await send.ajax('/appExamManage/selectCount', { examineeId, resetFlag: 0 })
@@ -43,6 +43,10 @@ export default defineScreen(({ send, shell, api, storage, platform }) => {
     await selectCount(record.id)
   }
 
+  /** The member's paper that is still open with time left, which can be continued. */
+  const openPaper = (): PaperSummary | undefined =>
+    state.examineeDetails?.examineePapers?.find((paper) => Number(paper.timeLeft) > 0)
+
   const getTimeCurrent = () => {
     state.current = deviceTimeText(platform.timers.now())
   }
@@ -50,18 +54,28 @@ export default defineScreen(({ send, shell, api, storage, platform }) => {
   return {
     state,
     onLoad(query: Query) {
-      opening.save(query)
+      keepQuery(storage, 'examId', query)
+      opening = query
       state.examId = query.id ?? ''
     },
     async onShow() {
-      const query = await opening.read()
-      const loading = getExamDetailsList(query)
-      state.examId = query.id ?? ''
+      const loading = getExamDetailsList(opening)
+      state.examId = opening.id ?? ''
       await loading
     },
     getExamDetailsList,
     selectCount,
     getTimeCurrent,
+    openPaper,
+    /** Back to the open paper, through the start screen as a new attempt would go. */
+    async continueExam() {
+      const record = state.examineeDetails
+      const paper = openPaper()
+      if (!record || !paper) return
+      await shell.openScreen(
+        `/pages/exam/examStartHomepage?examineeId=${record.id}&examId=${state.examId}&paperId=${paper.id}`,
+      )
+    },
     /** The re-take rule: attempts remain while the count (0 until known) is below the allowance. */
     canStart(): boolean {
       const record = state.examineeDetails

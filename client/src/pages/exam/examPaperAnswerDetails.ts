@@ -48,7 +48,7 @@ export function reviewQuestion(question: ReviewQuestion): ReviewedQuestion {
 }
 
 /** One handed-in paper, question by question, with the correct and the chosen options. */
-export default defineScreen(({ send }) => {
+export default defineScreen(({ send, settings }) => {
   const state = reactive({ paperDetails: undefined as MarkedPaper | undefined })
 
   const getExamExamineePaperDetails = async (id: Id) => {
@@ -59,6 +59,8 @@ export default defineScreen(({ send }) => {
 
   return {
     state,
+    /** Pictures in options resolve against the server. */
+    serverBase: settings.ServerBase,
     onLoad: (query: Query) => getExamExamineePaperDetails(query.id ?? ''),
     getExamExamineePaperDetails,
     reviewQuestion,

@@ -78,15 +78,40 @@ describe('the exam start screen', () => {
       [['examineeId', '41']],
       [['examineeId', '41']],
     ])
-    taps[0]!.answer({ json: refused() })
+    taps[0]!.answer({ json: refused('考试已结束') })
     await app.settle()
     expect(app.top().record.route).toBe(ROUTE)
-    expect(app.toastTexts()).toEqual([])
+    // The refusal is one the member can act on, so its msg is shown.
+    expect(app.toastTexts()).toEqual(['考试已结束'])
     taps[1]!.answer({ json: ok({ id: 502 }) })
     await app.settle()
     expect([app.top().record.route, app.top().query]).toEqual([
       'pages/exam/examStartPage',
       { paperId: '502', examId: '9' },
     ])
+  })
+
+  it('hands in the examinee it was opened for, whatever another tab stored since', async () => {
+    const { app } = await openStart()
+    await app.platform.storage.set('optionsOne', { examineeId: '77', examId: '12' })
+    await app.open('/pages/exam/examStartPage?paperId=501&examId=9')
+    await app.back()
+    expect(app.server.requestsTo(EXAM.batch).map((r) => r.form.examineeId)).toEqual(['41', '41'])
+    expect(app.server.requestsTo(EXAM.detail).map((r) => r.form.id)).toEqual(['9', '9', '9'])
+  })
+
+  it('opened to continue a paper, opens it at once instead of handing it in; backing out hands in', async () => {
+    const app = await examApp([ROUTE])
+    app.server.reply(EXAM.detail, ok(detail))
+    app.server.reply(EXAM.batch, ok(undefined))
+    await app.open(`/${ROUTE}?examineeId=41&examId=9&paperId=7`)
+    await app.settle()
+    expect(app.server.requestsTo(EXAM.batch)).toEqual([])
+    expect([app.top().record.route, app.top().query]).toEqual([
+      'pages/exam/examStartPage',
+      { paperId: '7', examId: '9', resume: '1' },
+    ])
+    await app.back()
+    expect(app.server.requestsTo(EXAM.batch).map((r) => r.fields)).toEqual([batchForm])
   })
 })

@@ -88,45 +88,109 @@ describe('the exam screen', () => {
     expect(shown!.optionsList[0]!.content).toBe('为人民服务<img src="/a.png">')
   })
 
-  it('saves every tap with only the tapped option, one save after another in tap order', async () => {
+  it('sends every tap at once, numbered in tap order, a multiple choice stating its wanted state', async () => {
     const { app, model } = await openExam()
     app.server.hold(EXAM.save)
     void model.tapOption(single, single.optionsList[0]!)
     void model.tapOption(single, single.optionsList[1]!)
-    await app.settle()
-    // The second save waits for the first, so the later choice is the one stored last.
-    expect(app.server.held(EXAM.save).map((h) => h.request.fields)).toEqual([
-      [
-        ['questionId', '1'],
-        ['answer', '11'],
-        ['questionType', '0'],
-      ],
-    ])
-    app.server.held(EXAM.save)[0]!.answer({ fail: 'abort' })
-    await app.settle()
-    app.server.held(EXAM.save)[0]!.answer({ json: refused() })
-    await app.settle()
-    app.server.reply(EXAM.save, ok(undefined))
     void model.tapOption(multiple, multiple.optionsList[2]!)
     void model.tapOption(multiple, multiple.optionsList[2]!)
     void model.tapOption(judge, judge.optionsList[1]!)
     await app.settle()
-    expect(
-      app.server
-        .requestsTo(EXAM.save)
-        .map((r) => [r.form.questionId, r.form.answer, r.form.questionType]),
-    ).toEqual([
-      ['1', '11', '0'],
-      ['1', '12', '0'],
-      ['2', '23', '1'],
-      ['2', '23', '1'],
-      ['3', '32', '2'],
+    // Nothing waits for a reply: all five are on their way together.
+    expect(app.server.held(EXAM.save).map((h) => h.request.form)).toEqual([
+      { questionId: '1', answer: '11', questionType: '0', seq: '1' },
+      { questionId: '1', answer: '12', questionType: '0', seq: '2' },
+      { questionId: '2', answer: '23', questionType: '1', seq: '3', checked: '1' },
+      { questionId: '2', answer: '23', questionType: '1', seq: '4', checked: '0' },
+      { questionId: '3', answer: '32', questionType: '2', seq: '5' },
     ])
-    // A failed save is not taken back on the screen.
-    expect(model.isMarked(single, single.optionsList[1]!)).toBe(true)
-    expect(model.isMarked(single, single.optionsList[0]!)).toBe(false)
-    expect(model.isMarked(multiple, multiple.optionsList[2]!)).toBe(false)
-    expect(model.isMarked(judge, judge.optionsList[1]!)).toBe(true)
+    const marks = () =>
+      [single, multiple, judge].map((q) => q.optionsList.filter((o) => model.isMarked(q, o)))
+    expect(marks()).toEqual([[single.optionsList[1]], [], [judge.optionsList[1]]])
+  })
+
+  it('shows a choice unsaved until the reply to its latest tap, whatever order replies come in', async () => {
+    const { app, model } = await openExam()
+    app.server.hold(EXAM.save)
+    const [a, b] = single.optionsList
+    void model.tapOption(single, a!)
+    void model.tapOption(single, b!)
+    await app.settle()
+    expect([model.isUnsaved(single, a!), model.isUnsaved(single, b!)]).toEqual([false, true])
+    const [first, second] = app.server.held(EXAM.save)
+    first!.answer({ json: ok(undefined) })
+    await app.settle()
+    expect(model.isUnsaved(single, b!)).toBe(true)
+    second!.answer({ json: ok(undefined) })
+    await app.settle()
+    expect([model.isMarked(single, b!), model.isUnsaved(single, b!)]).toEqual([true, false])
+  })
+
+  it.each([
+    ['no connection', { fail: 'abort' } as const],
+    ['a storage failure (503)', { json: refused('服务器繁忙,请稍后再试'), status: 503 }],
+  ])('sends a save that met %s again with the same number until it is held', async (_, failure) => {
+    const { app, model } = await openExam()
+    const option = multiple.optionsList[0]!
+    app.server.answer(EXAM.save, failure)
+    await model.tapOption(multiple, option)
+    expect(app.toastTexts()).toEqual(['^网络连接接超时,请检查网络^'])
+    expect([model.isMarked(multiple, option), model.isUnsaved(multiple, option)]).toEqual([
+      true,
+      true,
+    ])
+    app.server.reply(EXAM.save, ok(undefined))
+    await vi.advanceTimersByTimeAsync(2000)
+    await app.settle()
+    const saves = app.server.requestsTo(EXAM.save).map((r) => r.form)
+    expect(saves).toHaveLength(2)
+    expect(saves[1]).toEqual(saves[0])
+    expect(model.isUnsaved(multiple, option)).toBe(false)
+    // Once held, nothing more is sent.
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(app.server.requestsTo(EXAM.save)).toHaveLength(2)
+  })
+
+  it('shows the msg of a refused save and puts back what the server holds', async () => {
+    const { app, model } = await openExam()
+    const [a, b] = single.optionsList
+    const [x, y] = multiple.optionsList
+    await model.tapOption(single, a!)
+    await model.tapOption(multiple, x!)
+    app.server.reply(EXAM.save, refused('考试已结束'))
+    await model.tapOption(single, b!)
+    await model.tapOption(multiple, y!)
+    await model.tapOption(multiple, x!)
+    expect(app.toastTexts()).toEqual(['考试已结束', '考试已结束', '考试已结束'])
+    expect([a, b].map((o) => model.isMarked(single, o!))).toEqual([true, false])
+    expect([x, y].map((o) => model.isMarked(multiple, o!))).toEqual([true, false])
+    expect(
+      [a, b, x, y].some((o) => model.isUnsaved(single, o!) || model.isUnsaved(multiple, o!)),
+    ).toBe(false)
+  })
+
+  it('opens on the answers the server holds and numbers its saves on from the last one', async () => {
+    const saved = sheet([single, multiple, judge], {
+      savedAnswers: [
+        { questionId: 2, answer: 21 },
+        { questionId: 1, answer: 12 },
+        { questionId: 2, answer: 23 },
+      ],
+      lastSeq: 7,
+    })
+    const { app, model } = await openExam({ paper: saved })
+    const marks = () =>
+      [single, multiple, judge].map((q) => q.optionsList.filter((o) => model.isMarked(q, o)))
+    expect(marks()).toEqual([
+      [single.optionsList[1]],
+      [multiple.optionsList[0], multiple.optionsList[2]],
+      [],
+    ])
+    await model.tapOption(multiple, multiple.optionsList[2]!)
+    expect(app.server.requestsTo(EXAM.save).map((r) => [r.form.seq, r.form.checked])).toEqual([
+      ['8', '0'],
+    ])
   })
 
   it('hands in on confirmation and goes back past the start screen; a cancel sends nothing', async () => {
@@ -145,6 +209,48 @@ describe('the exam screen', () => {
     await app.settle()
     expect(handInsSent(app)).toEqual([memberHandIn])
     expect(app.routes().at(-1)).toBe(LIST)
+  })
+
+  it('hands in only after the saves on their way, and not while one still finds no server', async () => {
+    const { app, model } = await openExam()
+    app.server.hold(EXAM.save)
+    void model.tapOption(single, single.optionsList[0]!)
+    void model.handExam()
+    await app.settle()
+    app.platform.dialogs[0]!.confirm()
+    await app.settle()
+    expect(handInsSent(app)).toEqual([])
+    app.server.held(EXAM.save)[0]!.answer({ fail: 'abort' })
+    await app.settle()
+    // Sent again at once by the hand-in, and found no server again: the paper stays open.
+    app.server.held(EXAM.save)[0]!.answer({ fail: 'abort' })
+    await app.settle()
+    expect(handInsSent(app)).toEqual([])
+    expect(app.top().record.route).toBe(ROUTE)
+    void model.handExam()
+    await app.settle()
+    app.platform.dialogs[1]!.confirm()
+    await app.settle()
+    app.server.held(EXAM.save)[0]!.answer({ json: ok(undefined) })
+    await app.settle()
+    expect(app.server.requestsTo(EXAM.save).map((r) => r.form.seq)).toEqual(['1', '1', '1'])
+    expect(handInsSent(app)).toEqual([memberHandIn])
+    expect(app.routes().at(-1)).toBe(LIST)
+  })
+
+  it("continuing a paper counts down the time the server gives, not the exam's whole time", async () => {
+    const app = await examApp([ROUTE])
+    app.server.reply(EXAM.sheet, ok(sheet([single], { timeLeft: 754 })))
+    app.server.reply(EXAM.detail, ok(detail(2, 30)))
+    await app.open(`/${ROUTE}?paperId=501&examId=9&resume=1`)
+    await vi.advanceTimersByTimeAsync(10)
+    await app.settle()
+    expect(app.model<Model>(ROUTE).state).toMatchObject({
+      testHour: 0,
+      testMinute: 0,
+      testSecond: 754,
+      outNum: 2,
+    })
   })
 
   it('stays when the hand-in is refused, so that "交卷" can be tapped again', async () => {

@@ -11,7 +11,8 @@ import type {
 } from '@brindlewick/protocol'
 import { defineScreen } from '../../common/app'
 import type { Query } from '../../common/shell'
-import { questionKind, sameId, stripPaper } from './shared/paper'
+import { createAnswerBook } from './shared/answerBook'
+import { sameId, stripPaper } from './shared/paper'
 
 const memberHandIn: MemberHandIn = { examStatus: 2, submitType: 0 }
 const automaticHandIn: AutomaticHandIn = { examStatus: 3, submitType: 1 }
@@ -33,26 +34,26 @@ export default defineScreen(({ send, shell, api, platform, settings }) => {
     testSecond: 0,
     outNum: 0,
     realOutNum: 0,
-    /** The marked controls, by question id: what the member sees ticked, not the saved answer. */
-    marked: {} as Record<string, Id[]>,
   })
   let paperId: Id = ''
+  /** Opened again on a paper left open: its time is the server's, not a fresh countdown. */
+  let resuming = false
   let closed = false
   let confirming: AbortController | undefined
 
-  // Requests of this paper go out one after another in tap order, so the server stores answers
-  // in the order they were given and a hand-in follows the last answer.
-  let queue: Promise<unknown> = Promise.resolve()
-  const inTurn = <T>(request: () => Promise<T>): Promise<T> => {
-    const next = queue.then(request)
-    queue = next.catch(() => {})
-    return next
-  }
+  const answers = createAnswerBook({
+    timers: platform.timers,
+    async post(form) {
+      const reply = await send.ajax('/appExamManage/saveExamineeAnswer', form)
+      return reply.success ? { stored: true } : { stored: false, msg: reply.msg }
+    },
+    refused: (msg) => api.msg(msg),
+  })
 
   const getManageDetail = async (examId: Id) => {
     const reply = await send.ajax('/appExamManage/selectManageDetail', { id: examId })
     if (!reply.success || !reply.data) return
-    state.testMinute = Number(reply.data.costTime) || 0
+    if (!resuming) state.testMinute = Number(reply.data.costTime) || 0
     state.outNum = Number(reply.data.outNum) || 0
   }
   const detailTimer = platform.timers.setTimeout(
@@ -64,6 +65,8 @@ export default defineScreen(({ send, shell, api, platform, settings }) => {
     const reply = await send.ajax('/appExamManage/getExamExamineePaperDetails', { id })
     if (!reply.success || !reply.data) return
     state.paperDetails = stripPaper(reply.data)
+    answers.load(reply.data)
+    if (resuming) state.testSecond = Number(reply.data.timeLeft) || 0
   }
 
   const handInForm = (kind: HandInKind): HandExamForm => ({
@@ -71,8 +74,17 @@ export default defineScreen(({ send, shell, api, platform, settings }) => {
     examineeId: state.paperDetails?.examineeId ?? '',
     ...kind,
   })
-  const postHandIn = (form: HandExamForm) =>
-    inTurn(() => send.ajax('/appExamManage/handExam', form))
+
+  /**
+   * A hand-in that ends the paper follows every answer the member sees: the saves on their way
+   * are awaited, those that found no server are sent again, and while one still finds none the
+   * paper is not handed in (the gateway has told the member; the next try sends them again).
+   */
+  const handInAfterAnswers = async (kind: HandInKind) => {
+    if (!(await answers.flush()) || closed) return
+    const reply = await send.ajax('/appExamManage/handExam', handInForm(kind))
+    if (reply.success) closeScreen()
+  }
 
   /** The way out of a finished attempt: once, however many endings arrive. */
   const closeScreen = () => {
@@ -81,25 +93,21 @@ export default defineScreen(({ send, shell, api, platform, settings }) => {
     shell.goBack(2)
   }
 
-  const saveAnswer = (optionId: Id, questionId: Id, questionType: PaperQuestion['questionType']) =>
-    inTurn(() =>
-      send.ajax('/appExamManage/saveExamineeAnswer', {
-        questionId,
-        answer: optionId,
-        questionType,
-      }),
-    ).then(
-      () => undefined,
-      // The gateway has told the member; the control stays marked.
-      () => undefined,
-    )
+  /** A tap by ids, as the row passes them; the question's own type decides how it is kept. */
+  const saveAnswer = (optionId: Id, questionId: Id) => {
+    const question = state.paperDetails?.paperQuestionList.find((q) => sameId(q.id, questionId))
+    const option = question?.optionsList.find((o) => sameId(o.id, optionId))
+    return question && option ? answers.tap(question, option) : Promise.resolve()
+  }
 
   return {
     state,
+    answers: answers.state,
     /** Pictures in options resolve against the server. */
     serverBase: settings.ServerBase,
     onLoad(query: Query) {
       paperId = query.paperId ?? ''
+      resuming = query.resume === '1'
       const loading = getExamExamineePaperDetails(paperId)
       state.examId = query.examId ?? ''
       return loading
@@ -107,12 +115,18 @@ export default defineScreen(({ send, shell, api, platform, settings }) => {
     onHide() {
       if (closed) return
       state.realOutNum += 1
-      postHandIn(handInForm(automaticHandIn)).catch(() => {})
+      // Not awaited by the screen; the answers on their way reach the server before it.
+      const form = handInForm(automaticHandIn)
+      void answers
+        .whenQuiet()
+        .then(() => send.ajax('/appExamManage/handExam', form))
+        .catch(() => {})
       if (state.realOutNum > state.outNum) closeScreen()
     },
     onUnload() {
       closed = true
       platform.timers.clearTimeout(detailTimer)
+      answers.stop()
       // An open hand-in question goes with the screen, before the attempt list shows again.
       confirming?.abort()
     },
@@ -121,32 +135,22 @@ export default defineScreen(({ send, shell, api, platform, settings }) => {
     radioSelect: saveAnswer,
     checkSelect: saveAnswer,
     /** A tap on an option row: marks the control as the member sees it, then saves the tap. */
-    tapOption(question: PaperQuestion, option: QuestionOption) {
-      const key = String(question.id)
-      const now = state.marked[key] ?? []
-      const ticked = now.some((id) => sameId(id, option.id))
-      if (questionKind(question.questionType) !== 'multiple') state.marked[key] = [option.id]
-      else if (ticked) state.marked[key] = now.filter((id) => !sameId(id, option.id))
-      else state.marked[key] = [...now, option.id]
-      return saveAnswer(option.id, question.id, question.questionType)
-    },
-    isMarked: (question: PaperQuestion, option: QuestionOption) =>
-      (state.marked[String(question.id)] ?? []).some((id) => sameId(id, option.id)),
+    tapOption: (question: PaperQuestion, option: QuestionOption) => answers.tap(question, option),
+    isMarked: answers.isMarked,
+    /** Ticked or unticked on the screen, but not yet acknowledged by the server. */
+    isUnsaved: answers.isUnsaved,
     async handExam() {
-      const form = handInForm(memberHandIn)
       const question = new AbortController()
       confirming = question
       const answer = await api.alerts('提示', '确认是否提交试卷', true, question.signal)
       if (confirming === question) confirming = undefined
       if (!answer?.confirm || closed) return
-      const reply = await postHandIn(form)
-      if (reply.success) closeScreen()
+      await handInAfterAnswers(memberHandIn)
     },
     async timeup() {
       // The platform's own toast, as at the end of any timed task.
       platform.feedback.toast({ text: '考试结束', duration: 1500, icon: 'success', mask: false })
-      const reply = await postHandIn(handInForm(automaticHandIn))
-      if (reply.success) closeScreen()
+      await handInAfterAnswers(automaticHandIn)
     },
   }
 })

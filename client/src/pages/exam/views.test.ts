@@ -174,7 +174,7 @@ describe('the exam sheet view', () => {
 })
 
 describe('the review view', () => {
-  it('draws correct options in blue, a "√" per chosen entry and "未作答" in red, all as text', async () => {
+  it('draws correct options in blue, a "√" per chosen entry, "未作答" in red and option pictures', async () => {
     const app = await examApp(['pages/exam/examPaperAnswerDetails'])
     const paper: MarkedPaper = {
       id: 8,
@@ -184,7 +184,7 @@ describe('the review view', () => {
           studentAnswer: null,
           answerList: [12, '12'],
           optionsList: [
-            { id: 11, content: '甲<img src="/a.png">', isTrue: 1 },
+            { id: 11, content: '<b>甲</b><img src="/a.png" onerror="alert(1)">', isTrue: 1 },
             { id: 12, content: '乙', isTrue: 0 },
           ],
         },
@@ -201,11 +201,14 @@ describe('the review view', () => {
     const view = await draw(app, ExamPaperAnswerDetailsView)
     const [first, second] = view.findAll('.exam-review__question')
     expect(first!.findAll('.exam-review__option').map((o) => o.text())).toEqual([
-      'A、甲<img src="/a.png">',
+      'A、甲',
       'B、乙√√',
     ])
-    expect(first!.find('.exam-review__correct').text()).toBe('甲<img src="/a.png">')
-    expect(first!.find('img').exists()).toBe(false)
+    expect(first!.find('.exam-review__correct').text()).toBe('甲')
+    // Sanitised as while answering: the picture shows, its handler does not.
+    const picture = first!.find('.exam-review__correct img')
+    expect(picture.attributes('src')).toBe('http://brindlewick.test/a.png')
+    expect(picture.attributes('onerror')).toBeUndefined()
     expect(first!.find('.exam-review__unanswered').exists()).toBe(false)
     expect(second!.find('.exam-review__stem').text()).toBe('[单选]2、第2题[未作答]')
     expect(second!.find('.exam-review__unanswered').text()).toBe('未作答')

@@ -65,8 +65,14 @@ export const question = (
   optionsList: optionIds.map((optionId) => ({ id: optionId, content: `选项${optionId}` })),
 })
 
-export const sheet = (questions: PaperQuestion[]): PaperSheet => ({
+export const sheet = (
+  questions: PaperQuestion[],
+  overrides: Partial<PaperSheet> = {},
+): PaperSheet => ({
   id: 501,
   examineeId: 41,
   paperQuestionList: questions,
+  savedAnswers: [],
+  lastSeq: 0,
+  ...overrides,
 })
