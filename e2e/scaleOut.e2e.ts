@@ -1,3 +1,5 @@
+import http from 'node:http'
+import { performance } from 'node:perf_hooks'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPostgres, type Database } from '../server/src/db/database'
@@ -17,6 +19,7 @@ const password = 'demo1234'
 const logIn = (base: string, from?: string) =>
   call(base, '/app/login', { username: 'demo', password }, { localAddress: from })
 const cookieOf = (reply: { cookies: string[] }) => reply.cookies.join('; ')
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 describe.runIf(url && haproxy)(TITLE, () => {
   let cluster: Cluster
@@ -116,6 +119,60 @@ describe.runIf(url && haproxy)(TITLE, () => {
     )
     expect(replies.map((reply) => reply.body.msg).sort()).toEqual(
       ['您已签到,无需重复签到', '您已签到,无需重复签到', '签到成功'].sort(),
+    )
+  })
+
+  // Last: it leaves two processes.
+  it('carry the calls of a process killed under them, after the first seconds', async () => {
+    const cookie = cookieOf(await logIn(cluster.baseUrl, '127.0.0.6'))
+    const members = 24
+    const agent = new http.Agent({ keepAlive: true, maxSockets: members })
+    // When each call began, in ms after the kill (negative before it), and how it went.
+    const calls: { at: number; ok: boolean }[] = []
+    let killedAt = Infinity
+    let calling = true
+    const member = async () => {
+      while (calling) {
+        const at = performance.now() - killedAt
+        const ok = await call(
+          cluster.baseUrl,
+          '/appNotification/getUnread',
+          {},
+          { cookie, agent, localAddress: '127.0.0.6' },
+        ).then(
+          (reply) => reply.status === 200 && reply.body.success === true,
+          () => false,
+        )
+        calls.push({ at, ok })
+        await pause(20)
+      }
+    }
+    const running = Array.from({ length: members }, member)
+    try {
+      await pause(1_000)
+      killedAt = performance.now()
+      await cluster.processes[0]!.kill()
+      await pause(6_000)
+    } finally {
+      calling = false
+      await Promise.all(running)
+      agent.destroy()
+    }
+
+    const before = calls.filter((done) => done.at < 0)
+    const settled = calls.filter((done) => done.at >= 2_000)
+    const failed = calls.filter((done) => !done.ok)
+    // Without the balancer's health check a third of them failed (after 3 s each) for as long as
+    // the process was down; what may fail is a call it had taken when it died, and few more.
+    expect(before.filter((done) => !done.ok)).toHaveLength(0)
+    expect(settled.filter((done) => !done.ok)).toHaveLength(0)
+    expect(failed.length).toBeLessThanOrEqual(members)
+    // The three took calls before the kill, and the other two carried them on at full pace.
+    expect(before.length).toBeGreaterThan(members)
+    expect(settled.length).toBeGreaterThan(10 * members)
+    console.info(
+      `killed one of three processes: ${failed.length} of ${calls.length} calls failed, ` +
+        `the last ${Math.round(Math.max(0, ...failed.map((done) => done.at)))} ms after the kill`,
     )
   })
 })

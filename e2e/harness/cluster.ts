@@ -38,7 +38,7 @@ function accepts(port: number): Promise<boolean> {
   })
 }
 
-/** The balancer as an operator would set it up: round robin, no sticky sessions. */
+/** The balancer as the README sets it up: round robin, no sticky sessions, health checks. */
 function haproxyConfig(port: number, backends: string[], maxConnections: number): string {
   return [
     'global',
@@ -59,9 +59,18 @@ function haproxyConfig(port: number, backends: string[], maxConnections: number)
     'backend processes',
     '  balance roundrobin',
     '  http-reuse safe',
+    // A process that stops answering its health check gets no more calls after two checks.
+    '  option httpchk GET /healthz',
+    '  http-check expect status 200',
+    '  timeout check 3s',
+    // Only a call that never reached a process (its connection refused) is sent again, to
+    // another one: nothing a process may have applied is replayed.
+    '  retries 2',
+    '  option redispatch 1',
+    `  default-server check inter 1s fall 2 rise 2 source ${BALANCER_SOURCE}`,
     ...backends.map((url, index) => {
       const { hostname, port: backendPort } = new URL(url)
-      return `  server p${index + 1} ${hostname}:${backendPort} source ${BALANCER_SOURCE}`
+      return `  server p${index + 1} ${hostname}:${backendPort}`
     }),
     '',
   ].join('\n')

@@ -7,16 +7,22 @@ import { backupInChild } from './backup/inChild'
 import { scheduleBackups } from './backup/schedule'
 import { readConfig } from './config'
 import { CONNECTION_LIMITS, closeWithGrace } from './http/connections'
-import { openDatabase } from './db/database'
+import { openDatabase, sqliteFile } from './db/database'
 import { migrateToLatest } from './db/migrations/index'
 import { ProcessCaches } from './cache/caches'
 import { createMetrics } from './metrics/metrics'
 import { withStartLock } from './db/startLock'
 import { moveDemoActivities } from './db/seed/currentDemo'
 import { isEmpty, seedDemo } from './db/seed/seed'
+import { keepDataPrivate } from './privateFiles'
 import { addressesToOpen, loadTls, machineNames } from './tls'
 
 const config = readConfig()
+// Before anything is written there: the data holds members' identities and password hashes.
+const madePrivate = keepDataPrivate(
+  { dataDir: config.dataDir, uploadDir: config.uploadDir, backupDir: config.backup?.dir },
+  sqliteFile(config.dataDir),
+)
 // On SQLite the data folder is held for as long as we run, so a restore cannot pull the files
 // from under us.
 const hold = config.databaseUrl ? undefined : holdForServer(config.dataDir)
@@ -50,6 +56,19 @@ const app = await buildApp(ctx, {
     ? (handler) => https.createServer(tls, handler) as unknown as http.Server
     : undefined,
 })
+
+if (madePrivate.tightened.length > 0) {
+  app.log.warn(
+    { tightened: madePrivate.tightened },
+    'other users of this machine could read the data; made it readable by this user only',
+  )
+}
+if (madePrivate.left.length > 0) {
+  app.log.warn(
+    { folders: madePrivate.left },
+    "a data folder is shared or another user's, so its modes are left as they are",
+  )
+}
 
 if (config.smsSender === 'outbox' && !config.seedDemo) {
   app.log.warn(

@@ -6,6 +6,7 @@ import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openSqlite, sqliteFile, type Database } from '../db/database'
 import { migrateToLatest } from '../db/migrations/index'
+import { modesUnder, underCommonUmask } from '../testing/modes'
 import { DAY, HOUR } from '../time'
 import { takeBackup, type LiveData } from './backup'
 import { BACKUP_DATABASE, BACKUP_UPLOADS, checkCopy } from './copy'
@@ -346,5 +347,80 @@ describe('scheduled backups', () => {
     expect(taken).toHaveLength(1)
     await running.stop()
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('backups under umask 022', () => {
+  underCommonUmask()
+
+  // Every copy holds what the live data does, so it is this user's alone, uploads included.
+  const PRIVATE_BACKUP = {
+    '.': '700',
+    [BACKUP_DATABASE]: '600',
+    [BACKUP_UPLOADS]: '700',
+    [`${BACKUP_UPLOADS}/cover.jpg`]: '600',
+    [`${BACKUP_UPLOADS}/pictures`]: '700',
+    [`${BACKUP_UPLOADS}/pictures/face.jpg`]: '600',
+  }
+
+  async function openWideLive(): Promise<void> {
+    await openLive()
+    fs.mkdirSync(path.join(live.uploadDir, 'pictures'))
+    fs.writeFileSync(path.join(live.uploadDir, 'pictures', 'face.jpg'), 'face')
+  }
+
+  it.each([
+    ['takeBackup', (dest: string) => Promise.resolve(takeBackup(live, dest))],
+    ['npm run backup, in a process of its own', (dest: string) => backupInChild(live, dest)],
+  ])('%s writes every folder 0700 and every file 0600', async (_name, take) => {
+    await openWideLive()
+    const dest = path.join(scratch, 'nightly')
+    await take(dest)
+    expect(modesUnder(dest)).toEqual(PRIVATE_BACKUP)
+  })
+
+  it.each([
+    ['a new folder', () => {}],
+    ['a folder others could read', (dir: string) => fs.mkdirSync(dir, { mode: 0o755 })],
+  ])('the schedule keeps its backups in %s made private', async (_name, prepare) => {
+    await openWideLive()
+    const dir = path.join(scratch, 'backups')
+    prepare(dir)
+    let running: ReturnType<typeof scheduleBackups> | undefined
+    // Undefined once the first backup is taken, or why it failed.
+    const failure = await new Promise<unknown>((resolve) => {
+      running = scheduleBackups(
+        { dir, everyMs: DAY, keep: 2 },
+        (dest) => Promise.resolve(void takeBackup(live, dest)),
+        { taken: () => resolve(undefined), failed: resolve },
+      )
+    })
+    await running!.stop()
+    expect(failure).toBeUndefined()
+    const [backup] = fs.readdirSync(dir)
+    expect(modesUnder(dir)['.']).toBe('700')
+    expect(modesUnder(path.join(dir, backup!))).toEqual(PRIVATE_BACKUP)
+  })
+
+  it('restores into private folders and files', async () => {
+    await openWideLive()
+    const dest = path.join(scratch, 'nightly')
+    takeBackup(live, dest)
+    await database!.close()
+    database = undefined
+    // Restored over the live data, and into a data folder that is not there yet.
+    const restored = restoreBackup(live, dest, new Date('2026-05-01T03:00:00Z'))
+    const elsewhere = { dataDir: path.join(scratch, 'other'), uploadDir: path.join(scratch, 'up') }
+    restoreBackup(elsewhere, dest)
+    for (const { dataDir, uploadDir } of [live, elsewhere]) {
+      const modes = modesUnder(dataDir)
+      expect(modes['.']).toBe('700')
+      expect(modes[BACKUP_DATABASE]).toBe('600')
+      expect(modes['brindlewick.db-running']).toBe('600')
+      expect(modesUnder(uploadDir)['.']).toBe('700')
+    }
+    const kept = modesUnder(restored.keptDatabase!)
+    expect(kept['.']).toBe('700')
+    expect(kept[BACKUP_DATABASE]).toBe('600')
   })
 })

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { sqliteFile } from '../db/database'
+import { privateFolder, privateTree } from '../privateFiles'
 import { isPartialFile } from '../uploads/writeWhole'
 import { BACKUP_DATABASE, BACKUP_UPLOADS, checkCopy, copyDatabase, isWithin } from './copy'
 
@@ -26,7 +27,8 @@ export function takeBackup(live: LiveData, dest: string): { migrations: number }
   const databaseFile = sqliteFile(live.dataDir)
   if (!fs.existsSync(databaseFile)) throw new Error(`there is no database at ${databaseFile}`)
   const work = `${target}.partial-${process.pid}`
-  fs.mkdirSync(work, { recursive: true })
+  // The copy holds what the live data does: this user's alone from the first byte.
+  privateFolder(work)
   try {
     const copyFile = path.join(work, BACKUP_DATABASE)
     // Every commit before this moment is in the copy.
@@ -37,6 +39,8 @@ export function takeBackup(live: LiveData, dest: string): { migrations: number }
       const whole = (file: string) => !isPartialFile(file)
       fs.cpSync(live.uploadDir, uploads, { recursive: true, filter: whole })
     } else fs.mkdirSync(uploads)
+    // The copied uploads kept the live files' modes.
+    privateTree(work)
     const checked = checkCopy(copyFile)
     fs.renameSync(work, target)
     return checked

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
+import { privateFile } from '../privateFiles'
 
 /** What a backup folder holds: the database file and the upload folder beside it. */
 export const BACKUP_DATABASE = 'brindlewick.db'
@@ -63,6 +64,7 @@ export function copyDatabase(from: string, to: string): void {
   } finally {
     source.close()
   }
+  privateFile(to)
   syncFile(to)
 }
 

@@ -1,6 +1,6 @@
-import fs from 'node:fs'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
+import { privateFile, privateFolder } from '../privateFiles'
 
 // A running server keeps a read lock on this small side file for as long as it lives; a restore
 // takes it exclusively. The operating system drops the lock with the process, so a crashed server
@@ -18,8 +18,11 @@ function isBusy(error: unknown): boolean {
 // No waiting: the answer is wanted now. The file keeps SQLite's default rollback journal, whose
 // locks are the ones meant here.
 function openHold(dataDir: string): SqliteDatabase.Database {
-  fs.mkdirSync(dataDir, { recursive: true })
-  return new SqliteDatabase(path.join(dataDir, HOLD_FILE), { timeout: 0 })
+  privateFolder(dataDir)
+  const file = path.join(dataDir, HOLD_FILE)
+  const hold = new SqliteDatabase(file, { timeout: 0 })
+  privateFile(file)
+  return hold
 }
 
 /** Taken by the server before it opens the database; refused while a restore runs. */

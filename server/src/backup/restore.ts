@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { sqliteFile } from '../db/database'
+import { DATABASE_FILES, privateFolder, privateTree } from '../privateFiles'
 import { BACKUP_DATABASE, BACKUP_UPLOADS, checkCopy, copyDatabase } from './copy'
 import { holdAlone } from './hold'
 
@@ -15,9 +16,6 @@ export interface Restored {
   keptDatabase: string | undefined
   keptUploads: string | undefined
 }
-
-// SQLite keeps a database's recent commits in files beside it; they belong to that file alone.
-const COMPANIONS = ['', '-wal', '-shm', '-journal']
 
 /**
  * Puts the backup folder `source` in place of the live database and uploads. Refuses while a
@@ -49,16 +47,21 @@ export function restoreBackup(target: RestoreTarget, source: string, now = new D
     // Read as SQLite reads it, so a copy that still has its own write-ahead log loses nothing.
     copyDatabase(copy, stagedDatabase)
     fs.cpSync(uploads, stagedUploads, { recursive: true })
+    // As the live upload folder is kept (the copy took the backup's modes).
+    privateFolder(stagedUploads)
 
     const stamp = now.toISOString().replace(/[:.]/g, '-')
     let keptDatabase: string | undefined
     if (fs.existsSync(databaseFile)) {
       keptDatabase = path.join(target.dataDir, `before-restore-${stamp}`)
       fs.mkdirSync(keptDatabase)
-      for (const suffix of COMPANIONS) {
+      // SQLite keeps a database's recent commits in files beside it; they belong to that file alone.
+      for (const suffix of DATABASE_FILES) {
         const file = databaseFile + suffix
         if (fs.existsSync(file)) fs.renameSync(file, path.join(keptDatabase, path.basename(file)))
       }
+      // An older server may have left them readable by others.
+      privateTree(keptDatabase)
     }
     let keptUploads: string | undefined
     if (fs.existsSync(target.uploadDir)) {

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { BackupSchedule } from '../config'
+import { privateFolder } from '../privateFiles'
 import { HOUR } from '../time'
 
 const NAME = /^brindlewick-(\d{4}-\d\d-\d\d)T(\d\d)-(\d\d)-(\d\d)Z$/
@@ -93,7 +94,7 @@ export function scheduleBackups(
       })
       .finally(arm)
   }
-  fs.mkdirSync(schedule.dir, { recursive: true })
+  privateFolder(schedule.dir)
   arm()
   return {
     async stop() {
