@@ -8,6 +8,7 @@ import { SERVICES } from '../services'
 import { ok, scriptedGateway } from '../testing'
 import { createAudiencePicker, type Audience } from './audience'
 import AudiencePicker from './AudiencePicker.vue'
+import MemberChooser from './MemberChooser.vue'
 
 const ZHANG: MemberChoice = { id: 3, name: '张小红', phone: '13800000003' }
 const LI: MemberChoice = { id: 4, name: '李大明', phone: '13800000004' }
@@ -19,7 +20,7 @@ describe('the audience picker', () => {
     gateway.call = ((_key: string, input: { text: string }) =>
       new Promise((resolve) => (answers[input.text] = resolve))) as never
     const audience = reactive<Audience>({ forEveryone: true, chosen: [] })
-    const picker = createAudiencePicker(gateway, audience)
+    const picker = createAudiencePicker(gateway, () => audience)
 
     const slow = picker.find('张')
     const fast = picker.find('李')
@@ -68,6 +69,36 @@ describe('the audience picker', () => {
 
     await wrapper.find('.el-tag__close').trigger('click')
     expect(audience.chosen).toEqual([])
+    wrapper.unmount()
+    vi.useRealTimers()
+  })
+
+  it('adds to the record it holds now, after the editor has replaced the one it began with', async () => {
+    vi.useFakeTimers()
+    const gateway = scriptedGateway({ 'GET /members/choices': () => ok([ZHANG, LI]) })
+    // A new record's editor starts on one empty form and puts another in its place once loaded.
+    const first = reactive({ chosen: [] as MemberChoice[] })
+    const loaded = reactive({ chosen: [] as MemberChoice[] })
+    const wrapper = mount(MemberChooser, {
+      props: { holder: first },
+      attachTo: document.body,
+      global: { plugins: [ElementPlus], provide: { [SERVICES]: { gateway, session: {} } } },
+    })
+    await wrapper.setProps({ holder: loaded })
+
+    await wrapper.find('.audience__search input').setValue('李')
+    await vi.runAllTimersAsync()
+    await flushPromises()
+    const option = [...document.querySelectorAll('.el-select-dropdown__item')].find((item) =>
+      item.textContent?.includes('李大明'),
+    ) as HTMLElement
+    option.click()
+    await nextTick()
+    expect([loaded.chosen, first.chosen]).toEqual([[LI], []])
+    expect(wrapper.text()).toContain('李大明')
+
+    await wrapper.find('.el-tag__close').trigger('click')
+    expect(loaded.chosen).toEqual([])
     wrapper.unmount()
     vi.useRealTimers()
   })

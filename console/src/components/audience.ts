@@ -36,26 +36,32 @@ export function createMemberSearch(gateway: Gateway) {
   }
 }
 
-/** Members found and added one by one to the `chosen` list of the record it is given. */
-export function createMemberChooser(gateway: Gateway, holder: { chosen: MemberChoice[] }) {
+/**
+ * Members found and added one by one to the `chosen` list of the record `holder` gives. It is
+ * asked at each change: an editor replaces its form when a record loads or saves, and a list
+ * kept from before would take the picks where nothing reads them.
+ */
+export function createMemberChooser(gateway: Gateway, holder: () => { chosen: MemberChoice[] }) {
   return {
     ...createMemberSearch(gateway),
     add(member: MemberChoice): void {
-      if (!holder.chosen.some((chosen) => chosen.id === member.id)) holder.chosen.push(member)
+      const { chosen } = holder()
+      if (!chosen.some((one) => one.id === member.id)) chosen.push(member)
     },
     remove(id: number): void {
-      const index = holder.chosen.findIndex((chosen) => chosen.id === id)
-      if (index >= 0) holder.chosen.splice(index, 1)
+      const { chosen } = holder()
+      const index = chosen.findIndex((one) => one.id === id)
+      if (index >= 0) chosen.splice(index, 1)
     },
   }
 }
 
 /** The audience picker: everyone, or members found by name or phone and added one by one. */
-export function createAudiencePicker(gateway: Gateway, audience: Audience) {
+export function createAudiencePicker(gateway: Gateway, audience: () => Audience) {
   return {
     ...createMemberChooser(gateway, audience),
     setEveryone(forEveryone: boolean): void {
-      audience.forEveryone = forEveryone
+      audience().forEveryone = forEveryone
     },
   }
 }

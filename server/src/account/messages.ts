@@ -39,6 +39,8 @@ export const NOT_OWN_PROFILE = '只能修改本人的资料'
 export const NOT_OWN_ACCOUNT = '只能注销本人的账号'
 export const NO_SUCH_MEMBER = '该用户不存在'
 export const ACCOUNT_CLOSED = '账号已注销'
+/** The console's role and disabling and the phone's closing all refuse to leave no administrator. */
+export const LAST_ADMIN = '至少要保留一位可用的管理员'
 
 export const NO_CRITERION = '至少选择一项搜索条件'
 

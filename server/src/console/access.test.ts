@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createMember, login } from '../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../testing/harness'
-import { callConsole, loginAdmin } from './testing'
+import { auditTrail, callConsole, loginAdmin } from './testing'
 
 describe.each(TEST_DIALECTS)('console access on %s', (dialect) => {
   let t: TestApp
@@ -80,5 +80,60 @@ describe.each(TEST_DIALECTS)('console access on %s', (dialect) => {
       payload: '{"id":1}',
     })
     expect(response.statusCode).toBe(403)
+  })
+
+  const FROM_ELSEWHERE = [
+    ['a link on another site', { 'sec-fetch-site': 'cross-site' }],
+    ['a foreign Origin', { origin: 'https://elsewhere.example' }],
+  ] as const
+
+  // Gathered from the routes Fastify has: a GET added later that writes is covered too.
+  it('refuses every endpoint asked from another site, with the administrator’s cookie', async () => {
+    for (const endpoint of t.app.consoleEndpoints) {
+      const [method, url] = endpoint.split(' ') as ['GET' | 'POST', string]
+      for (const [name, headers] of FROM_ELSEWHERE) {
+        const response = await t.app.inject({
+          method,
+          url,
+          headers: { cookie: adminCookie, ...headers },
+          payload: method === 'POST' ? {} : undefined,
+        })
+        expect([endpoint, name, response.statusCode, response.json()]).toEqual([
+          endpoint,
+          name,
+          403,
+          { success: false, msg: '请求来源不被允许' },
+        ])
+      }
+    }
+  })
+
+  it.each([
+    ...FROM_ELSEWHERE.map(([name, headers]) => [name, headers, false] as const),
+    ['the console’s own page', { 'sec-fetch-site': 'same-origin' }, true],
+    ['an address typed or bookmarked', { 'sec-fetch-site': 'none' }, true],
+    ['our own Origin', { origin: 'http://localhost:8880' }, true],
+    ['a tool that sends neither header', {}, true],
+  ] as const)('an export asked from %s', async (_name, headers, served) => {
+    const before = (await auditTrail(t.ctx)).length
+    const response = await t.app.inject({
+      method: 'GET',
+      url: `${CONSOLE_API}/members/export`,
+      headers: { cookie: adminCookie, ...headers },
+    })
+    const audited = (await auditTrail(t.ctx)).slice(before).map((entry) => entry.action)
+    if (served) {
+      expect([response.statusCode, response.headers['content-type']]).toEqual([
+        200,
+        expect.stringContaining('spreadsheetml'),
+      ])
+      expect(audited).toEqual(['member.export'])
+    } else {
+      expect([response.statusCode, response.json()]).toEqual([
+        403,
+        { success: false, msg: '请求来源不被允许' },
+      ])
+      expect(audited).toEqual([])
+    }
   })
 })

@@ -98,6 +98,39 @@ describe.each(TEST_DIALECTS)('console activities on %s', (dialect) => {
     ])
   })
 
+  it('invites the members chosen for a new activity: each finds it in their own list', async () => {
+    const [first, second, other] = await Promise.all(
+      ['受邀甲', '受邀乙', '未邀请'].map((name) => createLoggedInMember(t, { name })),
+    )
+    const created = await save({
+      title: '新建即邀请',
+      invitation: { kind: 'chosen', memberIds: [first!.id, second!.id] },
+    })
+    const id = created.data.id
+    expect(created.data.chosen.map((member) => member.id).sort()).toEqual(
+      [first!.id, second!.id].sort(),
+    )
+    const joined = async (cookie: string) => {
+      const reply = await post(
+        t.app,
+        '/appActivity/getList',
+        { type: 'join', flag: 'now' },
+        {
+          cookie,
+        },
+      )
+      return (reply.json().data as { id: number }[]).map((item) => item.id)
+    }
+    for (const [name, member, invited] of [
+      ['受邀甲', first!, true],
+      ['受邀乙', second!, true],
+      ['未邀请', other!, false],
+    ] as const) {
+      expect([name, (await joined(member.cookie)).includes(id)]).toEqual([name, invited])
+    }
+    expect((await rosterOf(id)).invitedCount).toBe(2)
+  })
+
   it('keeps the sign-in of a member dropped from the invitation, as a walk-in’s', async () => {
     const [stays, dropped, signed] = await Promise.all(
       ['留下的', '去掉的', '已签到的'].map((name) => createLoggedInMember(t, { name })),
@@ -329,7 +362,7 @@ describe.each(TEST_DIALECTS)('console activities on %s', (dialect) => {
     expect(count.data).toMatchObject({ state: 'now', signedInCount: 2, invitedCount: 3 })
   })
 
-  it('exports the roster to an XLSX that reads back, formulas kept as text, and logs it', async () => {
+  it('exports the roster to an XLSX that reads back, formula-like names as typed, and logs it', async () => {
     const plain = await createLoggedInMember(t, { name: '钱五' })
     const sly = await createMember(t.ctx, { name: '=1+1' })
     const { id, token } = await createActivity(t.ctx, {
@@ -354,8 +387,10 @@ describe.each(TEST_DIALECTS)('console activities on %s', (dialect) => {
     expect(rows).toEqual([
       ['姓名', '手机号', '邀请', '状态', '签到时间'],
       ['钱五', plain.phone, '受邀', '已签到', expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d/)],
-      ["'=1+1", sly.phone, '受邀', '未签到', ''],
+      ['=1+1', sly.phone, '受邀', '未签到', ''],
     ])
+    const slyName = sheet.getRow(3).getCell(1)
+    expect([slyName.type, slyName.formula]).toEqual([ExcelJS.ValueType.String, undefined])
     expect(sheet.getRow(2).getCell(6).value).toBe('扫码')
     expect((await auditTrail(t.ctx)).at(-1)).toMatchObject({
       action: 'activity.exportRoster',

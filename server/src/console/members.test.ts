@@ -149,7 +149,7 @@ describe.each(TEST_DIALECTS)('console members on %s', (dialect) => {
     expect(trail.map((entry) => entry.action)).toEqual(['member.disable', 'member.enable'])
   })
 
-  it('exports the filtered list to XLSX, with formulas kept as text, and records the export', async () => {
+  it('exports the filtered list to XLSX, formula-like names as typed, and records the export', async () => {
     const response = await t.app.inject({
       method: 'GET',
       url: `${CONSOLE_API}/members/export`,
@@ -164,8 +164,13 @@ describe.each(TEST_DIALECTS)('console members on %s', (dialect) => {
     const sheet = workbook.getWorksheet('会员')!
     expect(sheet.rowCount).toBe(2)
     expect(sheet.getRow(1).getCell(2).value).toBe('姓名')
+    // A string cell, as typed: a spreadsheet shows it and never runs it.
     const cell = sheet.getRow(2).getCell(2)
-    expect([cell.type, cell.value]).toEqual([ExcelJS.ValueType.String, `'=HYPERLINK("http://x")`])
+    expect([cell.type, cell.value, cell.formula]).toEqual([
+      ExcelJS.ValueType.String,
+      '=HYPERLINK("http://x")',
+      undefined,
+    ])
     expect((await auditTrail(t.ctx)).at(-1)).toMatchObject({
       action: 'member.export',
       summary: '导出 1 位会员',

@@ -3,6 +3,7 @@ import { CONSOLE_API } from '@brindlewick/protocol/console'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { refused } from '../http/envelope'
+import { FOREIGN_ORIGIN, isCrossSite } from '../http/origin'
 import type { Sessions } from '../http/session'
 import { ADMIN_ONLY, NOT_LOGGED_IN } from './messages'
 import { activityRoutes } from './routes/activities'
@@ -30,6 +31,7 @@ const JSON_BODY_LIMIT = 1024 * 1024
 export function consoleRoutes(app: FastifyInstance, ctx: AppContext, sessions: Sessions): void {
   const endpoints: string[] = []
   app.decorate('consoleEndpoints', endpoints)
+  const ownOrigin = new URL(ctx.config.publicUrl).origin
 
   app.register(
     async (api) => {
@@ -41,6 +43,12 @@ export function consoleRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
       // One guard for the whole prefix: a live session with the administrator role. Guests get
       // 401 and members without the role 403, both as envelopes.
       api.addHook('onRequest', async (request, reply) => {
+        // Only the console's own page calls here. A link on another site opens a GET with the
+        // cookie too, and an export is a GET that writes the audit log; the POSTs are refused
+        // so already, before this.
+        if (isCrossSite(request, ownOrigin, ctx.config.appOrigins)) {
+          return reply.code(403).send(refused(FOREIGN_ORIGIN))
+        }
         request.member = await sessions.resolve(request)
         if (!request.member) return reply.code(401).send(refused(NOT_LOGGED_IN))
         if (request.member.role !== 'admin') return reply.code(403).send(refused(ADMIN_ONLY))

@@ -2,11 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { refused } from './envelope'
 
+export const FOREIGN_ORIGIN = '请求来源不被允许'
+
 /**
  * A form-encoded POST is a "simple" request any site can send with the member's cookie, so a
  * POST that says it comes from another site, or from an origin we do not know, is refused.
  */
-function isCrossSite(
+export function isCrossSite(
   request: FastifyRequest,
   ownOrigin: string,
   appOrigins: readonly string[],
@@ -32,7 +34,7 @@ export const originCheck = fp<OriginOptions>(
     // Synchronous, so a request that passes costs no promise.
     app.addHook('onRequest', (request, reply, done) => {
       if (request.method === 'POST' && isCrossSite(request, ownOrigin, appOrigins)) {
-        reply.code(403).send(refused('请求来源不被允许'))
+        reply.code(403).send(refused(FOREIGN_ORIGIN))
         return
       }
       done()

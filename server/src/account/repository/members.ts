@@ -127,31 +127,29 @@ export function findLiveMemberByPhone(
 
 /**
  * Closes an account: what identifies the person goes, the row stays so that what the member
- * wrote elsewhere keeps its author id.
+ * wrote elsewhere keeps its author id. Runs in the caller's transaction, with the checks it makes.
  */
 export async function closeMember(db: Kysely<DB>, memberId: number, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('member')
-      .set({
-        login_name: null,
-        name: CLOSED_MEMBER_NAME,
-        sex: '',
-        phone: null,
-        id_card: null,
-        party_id: null,
-        street_id: null,
-        job: '',
-        unit: '',
-        password_hash: null,
-        closed_at: now,
-        updated_at: now,
-      })
-      .where('id', '=', memberId)
-      .execute()
-    await trx.deleteFrom('member_identity').where('member_id', '=', memberId).execute()
-    await indexNames(trx, [memberId])
-  })
+  await db
+    .updateTable('member')
+    .set({
+      login_name: null,
+      name: CLOSED_MEMBER_NAME,
+      sex: '',
+      phone: null,
+      id_card: null,
+      party_id: null,
+      street_id: null,
+      job: '',
+      unit: '',
+      password_hash: null,
+      closed_at: now,
+      updated_at: now,
+    })
+    .where('id', '=', memberId)
+    .execute()
+  await db.deleteFrom('member_identity').where('member_id', '=', memberId).execute()
+  await indexNames(db, [memberId])
 }
 
 export const CLOSED_MEMBER_NAME = '已注销用户'
@@ -256,4 +254,20 @@ export async function setPasswordHash(
     .set({ password_hash: passwordHash, updated_at: now })
     .where('id', '=', memberId)
     .execute()
+}
+
+/**
+ * The ids of the administrators who can still act (open and not disabled). On PostgreSQL their
+ * rows stay locked to the end of the transaction, so two administrators leaving at the same
+ * moment cannot both see the other one left; SQLite runs one write transaction at a time anyway.
+ */
+export async function lockActiveAdmins(db: Kysely<DB>, dialect: DialectName): Promise<number[]> {
+  const query = db
+    .selectFrom('member')
+    .select('id')
+    .where('role', '=', 'admin')
+    .where('closed_at', 'is', null)
+    .where('disabled_at', 'is', null)
+  const rows = await (dialect === 'postgres' ? query.forUpdate() : query).execute()
+  return rows.map((row) => row.id)
 }

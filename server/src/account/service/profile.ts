@@ -6,6 +6,7 @@ import type { SessionMember, Sessions } from '../../http/session'
 import { NO_SUCH_MEMBER, NOT_OWN_ACCOUNT, NOT_OWN_PROFILE, PROFILE_RACED } from '../messages'
 import { toMemberColumns, toMemberRecord } from '../records'
 import { closeMember, findLiveMember, identitiesOf, updateMember } from '../repository/members'
+import { keepAnAdministrator } from './administrators'
 import { checkMemberFields, checkPhoneAndIdCardFree, type MemberFields } from './memberRules'
 
 /**
@@ -49,7 +50,8 @@ export async function saveProfile(
 
 /**
  * Closes the caller's own account for good: the record is anonymised, its login name, phone and
- * identity card are freed for a new registration, and every session ends.
+ * identity card are freed for a new registration, and every session ends. The last administrator
+ * who can act keeps the account, as in the console.
  */
 export async function closeAccount(
   ctx: AppContext,
@@ -58,6 +60,9 @@ export async function closeAccount(
   memberId: number,
 ): Promise<void> {
   if (memberId !== self.id) throw new Refusal(NOT_OWN_ACCOUNT)
-  await closeMember(ctx.db, self.id, ctx.now())
+  await ctx.db.transaction().execute(async (trx) => {
+    await keepAnAdministrator(trx, ctx.dialect, self.id)
+    await closeMember(trx, self.id, ctx.now())
+  })
   await sessions.endAll(self.id)
 }

@@ -1,5 +1,4 @@
 import type { ExpressionBuilder, Kysely } from 'kysely'
-import type { DialectName } from '../../db/database'
 import type { DB, Member } from '../../db/tables'
 import { grouped } from '../grouped'
 import { contains } from './text'
@@ -135,22 +134,6 @@ export async function lastSeen(db: Kysely<DB>, memberId: number): Promise<number
     .where('member_id', '=', memberId)
     .executeTakeFirst()
   return row?.at === null || row?.at === undefined ? null : Number(row.at)
-}
-
-/**
- * The ids of the administrators who can still act (open and not disabled). On PostgreSQL their
- * rows stay locked to the end of the transaction, so two administrators revoked at the same
- * moment cannot both see the other one left; SQLite runs one write transaction at a time anyway.
- */
-export async function lockActiveAdmins(db: Kysely<DB>, dialect: DialectName): Promise<number[]> {
-  const query = db
-    .selectFrom('member')
-    .select('id')
-    .where('role', '=', 'admin')
-    .where('closed_at', 'is', null)
-    .where('disabled_at', 'is', null)
-  const rows = await (dialect === 'postgres' ? query.forUpdate() : query).execute()
-  return rows.map((row) => row.id)
 }
 
 export async function updateMember(

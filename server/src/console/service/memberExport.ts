@@ -3,7 +3,7 @@ import type { AppContext } from '../../context'
 import { formatDateTime } from '@brindlewick/protocol'
 import * as repo from '../repository/members'
 import { audited, type Actor } from './audit'
-import { addSheet, inertCells, newWorkbook, type SheetColumn } from './sheets'
+import { addSheet, newWorkbook, type SheetColumn } from './sheets'
 
 const COLUMNS: SheetColumn[] = [
   { header: '编号', key: 'id', width: 8 },
@@ -40,7 +40,8 @@ export async function exportMembers(
     )
     for (const row of page) {
       const identities = names.get(row.id) ?? []
-      const texts = {
+      sheet.addRow({
+        id: row.id,
         name: row.name,
         loginName: row.login_name ?? '',
         sex: SEX[row.sex] ?? row.sex,
@@ -54,8 +55,7 @@ export async function exportMembers(
         role: row.role === 'admin' ? '管理员' : '会员',
         status: row.disabled_at === null ? '正常' : '已停用',
         createdAt: formatDateTime(row.created_at, ctx.config.timeZone),
-      }
-      sheet.addRow({ id: row.id, ...inertCells(texts) })
+      })
       count++
     }
   }

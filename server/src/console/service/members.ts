@@ -7,12 +7,13 @@ import type {
 } from '@brindlewick/protocol/console'
 import type { Kysely } from 'kysely'
 import { findMemberByUserName } from '../../account/repository/members'
+import { keepAnAdministrator } from '../../account/service/administrators'
 import type { AppContext } from '../../context'
 import { listDictionary } from '../../db/lookups'
 import type { DB } from '../../db/tables'
 import { Refusal } from '../../http/refusal'
 import { deleteSessionsOf } from '../../http/sessionRepository'
-import { LAST_ADMIN, NO_SUCH_MEMBER, NOT_YOURSELF } from '../messages'
+import { NO_SUCH_MEMBER, NOT_YOURSELF } from '../messages'
 import { toDictionaryChoice, toMemberDetail, toMemberRow } from '../records'
 import * as repo from '../repository/members'
 import { audited, type Actor } from './audit'
@@ -58,11 +59,9 @@ export async function setRole(
       actor,
       role === 'admin' ? 'member.grantAdmin' : 'member.revokeAdmin',
       async (db) => {
-        const admins = await repo.lockActiveAdmins(db, ctx.dialect)
+        if (role === 'member') await keepAnAdministrator(db, ctx.dialect, id)
         const member = await repo.findMember(db, id)
         if (!member) throw new Refusal(NO_SUCH_MEMBER)
-        if (role === 'member' && admins.length === 1 && admins[0] === id)
-          throw new Refusal(LAST_ADMIN)
         await repo.updateMember(db, id, { role, updated_at: ctx.now() })
         return { result: undefined, target: { type: 'member', id, summary: member.name } }
       },
@@ -99,10 +98,9 @@ export async function setDisabled(
   const now = ctx.now()
   await ctx.caches.changing({ member: id }, () =>
     audited(ctx, actor, disabled ? 'member.disable' : 'member.enable', async (db) => {
-      const admins = await repo.lockActiveAdmins(db, ctx.dialect)
+      if (disabled) await keepAnAdministrator(db, ctx.dialect, id)
       const member = await repo.findMember(db, id)
       if (!member) throw new Refusal(NO_SUCH_MEMBER)
-      if (disabled && admins.length === 1 && admins[0] === id) throw new Refusal(LAST_ADMIN)
       await repo.updateMember(db, id, { disabled_at: disabled ? now : null, updated_at: now })
       if (disabled) await deleteSessionsOf(db, id)
       return { result: undefined, target: { type: 'member', id, summary: member.name } }

@@ -4,7 +4,7 @@ import { NO_SUCH_ACTIVITY } from '../messages'
 import { Refusal } from '../../http/refusal'
 import * as repo from '../repository/activities'
 import { audited, type Actor } from './audit'
-import { addSheet, inertCells, newWorkbook, type SheetColumn } from './sheets'
+import { addSheet, newWorkbook, type SheetColumn } from './sheets'
 
 const COLUMNS: SheetColumn[] = [
   { header: '姓名', key: 'name', width: 12 },
@@ -28,15 +28,14 @@ export async function exportRoster(
   const sheet = addSheet(workbook, '签到名单', COLUMNS)
   for (const row of rows) {
     const signed = row.signed_in_at !== null
-    const texts = {
+    sheet.addRow({
       name: row.name,
       phone: row.phone ?? '',
       invited: row.invited === 1 ? '受邀' : '现场',
       status: signed ? '已签到' : '未签到',
       signedInAt: signed ? formatDateTime(row.signed_in_at!, ctx.config.timeZone) : '',
       how: !signed ? '' : row.signed_in_by === null ? '扫码' : '手动',
-    }
-    sheet.addRow(inertCells(texts))
+    })
   }
   const data = Buffer.from(await workbook.xlsx.writeBuffer())
   await audited(ctx, actor, 'activity.exportRoster', async () => ({

@@ -15,7 +15,10 @@ export async function newWorkbook(): Promise<Workbook> {
   return new ExcelJS.Workbook()
 }
 
-/** A sheet whose first row names the columns in bold. */
+/**
+ * A sheet whose first row names the columns in bold. A text written to it is a string cell,
+ * which a spreadsheet never runs as a formula, whatever it begins with: it is kept as typed.
+ */
 export function addSheet(
   workbook: Workbook,
   name: string,
@@ -25,17 +28,4 @@ export function addSheet(
   sheet.columns = [...columns]
   sheet.getRow(1).font = { bold: true }
   return sheet
-}
-
-/**
- * A cell that a spreadsheet would read as a formula (=, +, -, @ first) is written as text with a
- * leading apostrophe, so a member's name cannot run anything on the operator's computer.
- */
-export function inertCell(text: string): string {
-  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text
-}
-
-/** A row of texts, each made inert. */
-export function inertCells(texts: Record<string, string>): Record<string, string> {
-  return Object.fromEntries(Object.entries(texts).map(([key, text]) => [key, inertCell(text)]))
 }
