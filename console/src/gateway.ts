@@ -26,6 +26,9 @@ export interface Gateway {
 }
 
 const UNREACHABLE = '无法连接服务器,请检查网络'
+// A balancer's or proxy's own page when no server answered: no envelope to show.
+const UNAVAILABLE = '服务器暂时无法访问,请稍后再试'
+const UNAVAILABLE_STATUSES: ReadonlySet<number> = new Set([502, 503, 504])
 
 export interface GatewayOptions {
   fetch?: typeof fetch
@@ -60,7 +63,12 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
     }
     if (response.status === 401) options.onSignedOut?.()
     if (body.success === true) return { ok: true, data: body.data as T, msg: body.msg ?? '' }
-    return { ok: false, msg: body.msg || `服务器错误(${response.status})`, status: response.status }
+    // The server's own 503 names the cause (a full disk, the database away): shown as it is.
+    if (body.msg) return { ok: false, msg: body.msg, status: response.status }
+    const msg = UNAVAILABLE_STATUSES.has(response.status)
+      ? UNAVAILABLE
+      : `服务器错误(${response.status})`
+    return { ok: false, msg, status: response.status }
   }
 
   return {

@@ -12,6 +12,7 @@ import { consoleValidator } from './console/validation'
 import type { AppContext } from './context'
 import { onLostConnection } from './db/database'
 import { accessGuard } from './http/access'
+import { clientErrorReply } from './http/clientErrors'
 import { formBody } from './http/body'
 import {
   boundRequestTime,
@@ -20,7 +21,7 @@ import {
   type ConnectionLimits,
 } from './http/connections'
 import { errorReplies, frameworkErrorReply } from './http/errors'
-import { securityHeaders } from './http/headers'
+import { securityHeaders, securityHeaderTable } from './http/headers'
 import {
   HEALTH_PROBE_MS,
   monitoring,
@@ -75,12 +76,15 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const { config } = ctx
   const connections = options.connections ?? CONNECTION_LIMITS
+  // Never HSTS for a self-signed try-out: it would pin https on localhost for every local server.
+  const https = config.publicUrl.startsWith('https:') && config.tls?.kind !== 'self-signed'
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: trustProxyOption(config.trustProxy),
     serverFactory: options.serverFactory,
     schemaController: { compilersFactory: SCHEMA_COMPILERS },
     frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply(securityHeaderTable(https)),
   })
   boundRequestTime(app.server, connections)
   // Behind a balancer every connection comes from the balancer, which does this job itself.
@@ -90,7 +94,7 @@ export async function buildApp(
   )
   app.addHook('onClose', () => ctx.caches.close())
   onLostConnection(ctx.db, (error) =>
-    app.log.warn({ err: error }, 'a database connection broke while idle; a new one is opened'),
+    app.log.warn({ err: error }, 'a database connection broke; the pool opens a new one'),
   )
   const sessions = new Sessions(ctx)
 
@@ -103,10 +107,7 @@ export async function buildApp(
     healthProbeMs: options.healthProbeMs ?? HEALTH_PROBE_MS,
   })
   await app.register(fastifyCookie)
-  // Never HSTS for a self-signed try-out: it would pin https on localhost for every local server.
-  await app.register(securityHeaders, {
-    https: config.publicUrl.startsWith('https:') && config.tls?.kind !== 'self-signed',
-  })
+  await app.register(securityHeaders, { https })
   // Replies are compressed; requests are small forms and are never accepted compressed.
   await app.register(fastifyCompress, { threshold: 1024, globalDecompression: false })
   await app.register(formBody)
@@ -115,7 +116,7 @@ export async function buildApp(
     appOrigins: config.appOrigins,
   })
   await app.register(accessGuard, { sessions })
-  await app.register(errorReplies)
+  await app.register(errorReplies, { db: ctx.db })
 
   accountRoutes(app, ctx, sessions)
   notificationRoutes(app, ctx, sessions)

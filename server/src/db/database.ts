@@ -1,9 +1,10 @@
-import fs from 'node:fs'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type LogEvent } from 'kysely'
 import type PgJs from 'pg'
 import { lazyPackage } from '../lazyPackage'
+import { privateDatabase, privateFolder } from '../privateFiles'
+import { writeRoomOf } from './storageFailure'
 import type { DB } from './tables'
 
 export type DialectName = 'sqlite' | 'postgres'
@@ -19,8 +20,12 @@ export const pgDriver = lazyPackage<typeof PgJs>('pg')
 
 export function openDatabase(options: { databaseUrl?: string; dataDir: string }): Database {
   if (options.databaseUrl) return openPostgres(options.databaseUrl)
-  fs.mkdirSync(options.dataDir, { recursive: true })
-  return openSqlite(sqliteFile(options.dataDir))
+  privateFolder(options.dataDir)
+  const file = sqliteFile(options.dataDir)
+  const database = openSqlite(file)
+  // SQLite made the file and its log under the umask; later logs take the file's own mode.
+  privateDatabase(file)
+  return database
 }
 
 /** The SQLite file of a data folder. */
@@ -38,7 +43,8 @@ export function openSqlite(file: string): Database {
   sqlite.pragma('busy_timeout = 5000')
   const prepare = statementCache((text) => sqlite.prepare(text))
   const db: Kysely<DB> = new Kysely<DB>({
-    log: (event) => queryTimers.get(db)?.(event.queryDurationMillis),
+    // A statement outside a transaction commits as it runs; inside one, only the commit keeps it.
+    log: (event) => heard(db, event, () => !sqlite.inTransaction),
     dialect: new SqliteDialect({
       database: {
         prepare,
@@ -94,14 +100,38 @@ export function timeQueries(db: object, timer: QueryTimer): void {
   queryTimers.set(db, timer)
 }
 
-/** Told of a pooled PostgreSQL connection that broke while idle; the pool opens a new one. */
+/** Told of a pooled PostgreSQL connection that broke, idle or in use; the pool opens a new one. */
 export type LostConnectionListener = (error: Error) => void
 
 const lostConnectionListeners = new WeakMap<object, LostConnectionListener>()
 
-/** Who hears of an idle connection that broke (a restarted server, a dropped network). */
+/** Who hears of a connection that broke (a restarted server, a killed backend, a dropped network). */
 export function onLostConnection(db: object, listener: LostConnectionListener): void {
   lostConnectionListeners.set(db, listener)
+}
+
+const WRITES: ReadonlySet<string> = new Set([
+  'InsertQueryNode',
+  'UpdateQueryNode',
+  'DeleteQueryNode',
+  'MergeQueryNode',
+])
+const RAW_WRITE = /^\s*(commit|insert|update|delete|replace)\b/i
+
+/**
+ * Every statement's outcome: its time to the timer, and to the write room whether the store took
+ * a write or refused one for lack of space (what /healthz reports).
+ */
+function heard(db: Kysely<DB>, event: LogEvent, outsideTransaction: () => boolean): void {
+  queryTimers.get(db)?.(event.queryDurationMillis)
+  if (event.level === 'error') {
+    writeRoomOf(db).failed(event.error)
+    return
+  }
+  const { query } = event
+  const writes =
+    WRITES.has(query.query.kind) || (query.query.kind === 'RawNode' && RAW_WRITE.test(query.sql))
+  if (writes && outsideTransaction()) writeRoomOf(db).wrote()
 }
 
 /** The figures of a PostgreSQL pool that the metrics show. */
@@ -175,17 +205,32 @@ export function openPostgres(connectionString: string): Database {
   pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
   const pool = new pg.Pool({ connectionString, max: POOL_SIZE })
   const db: Kysely<DB> = new Kysely<DB>({
-    log: (event) => queryTimers.get(db)?.(event.queryDurationMillis),
+    // PostgreSQL finds a full disk at the statement that needs the room, so a write that went
+    // through had it, in a transaction or not.
+    log: (event) => heard(db, event, () => true),
     dialect: new PostgresDialect({ pool }),
   })
   // The hot reads get connections of their own, as on SQLite. Every connection of the other pool
   // may be waiting for a commit to reach the disk, and a disk that stalls for a moment would then
   // stall every read of the process behind those writes.
   const readPool = new pg.Pool({ connectionString, max: READ_POOL_SIZE })
-  // Without a listener, an idle connection that PostgreSQL or the network drops throws from the
-  // pool and ends the process; the pool itself only needs to forget it, as it does.
+  // A connection that PostgreSQL or the network ends emits 'error', and an 'error' without a
+  // listener ends the process. pg-pool listens only while a connection is idle: one held by a
+  // transaction between two statements has none of its. So every connection gets ours for its
+  // whole life; the statement in flight fails on its own, and the pool drops the broken connection
+  // when it is given back (or, if idle, at once) and opens a new one for the next request.
+  const told = new WeakSet<object>()
   for (const each of [pool, readPool]) {
-    each.on('error', (error) => lostConnectionListeners.get(db)?.(error))
+    each.on('connect', (client) => {
+      client.on('error', (error) => {
+        // One break is told once, though pg reports both the server's notice and the socket's end.
+        if (told.has(client)) return
+        told.add(client)
+        lostConnectionListeners.get(db)?.(error)
+      })
+    })
+    // The pool repeats an idle connection's error as its own; ours above has told of it.
+    each.on('error', () => {})
   }
   rowReaders.set(db, async (text, parameters) => {
     const started = performance.now()

@@ -38,12 +38,17 @@ export interface HeadersOptions {
   https: boolean
 }
 
+/** The security headers of every response, HSTS among them when served over https. */
+export function securityHeaderTable(https: boolean): Readonly<Record<string, string>> {
+  return https
+    ? { ...SECURITY_HEADERS, 'strict-transport-security': 'max-age=31536000; includeSubDomains' }
+    : SECURITY_HEADERS
+}
+
 /** Security headers on every response. */
 export const securityHeaders = fp<HeadersOptions>(
   async (app: FastifyInstance, { https }) => {
-    const headers = https
-      ? { ...SECURITY_HEADERS, 'strict-transport-security': 'max-age=31536000; includeSubDomains' }
-      : SECURITY_HEADERS
+    const headers = securityHeaderTable(https)
     app.addHook('onRequest', (_request, reply, done) => {
       reply.headers(headers)
       done()

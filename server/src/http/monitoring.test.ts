@@ -1,5 +1,9 @@
+import { sql } from 'kysely'
+import pg from 'pg'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createActivity } from '../activity/fixtures'
+import { connectionStringOf } from '../db/database'
+import { writeRoomOf } from '../db/storageFailure'
 import { createExam } from '../exam/fixtures'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createMember, login } from '../testing/fixtures'
@@ -86,6 +90,104 @@ describe.each(TEST_DIALECTS)('health and metrics on %s', (dialect) => {
     expect(text).toContain('route="unmatched",status="404"')
     expect(text).not.toContain('12345')
   })
+})
+
+describe.each(TEST_DIALECTS)('/healthz and a store that refuses writes on %s', (dialect) => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp(dialect, {}, { healthProbeMs: 200 })
+  })
+  afterAll(() => t.close())
+
+  const health = async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/healthz' })
+    return { status: reply.statusCode, body: reply.json() }
+  }
+  const refused = { status: 503, body: { status: 'unavailable', database: 'full' } }
+  const healthy = { status: 200, body: { status: 'ok', database: 'ok' } }
+
+  let filler = 0
+
+  /**
+   * Makes a write fail for lack of space, really: SQLite's file held at its size (SQLITE_FULL), so
+   * that no row finds room, not even the probe's; PostgreSQL's disk_full raised by the server, with
+   * the probe's table locked so it cannot write either. Answers how to give the room back.
+   */
+  async function fillTheStore(): Promise<() => Promise<void>> {
+    const { db } = t.ctx
+    if (dialect === 'sqlite') {
+      const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(db)
+      await sql.raw(`pragma max_page_count = ${rows[0]!.page_count}`).execute(db)
+      for (const size of [1000, 100, 1]) {
+        for (;;) {
+          const value = 'x'.repeat(size)
+          const name = `filler-${filler++}`
+          const kept = await db
+            .insertInto('server_key')
+            .values({ name, value })
+            .execute()
+            .then(
+              () => true,
+              (error: { code?: string }) => (expect(error.code).toBe('SQLITE_FULL'), false),
+            )
+          if (!kept) break
+        }
+      }
+      return async () => {
+        await sql.raw('pragma max_page_count = 1073741823').execute(db)
+      }
+    }
+    const admin = new pg.Client({ connectionString: connectionStringOf(db) })
+    await admin.connect()
+    await admin.query('begin')
+    await admin.query('lock table server_key in access exclusive mode')
+    const raised = sql`do $$ begin raise exception 'could not extend file' using errcode = '53100'; end $$`
+    await expect(raised.execute(db)).rejects.toMatchObject({ code: '53100' })
+    return async () => {
+      await admin.query('commit')
+      await admin.end()
+    }
+  }
+
+  it('answers 503 while writes fail for lack of space, 200 once its probe writes again', async () => {
+    expect(await health()).toEqual(healthy)
+    const giveBack = await fillTheStore()
+    try {
+      expect(await health()).toEqual(refused)
+      expect(await health()).toEqual(refused)
+    } finally {
+      await giveBack()
+    }
+    await expect.poll(health).toEqual(healthy)
+    expect(writeRoomOf(t.ctx.db).refused).toBeUndefined()
+  })
+
+  it('forgets the full disk once any later write is kept', async () => {
+    const giveBack = await fillTheStore()
+    await giveBack()
+    expect(writeRoomOf(t.ctx.db).refused).toBe('full')
+    await createMember(t.ctx)
+    expect(writeRoomOf(t.ctx.db).refused).toBeUndefined()
+    expect(await health()).toEqual(healthy)
+  })
+
+  // PostgreSQL finds a full disk at the statement itself; SQLite only at the commit.
+  it.runIf(dialect === 'sqlite')(
+    'remembers a full disk while a transaction has not committed',
+    async () => {
+      const giveBack = await fillTheStore()
+      await giveBack()
+      // Only the commit keeps a write: the statements before it say nothing of the room.
+      await t.ctx.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('server_key')
+          .values({ name: 'in-a-transaction', value: 'x' })
+          .execute()
+        expect(writeRoomOf(t.ctx.db).refused).toBe('full')
+      })
+      expect(writeRoomOf(t.ctx.db).refused).toBeUndefined()
+    },
+  )
 })
 
 describe('who may read /metrics', () => {

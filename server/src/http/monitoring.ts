@@ -2,6 +2,7 @@ import underPressure from '@fastify/under-pressure'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { sql, type Kysely } from 'kysely'
+import { writeRoomOf, type WritesRefused } from '../db/storageFailure'
 import type { DB } from '../db/tables'
 import type { Metrics } from '../metrics/metrics'
 import { SECOND } from '../time'
@@ -59,8 +60,16 @@ export const monitoring = fp<MonitoringOptions>(
       done()
     })
 
+    // Polled every second by the balancer: a trivial read while writes go through. Once a write
+    // failed for lack of space (or on a read-only store), a small write instead, so the process is
+    // seen back as soon as the store takes writes again, even when no request reaches it meanwhile.
+    const room = writeRoomOf(options.db)
     app.get('/healthz', async (_request, reply) => {
-      const database = await probe(options.db, options.healthProbeMs)
+      const question = room.refused === undefined ? read : write
+      const answer = await probe(question(options.db), options.healthProbeMs)
+      // A write probe that went through has cleared the room's memory of the refused write.
+      const refused = room.refused
+      const database = refused === undefined ? answer : REFUSED_WRITES[refused]
       return reply
         .code(database === 'ok' ? 200 : 503)
         .header('cache-control', 'no-store')
@@ -81,13 +90,35 @@ export const monitoring = fp<MonitoringOptions>(
   { name: 'monitoring' },
 )
 
-/** Asks the database a trivial question; answers how that went within the bound. */
-async function probe(db: Kysely<DB>, boundMs: number): Promise<'ok' | 'timeout' | 'error'> {
+/** How /healthz names a store that refuses writes. */
+const REFUSED_WRITES: Readonly<Record<WritesRefused, string>> = {
+  full: 'full',
+  readOnly: 'read-only',
+}
+
+const read = (db: Kysely<DB>) => sql`select 1`.execute(db)
+
+/** The row the write probe rewrites; no server key is ever read under this name. */
+export const HEALTH_PROBE_ROW = 'health-probe'
+
+// The probe's write is kept or refused like any other, and the write room hears of it.
+const write = (db: Kysely<DB>) =>
+  db
+    .insertInto('server_key')
+    .values({ name: HEALTH_PROBE_ROW, value: String(Date.now()) })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ value: (eb) => eb.ref('excluded.value') }))
+    .execute()
+
+/** Waits for the database's answer to a probe; answers how that went within the bound. */
+async function probe(
+  question: Promise<unknown>,
+  boundMs: number,
+): Promise<'ok' | 'timeout' | 'error'> {
   let timer: NodeJS.Timeout | undefined
   const late = new Promise<'timeout'>((resolve) => {
     timer = setTimeout(() => resolve('timeout'), boundMs)
   })
-  const answer = sql`select 1`.execute(db).then(
+  const answer = question.then(
     () => 'ok' as const,
     () => 'error' as const,
   )
