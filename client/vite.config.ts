@@ -34,6 +34,8 @@ function serviceWorker(): Plugin {
   return {
     name: 'brindlewick:service-worker',
     apply: 'build',
+    // After the page itself is written, so that index.html is among the files it keeps.
+    enforce: 'post',
     configResolved(config) {
       publicDir = config.publicDir
     },
@@ -42,8 +44,12 @@ function serviceWorker(): Plugin {
         ...Object.keys(files),
         ...(fs.existsSync(publicDir) ? fs.readdirSync(publicDir) : []),
       ]
-        // The scanner's decoder is large and loads on the first scan only.
-        .filter((file) => !file.endsWith('.wasm') && !file.endsWith('.map'))
+        // The scanner's decoder is large and loads on the first scan only; the manifest's
+        // screenshots are shown by the browser's install dialog, online, never by the app.
+        .filter(
+          (file) =>
+            !file.endsWith('.wasm') && !file.endsWith('.map') && !file.startsWith('screenshot-'),
+        )
         .sort()
       const build = {
         version: process.env.VITE_APP_VERSION?.trim() || packageVersion,

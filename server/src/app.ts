@@ -28,6 +28,7 @@ import {
   PRESSURE_LIMITS,
   type PressureLimits,
 } from './http/monitoring'
+import { localAuthority } from './http/localAuthority'
 import { originCheck } from './http/origin'
 import { trustProxyOption } from './http/proxy'
 import { Sessions } from './http/session'
@@ -43,6 +44,8 @@ export interface AppOptions {
   serverFactory?: FastifyServerOptions['serverFactory']
   pressure?: PressureLimits
   healthProbeMs?: number
+  /** With HTTPS=self-signed, the certificate of the authority that issued the server's own. */
+  localAuthority?: string
 }
 
 /** Secrets that must never reach the log, wherever pino would print them. */
@@ -127,6 +130,7 @@ export async function buildApp(
   updateRoutes(app, ctx, sessions)
   adviseRoutes(app, ctx, sessions)
   consoleRoutes(app, ctx, sessions)
+  if (options.localAuthority) localAuthority(app, { certificate: options.localAuthority })
 
   await app.register(staticFiles, {
     uploadDir: config.uploadDir,

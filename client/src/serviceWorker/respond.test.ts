@@ -90,9 +90,9 @@ describe('the service worker', () => {
     expect(network.asked).toEqual(['/'])
   })
 
-  it('leaves calls, uploads, the worker script and other hosts to the network', () => {
+  it('leaves calls, uploads, the authority’s certificate, the worker script and other hosts to the network', () => {
     const { worker, get } = scene()
-    for (const path of ['/a/app/login', '/uploads/x.png', '/sw.js', '/console/']) {
+    for (const path of ['/a/app/login', '/uploads/x.png', '/sw.js', '/console/', '/tls/ca.crt']) {
       expect(worker.respond(get(path)), path).toBeUndefined()
     }
     expect(worker.respond(new Request('https://elsewhere.example/x.js'))).toBeUndefined()

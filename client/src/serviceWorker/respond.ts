@@ -22,8 +22,9 @@ export interface WorkerEnvironment {
 }
 
 const SHELL_PREFIX = 'brindlewick-shell-'
-// Passed through: the server's own calls, uploads, the console and the worker script itself.
-const NOT_OURS = /^\/(?:a|uploads|console)\/|^\/sw\.js$/
+// Passed through: the server's own calls, uploads, the console, the page of its certificate
+// authority (a download, not the app) and the worker script itself.
+const NOT_OURS = /^\/(?:a|uploads|console|tls)\/|^\/sw\.js$/
 // Describe the body the server sent, not the one served from a package.
 const BODY_HEADERS = ['content-length', 'content-encoding', 'content-type', 'etag', 'last-modified']
 
