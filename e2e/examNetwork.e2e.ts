@@ -46,6 +46,33 @@ async function questionsOf(sheet: Locator) {
   }
 }
 
+/** The expected places by question number, given per kind (other questions unanswered). */
+async function questionPlaces(
+  sheet: Locator,
+  places: Record<'single' | 'multiple' | 'judge', number[]>,
+): Promise<Record<number, number[]>> {
+  const labels = { '[单选]': 'single', '[多选]': 'multiple', '[判断]': 'judge' } as const
+  const expected: Record<number, number[]> = {}
+  const given = new Set<string>()
+  for (const question of await sheet.locator('.exam-question').all()) {
+    const stem = (await question.locator('.exam-question__stem').textContent()) ?? ''
+    const [, label, location] = /^(\[.+?\])(\d+)、/.exec(stem) ?? []
+    const kind = labels[label as keyof typeof labels]
+    // Only the first question of a kind is the one the journey taps.
+    expected[Number(location)] = given.has(kind) ? [] : places[kind]
+    given.add(kind)
+  }
+  return expected
+}
+
+/** A time as the phone shows it, in the organisation's zone. */
+const shanghaiTime = (at: number) =>
+  new Intl.DateTimeFormat('sv-SE', {
+    timeZone: 'Asia/Shanghai',
+    dateStyle: 'short',
+    timeStyle: 'medium',
+  }).format(at)
+
 /** Waits until every tick on the sheet is acknowledged by the server. */
 const allSaved = (sheet: Locator) =>
   expect
@@ -159,7 +186,10 @@ journey(
     await allSaved(sheet)
 
     expect(await shownAnswers(sheet)).toEqual(heldAnswers(paper.id))
-    expect(Object.values(heldAnswers(paper.id)).sort()).toEqual([[0], [1], [3]].sort())
+    // The later choice of each question holds: the overtaken save and the repeats changed nothing.
+    expect(heldAnswers(paper.id)).toEqual(
+      await questionPlaces(sheet, { single: [3], multiple: [1], judge: [0] }),
+    )
 
     // Once the time is up the server refuses: its words are shown and the tick goes back.
     withDatabase((db) =>
@@ -278,7 +308,10 @@ journey(
     expect(newestPaper(SIGNS_EXAM.id)).toMatchObject({ id: paper.id, status: 2 })
     await expect.poll(() => list.getByRole('button', { name: '继续考试' }).count()).toBe(0)
 
-    await list.locator('.paper-card').first().click()
+    await list
+      .locator('.paper-card')
+      .filter({ hasText: shanghaiTime(paper.started_at - 120_000) })
+      .click()
     const review = await onTop(page, REVIEW)
     await review.locator('.exam-review__question').first().waitFor()
     const reviewed: Record<number, number[]> = {}
