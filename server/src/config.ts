@@ -1,3 +1,4 @@
+import net from 'node:net'
 import path from 'node:path'
 import { isTimeZone } from '@brindlewick/protocol'
 import { addressListSetting, proxySetting, type TrustedProxies } from './http/proxy'
@@ -35,6 +36,10 @@ export interface Config {
   smsDailyPerPhone: number
   /** Reset codes one address may ask for in 24 hours, over all numbers. */
   smsDailyPerAddress: number
+  /** Registration attempts one address may make in an hour (a sign-up drive behind one Wi-Fi needs more). */
+  registrationHourlyPerAddress: number
+  /** Registration attempts all addresses together may make in an hour. */
+  registrationHourlyOverall: number
   /** The organisation's time zone: every date text on the wire is written on its clocks. */
   timeZone: string
   /** https served by this process; unset is plain http (TLS, if any, ends in front of it). */
@@ -57,13 +62,21 @@ export type TlsSetting =
 
 type Env = Record<string, string | undefined>
 
-function intSetting(env: Env, name: string, fallback: number): number {
-  const raw = env[name]
+/** A whole number of at least `min`; '' or unset is the default. Digits only: no 1e3, 0x10 or 1.0. */
+function intSetting(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name]?.trim()
   if (raw === undefined || raw === '') return fallback
   const value = Number(raw)
-  if (!Number.isInteger(value) || value < 0)
-    throw new Error(`${name} must be a whole number, not "${raw}"`)
+  if (!/^[0-9]+$/.test(raw) || !Number.isSafeInteger(value) || value < min) {
+    const floor = min > 0 ? ` of at least ${min}` : ''
+    throw new Error(`${name} must be a whole number${floor}, not "${env[name]}"`)
+  }
   return value
+}
+
+/** A count of something allowed: a whole number of at least 1. */
+function countSetting(env: Env, name: string, fallback: number): number {
+  return intSetting(env, name, fallback, 1)
 }
 
 function portSetting(env: Env): number {
@@ -105,6 +118,71 @@ function listSetting(env: Env, name: string): string[] {
     .filter(Boolean)
 }
 
+/** Origins as a browser sends them (scheme and host, no path): `capacitor://localhost`. */
+function originListSetting(env: Env, name: string): string[] {
+  return listSetting(env, name).map((item) => {
+    let url: URL | undefined
+    try {
+      url = new URL(item)
+    } catch {
+      url = undefined
+    }
+    const plain = url && !url.username && !url.password && !url.search && !url.hash
+    const origin = url && `${url.protocol}//${url.host}`
+    if (!url || !plain || !url.host || !['', '/'].includes(url.pathname)) {
+      throw new Error(
+        `${name} must be origins such as capacitor://localhost (a scheme and a host), not "${item}"`,
+      )
+    }
+    return origin!
+  })
+}
+
+// A name or an address to listen on; a URL or a port here is a common slip.
+const HOST_NAME =
+  /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$/
+
+function hostSetting(env: Env): string {
+  const host = env.HOST?.trim() || '0.0.0.0'
+  if (net.isIP(host) === 0 && !HOST_NAME.test(host)) {
+    throw new Error(
+      `HOST must be an address or a name to listen on, such as 0.0.0.0 or ::, not "${host}"`,
+    )
+  }
+  return host
+}
+
+/** A switch: 1 on, 0 off, unset the default. Anything else is a slip, not a quiet "on". */
+function switchSetting(env: Env, name: string, fallback: boolean, meaning: string): boolean {
+  const raw = env[name]?.trim()
+  if (raw === undefined || raw === '') return fallback
+  if (raw === '1') return true
+  if (raw === '0') return false
+  throw new Error(`${name} must be 1 or 0 (${meaning}), not "${env[name]}"`)
+}
+
+// The log-in screen and the password rules take 6 to 12 characters.
+const PASSWORD_LENGTH = { min: 6, max: 12 }
+
+function demoPasswordSetting(env: Env): string {
+  const password = env.DEMO_PASSWORD || 'demo1234'
+  if (password.length < PASSWORD_LENGTH.min || password.length > PASSWORD_LENGTH.max) {
+    throw new Error(
+      `DEMO_PASSWORD must be ${PASSWORD_LENGTH.min} to ${PASSWORD_LENGTH.max} characters, as every password`,
+    )
+  }
+  return password
+}
+
+/** Sent as a header: printable characters without spaces. Never repeated, it is a secret. */
+function tokenSetting(env: Env, name: string): string {
+  const token = env[name] ?? ''
+  if (!/^[\x21-\x7e]*$/.test(token)) {
+    throw new Error(`${name} must be printable characters without spaces or line breaks`)
+  }
+  return token
+}
+
 function smsSenderSetting(env: Env): Config['smsSender'] {
   const value = env.SMS_SENDER || 'outbox'
   if (value !== 'outbox' && value !== 'http')
@@ -135,14 +213,12 @@ function tlsSetting(env: Env): TlsSetting | undefined {
 
 function backupSetting(env: Env): BackupSchedule | undefined {
   const dir = env.BACKUP_DIR || ''
-  const everyHours = intSetting(env, 'BACKUP_EVERY_HOURS', 24)
-  const keep = intSetting(env, 'BACKUP_KEEP', 7)
+  const everyHours = countSetting(env, 'BACKUP_EVERY_HOURS', 24)
+  const keep = countSetting(env, 'BACKUP_KEEP', 7)
   if (!dir) return undefined
   if (env.DATABASE_URL) {
     throw new Error('BACKUP_DIR works on SQLite only; back PostgreSQL up with pg_dump (see README)')
   }
-  if (everyHours < 1) throw new Error('BACKUP_EVERY_HOURS must be at least 1')
-  if (keep < 1) throw new Error('BACKUP_KEEP must be at least 1')
   return { dir: path.resolve(dir), everyMs: everyHours * HOUR, keep }
 }
 
@@ -151,9 +227,7 @@ function backupSetting(env: Env): BackupSchedule | undefined {
  * (threadPool.ts); a start that reads the config refuses a wrong one instead.
  */
 function checkThreadSettings(env: Env): void {
-  for (const name of ['PASSWORD_HASHES_AT_ONCE', 'UV_THREADPOOL_SIZE']) {
-    if (env[name] && intSetting(env, name, 0) < 1) throw new Error(`${name} must be at least 1`)
-  }
+  for (const name of ['PASSWORD_HASHES_AT_ONCE', 'UV_THREADPOOL_SIZE']) countSetting(env, name, 1)
 }
 
 export function readConfig(env: Env = process.env): Config {
@@ -164,11 +238,11 @@ export function readConfig(env: Env = process.env): Config {
   const scheme = tls ? 'https' : 'http'
   return {
     port,
-    host: env.HOST || '0.0.0.0',
+    host: hostSetting(env),
     publicUrl:
       urlSetting(env, 'PUBLIC_URL', ['http:', 'https:'], 'https://members.example.org') ||
       `${scheme}://localhost:${port}`,
-    appOrigins: listSetting(env, 'APP_ORIGINS'),
+    appOrigins: originListSetting(env, 'APP_ORIGINS'),
     dataDir,
     databaseUrl:
       urlSetting(
@@ -182,10 +256,10 @@ export function readConfig(env: Env = process.env): Config {
       env.CONSOLE_DIR || path.join(import.meta.dirname, '../../console/dist'),
     ),
     uploadDir: path.resolve(env.UPLOAD_DIR || path.join(dataDir, 'uploads')),
-    sessionIdleMs: intSetting(env, 'SESSION_IDLE_MINUTES', 7 * 24 * 60) * MINUTE,
-    sessionAbsoluteMs: intSetting(env, 'SESSION_MAX_DAYS', 30) * DAY,
-    seedDemo: env.SEED_DEMO !== '0',
-    demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    sessionIdleMs: countSetting(env, 'SESSION_IDLE_MINUTES', 7 * 24 * 60) * MINUTE,
+    sessionAbsoluteMs: countSetting(env, 'SESSION_MAX_DAYS', 30) * DAY,
+    seedDemo: switchSetting(env, 'SEED_DEMO', true, 'seed the demo into an empty database or not'),
+    demoPassword: demoPasswordSetting(env),
     logLevel: logLevelSetting(env),
     trustProxy: proxySetting(env.TRUST_PROXY),
     smsSender: smsSenderSetting(env),
@@ -195,9 +269,11 @@ export function readConfig(env: Env = process.env): Config {
       ['http:', 'https:'],
       'https://sms.example.org/send',
     ),
-    smsHttpToken: env.SMS_HTTP_TOKEN || '',
-    smsDailyPerPhone: intSetting(env, 'SMS_DAILY_PER_PHONE', 10),
-    smsDailyPerAddress: intSetting(env, 'SMS_DAILY_PER_ADDRESS', 30),
+    smsHttpToken: tokenSetting(env, 'SMS_HTTP_TOKEN'),
+    smsDailyPerPhone: countSetting(env, 'SMS_DAILY_PER_PHONE', 10),
+    smsDailyPerAddress: countSetting(env, 'SMS_DAILY_PER_ADDRESS', 30),
+    registrationHourlyPerAddress: countSetting(env, 'REGISTRATION_HOURLY_PER_ADDRESS', 9),
+    registrationHourlyOverall: countSetting(env, 'REGISTRATION_HOURLY_OVERALL', 200),
     timeZone: timeZoneSetting(env),
     tls,
     metricsAddresses: addressListSetting('METRICS_ADDRESSES', env.METRICS_ADDRESSES || 'loopback'),

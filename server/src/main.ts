@@ -1,3 +1,4 @@
+import { X509Certificate } from 'node:crypto'
 import http from 'node:http'
 import https from 'node:https'
 import { scheduleSmsPruning } from './account/service/smsPruning'
@@ -6,7 +7,9 @@ import { holdForServer } from './backup/hold'
 import { backupInChild } from './backup/inChild'
 import { scheduleBackups } from './backup/schedule'
 import { readConfig } from './config'
+import { checkFolderSettings } from './folderSettings'
 import { CONNECTION_LIMITS, closeWithGrace } from './http/connections'
+import { AUTHORITY_PAGE } from './http/localAuthority'
 import { openDatabase, sqliteFile } from './db/database'
 import { migrateToLatest } from './db/migrations/index'
 import { ProcessCaches } from './cache/caches'
@@ -18,6 +21,8 @@ import { keepDataPrivate } from './privateFiles'
 import { addressesToOpen, loadTls, machineNames } from './tls'
 
 const config = readConfig()
+// A folder that cannot be written stops the start here, in a line, not deep in a first write.
+checkFolderSettings(config)
 // Before anything is written there: the data holds members' identities and password hashes.
 const madePrivate = keepDataPrivate(
   { dataDir: config.dataDir, uploadDir: config.uploadDir, backupDir: config.backup?.dir },
@@ -55,6 +60,7 @@ const app = await buildApp(ctx, {
   serverFactory: tls
     ? (handler) => https.createServer(tls, handler) as unknown as http.Server
     : undefined,
+  localAuthority: tls?.authority?.cert,
 })
 
 if (madePrivate.tightened.length > 0) {
@@ -108,11 +114,16 @@ process.on('SIGINT', () => void shutDown('SIGINT'))
 await app.listen({ port: config.port, host: config.host })
 const storage = database.dialect === 'sqlite' ? `SQLite under ${config.dataDir}` : 'PostgreSQL'
 console.log(`Brindlewick is listening at ${config.publicUrl} (${storage})`)
-if (config.tls?.kind === 'self-signed') {
+if (tls?.authority) {
+  const addresses = addressesToOpen(names, config.port)
   console.log(
-    `On a phone on the same network open ${addressesToOpen(names, config.port).join(' or ')} ` +
-      'and accept the warning about the self-signed certificate once',
+    `On a phone on the same network open ${addresses.map((a) => a + AUTHORITY_PAGE).join(' or ')} ` +
+      "and trust this server's own certificate authority as the page says; then open " +
+      `${addresses.join(' or ')}. Its SHA-256 fingerprint: ` +
+      new X509Certificate(tls.authority.cert).fingerprint256,
   )
+  if (tls.authority.made)
+    console.log('The certificate authority was made on this start: phones trust it anew')
 }
 if (config.seedDemo) {
   console.log(

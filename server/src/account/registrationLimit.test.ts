@@ -10,7 +10,7 @@ import {
 } from '../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../testing/harness'
 import { LOGIN_NAME_TAKEN, REGISTERED, REGISTRATION_BUSY, REGISTRATION_THROTTLED } from './messages'
-import { REGISTRATION_LIMITS } from './service/registrationLimit'
+import { registrationLimits } from './service/registrationLimit'
 
 describe.each(TEST_DIALECTS)('what registration gives away, on %s', (dialect) => {
   let t: TestApp
@@ -65,7 +65,8 @@ describe.each(TEST_DIALECTS)('what registration gives away, on %s', (dialect) =>
       {},
       registrationForm(dict, { password: '1' }),
     ]
-    expect(attempts).toHaveLength(REGISTRATION_LIMITS.perAddress.attempts)
+    const { perAddress } = registrationLimits(t.ctx)
+    expect(attempts).toHaveLength(perAddress.attempts)
     for (const form of attempts) {
       expect((await register(form, address)).json().msg).not.toBe(REGISTRATION_THROTTLED)
     }
@@ -76,13 +77,13 @@ describe.each(TEST_DIALECTS)('what registration gives away, on %s', (dialect) =>
     // Others are not held up by it.
     expect((await register(registrationForm(dict))).json().msg).toBe(REGISTERED)
 
-    t.advance(REGISTRATION_LIMITS.perAddress.windowMs + 1)
+    t.advance(perAddress.windowMs + 1)
     expect((await register(registrationForm(dict), address)).json().msg).toBe(REGISTERED)
   })
 
   it('bounds what many addresses probe together, and refusals do not fill that bound', async () => {
-    t.advance(REGISTRATION_LIMITS.overall.windowMs + 1)
-    const { perAddress, overall } = REGISTRATION_LIMITS
+    const { perAddress, overall } = registrationLimits(t.ctx)
+    t.advance(overall.windowMs + 1)
     // One address keeps on after its limit: only its answered attempts count overall.
     const hammering = freshAddress()
     for (let i = 0; i < perAddress.attempts + 30; i++) await register({}, hammering)
@@ -93,5 +94,37 @@ describe.each(TEST_DIALECTS)('what registration gives away, on %s', (dialect) =>
     expect(next.json()).toEqual({ success: false, msg: REGISTRATION_BUSY })
     t.advance(overall.windowMs + 1)
     expect((await register(registrationForm(dict))).json().msg).toBe(REGISTERED)
+  })
+})
+
+describe.each(TEST_DIALECTS)('registration limits set by the operator, on %s', (dialect) => {
+  // A sign-up drive: a room of members behind one Wi-Fi address, with the overall bound lowered.
+  const drive = { registrationHourlyPerAddress: 14, registrationHourlyOverall: 16 }
+  let t: TestApp
+  let dict: Dictionaries
+
+  beforeAll(async () => {
+    t = await buildTestApp(dialect, drive)
+    dict = await createDictionaries(t.ctx)
+  })
+  afterAll(() => t.close())
+
+  const register = (remoteAddress: string) =>
+    post(t.app, '/app/register', registrationForm(dict), {}, { remoteAddress })
+
+  it('lets one address register as many as its setting allows, then the overall bound holds', async () => {
+    const wifi = freshAddress()
+    for (let i = 0; i < drive.registrationHourlyPerAddress; i++) {
+      expect((await register(wifi)).json()).toEqual({ success: true, msg: REGISTERED })
+    }
+    expect((await register(wifi)).json()).toEqual({ success: false, msg: REGISTRATION_THROTTLED })
+    const others = drive.registrationHourlyOverall - drive.registrationHourlyPerAddress
+    for (let i = 0; i < others; i++) {
+      expect((await register(freshAddress())).json().msg).toBe(REGISTERED)
+    }
+    expect((await register(freshAddress())).json()).toEqual({
+      success: false,
+      msg: REGISTRATION_BUSY,
+    })
   })
 })

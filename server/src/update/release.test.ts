@@ -6,19 +6,35 @@ import { readResources } from '@brindlewick/protocol/resourcePackage'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
 import { buildTestApp, post, type TestApp } from '../testing/harness'
-import { parseReleaseArgs, publishRelease, type ReleaseTarget } from './release'
-import { publicKeyText, readReleaseKey, releaseKeyPath, writeNewReleaseKey } from './releaseKey'
+import { NO_VERSION } from './messages'
+import { parseReleaseArgs, publishRelease, withdrawRelease, type ReleaseTarget } from './release'
+import {
+  keyFingerprint,
+  publicKeyText,
+  readReleaseKey,
+  releaseKeyPath,
+  writeNewReleaseKey,
+} from './releaseKey'
 
 const PATH = '/appupdate/tarnAppUpdateVersion/appUpgrade'
 
 describe('the release arguments', () => {
   it('reads a web release and a native one', () => {
     expect(parseReleaseArgs(['--version', '1.1.0', '--remark', ' 修复问题 '])).toEqual({
+      kind: 'publish',
       version: '1.1.0',
       remark: '修复问题',
       androidFile: undefined,
       androidUrl: undefined,
       iosUrl: undefined,
+      rotateKeyFile: undefined,
+    })
+    expect(
+      parseReleaseArgs(['--version', '1.2', '--remark', '换钥', '--rotate-key', '/keys/next.pem']),
+    ).toMatchObject({ kind: 'publish', rotateKeyFile: '/keys/next.pem' })
+    expect(parseReleaseArgs(['--withdraw', ' 1.2.0 '])).toEqual({
+      kind: 'withdraw',
+      version: '1.2.0',
     })
     expect(
       parseReleaseArgs([
@@ -49,6 +65,12 @@ describe('the release arguments', () => {
       'http(s) address',
     ],
     [['--version', '1.1.0', '--remark', 'x', '--force'], "Unknown option '--force'"],
+    [
+      ['--version', '2.0', '--remark', 'x', '--rotate-key', 'k.pem', '--android-file', 'a.apk'],
+      '--rotate-key goes with a web release',
+    ],
+    [['--withdraw', 'latest'], '--withdraw must name a version'],
+    [['--withdraw', '1.1.0', '--version', '1.1.0'], '--withdraw goes alone, without --version'],
   ])('refuses %j', (argv, message) => {
     expect(() => parseReleaseArgs(argv)).toThrow(message)
   })
@@ -79,6 +101,7 @@ describe('the release key', () => {
 describe.each(TEST_DIALECTS)('publishing a release on %s', (dialect) => {
   let t: TestApp
   const { privateKey: key, publicKey } = crypto.generateKeyPairSync('ed25519')
+  const heldKey = { key: publicKeyText(publicKey), source: 'client/.env.local' }
   const builds: Array<Record<string, string>> = []
   const lines: string[] = []
 
@@ -91,11 +114,14 @@ describe.each(TEST_DIALECTS)('publishing a release on %s', (dialect) => {
     db: t.ctx.db,
     uploadDir: t.ctx.config.uploadDir,
     key,
+    clientKey: heldKey,
     buildClient(outDir, env) {
       builds.push(env)
       fs.mkdirSync(path.join(outDir, 'assets'))
       fs.writeFileSync(path.join(outDir, 'index.html'), `<title>${env.VITE_APP_VERSION}</title>`)
-      fs.writeFileSync(path.join(outDir, 'assets/index-1a.js'), 'start()')
+      // A build inlines its key, as Vite does.
+      const inlined = JSON.stringify(env.VITE_UPDATE_PUBLIC_KEY)
+      fs.writeFileSync(path.join(outDir, 'assets/index-1a.js'), `start(${inlined})`)
       fs.writeFileSync(path.join(outDir, 'sw.js'), 'worker()')
     },
     now: t.ctx.now,
@@ -184,20 +210,6 @@ describe.each(TEST_DIALECTS)('publishing a release on %s', (dialect) => {
     expect(fs.existsSync(stored('brindlewick-1.1.5.bwrp'))).toBe(true)
   })
 
-  it('carries the next key in a rotation release, signed with the current one', async () => {
-    const next = publicKeyText(crypto.generateKeyPairSync('ed25519').publicKey)
-    await publishRelease({ version: '1.2.0', remark: '换新密钥' }, target({ builtInKey: next }))
-    expect(builds.at(-1)?.VITE_UPDATE_PUBLIC_KEY).toBe(next)
-    expect(lines).toContain(
-      'Rotating keys: this release is signed with the current key and carries the new one.',
-    )
-    const bytes = fs.readFileSync(stored('brindlewick-1.2.0.bwrp'))
-    const { data } = (await post(t.app, PATH)).json() as { data: { wgtSignature: string } }
-    expect(crypto.verify(null, bytes, publicKey, Buffer.from(data.wgtSignature, 'base64'))).toBe(
-      true,
-    )
-  })
-
   it('publishes a native release with a signed Android package and an iOS address', async () => {
     const apk = path.join(t.ctx.config.uploadDir, '..', `bw-${dialect}-app.apk`)
     fs.writeFileSync(apk, 'PK-android-package')
@@ -228,5 +240,121 @@ describe.each(TEST_DIALECTS)('publishing a release on %s', (dialect) => {
     } finally {
       fs.rmSync(apk, { force: true })
     }
+  })
+
+  const versions = async () =>
+    (
+      await t.ctx.db.selectFrom('app_version').select('version').orderBy('version_code').execute()
+    ).map((row) => row.version)
+
+  it.each([
+    [
+      'another key than the clients hold',
+      () => ({ key: crypto.generateKeyPairSync('ed25519').privateKey }),
+      'not the key the clients hold',
+    ],
+    [
+      'no key held by the clients',
+      () => ({ clientKey: undefined }),
+      'the clients hold no update key',
+    ],
+    [
+      'a rotation to the held key',
+      () => ({ nextKey: heldKey.key }),
+      'names the key the clients hold',
+    ],
+  ])(
+    'refuses a release signed with %s, building and storing nothing',
+    async (_case, extra, message) => {
+      const before = { builds: builds.length, files: fs.readdirSync(path.dirname(stored('x'))) }
+      const versionsBefore = await versions()
+      await expect(
+        publishRelease({ version: '3.0', remark: 'x' }, target(extra())),
+      ).rejects.toThrow(message)
+      expect(builds.length).toBe(before.builds)
+      expect(fs.readdirSync(path.dirname(stored('x')))).toEqual(before.files)
+      expect(await versions()).toEqual(versionsBefore)
+    },
+  )
+
+  it('names both keys by their fingerprints and where the clients key was read', async () => {
+    const other = crypto.generateKeyPairSync('ed25519')
+    const refusal = publishRelease(
+      { version: '3.0', remark: 'x' },
+      target({ key: other.privateKey }),
+    )
+    await expect(refusal).rejects.toThrow(
+      `the release key (${keyFingerprint(publicKeyText(other.publicKey))}) is not the key the clients hold (${keyFingerprint(heldKey.key)}, VITE_UPDATE_PUBLIC_KEY in client/.env.local)`,
+    )
+    expect(keyFingerprint(heldKey.key)).toMatch(/^[0-9a-f]{4}(:[0-9a-f]{4}){3}$/)
+  })
+
+  const offered = async () => (await post(t.app, PATH)).json()
+
+  it('withdraws a version: the update check offers the next newest, and then nothing', async () => {
+    expect((await offered()).data).toMatchObject({ androidVersion: '2.0' })
+    await withdrawRelease('2.0', target())
+    expect(lines.at(-1)).toBe(
+      'Withdrew 2.0: the update check now offers 1.1.5. Members who installed 2.0 keep it until a newer version is published.',
+    )
+    expect((await offered()).data).toMatchObject({
+      upgradeSign: 1,
+      wgtVersion: '1.1.5',
+      remark: '重试',
+    })
+    // Its number stays taken: those who installed it are offered only what is newer.
+    await expect(publishRelease({ version: '1.9', remark: 'x' }, target())).rejects.toThrow(
+      'not newer than the withdrawn 2.0',
+    )
+    await expect(publishRelease({ version: '2.0', remark: 'x' }, target())).rejects.toThrow(
+      'already registered',
+    )
+    for (const version of ['1.1.5', '1.1.0']) await withdrawRelease(version, target())
+    expect(lines.at(-1)).toMatch(/^Withdrew 1\.1\.0: the update check now offers nothing\./)
+    expect(await offered()).toEqual({ success: false, msg: NO_VERSION })
+  })
+
+  it.each([
+    ['9.9.9', 'version 9.9.9 is not registered; none is published'],
+    ['2.0', 'version 2.0 was withdrawn already; none is published'],
+  ])('refuses to withdraw %s in one line', async (version, message) => {
+    await expect(withdrawRelease(version, target())).rejects.toThrow(
+      new RegExp(`^${message.replace(/\./g, '\\.')}$`),
+    )
+  })
+
+  it('rotates keys: signed with the held key, carrying the next, which signs from then on', async () => {
+    const next = crypto.generateKeyPairSync('ed25519')
+    const nextKey = publicKeyText(next.publicKey)
+    await publishRelease({ version: '2.1.0', remark: '换新密钥' }, target({ nextKey }))
+    expect(builds.at(-1)?.VITE_UPDATE_PUBLIC_KEY).toBe(nextKey)
+    expect(lines).toContain(
+      `Rotating keys: signed with the clients' key (${keyFingerprint(heldKey.key)}), carries the next one (${keyFingerprint(nextKey)}).`,
+    )
+    const bytes = fs.readFileSync(stored('brindlewick-2.1.0.bwrp'))
+    const { data } = (await offered()) as { data: { wgtSignature: string } }
+    expect(crypto.verify(null, bytes, publicKey, Buffer.from(data.wgtSignature, 'base64'))).toBe(
+      true,
+    )
+
+    // The old key again: the members who took 2.1.0 would refuse it, though the build still says old.
+    await expect(publishRelease({ version: '2.2.0', remark: 'x' }, target())).rejects.toThrow(
+      'is not the key that the published 2.1.0 carries',
+    )
+    // The new key before the server's client carries it: the others would refuse it.
+    await expect(
+      publishRelease({ version: '2.2.0', remark: 'x' }, target({ key: next.privateKey })),
+    ).rejects.toThrow('not the key the clients hold')
+    const rebuilt = { key: nextKey, source: 'client/.env.local' }
+    await publishRelease(
+      { version: '2.2.0', remark: '新钥' },
+      target({ key: next.privateKey, clientKey: rebuilt }),
+    )
+    const signed = fs.readFileSync(stored('brindlewick-2.2.0.bwrp'))
+    const offer = (await offered()) as { data: { wgtSignature: string; wgtVersion: string } }
+    expect(offer.data.wgtVersion).toBe('2.2.0')
+    expect(
+      crypto.verify(null, signed, next.publicKey, Buffer.from(offer.data.wgtSignature, 'base64')),
+    ).toBe(true)
   })
 })

@@ -1,4 +1,3 @@
-import type crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -6,9 +5,19 @@ import { parseArgs } from 'node:util'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/tables'
 import { writeWhole } from '../uploads/writeWhole'
+import { keyToCarry, type KeyCheck } from './keyCheck'
 import { packFolder } from './packFolder'
-import { publicKeyText, signPackage } from './releaseKey'
-import { insertRelease, newestPublished, versionExists, type NewRelease } from './repository'
+import { signPackage } from './releaseKey'
+import {
+  findVersion,
+  insertRelease,
+  newestPublished,
+  newestRegistered,
+  publishedVersions,
+  versionExists,
+  withdrawVersion,
+  type NewRelease,
+} from './repository'
 import { versionCode } from './service'
 
 export interface ReleaseArgs {
@@ -19,12 +28,18 @@ export interface ReleaseArgs {
   androidUrl?: string
   /** A native release: the address the system opens on iOS (a store page). */
   iosUrl?: string
+  /** A rotation release: the file of the next signing key, whose public half the build carries. */
+  rotateKeyFile?: string
 }
 
-const RELEASE_USAGE = `usage: npm run release -- --version 1.1.0 --remark "what it brings"
-       npm run release -- --version 2.0.0 --remark "…" [--android-file app.apk [--android-url URL]] [--ios-url URL]`
+export type ReleaseCommand =
+  ({ kind: 'publish' } & ReleaseArgs) | { kind: 'withdraw'; version: string }
 
-export function parseReleaseArgs(argv: string[]): ReleaseArgs {
+const RELEASE_USAGE = `usage: npm run release -- --version 1.1.0 --remark "what it brings" [--rotate-key NEXT_KEY_FILE]
+       npm run release -- --version 2.0.0 --remark "…" [--android-file app.apk [--android-url URL]] [--ios-url URL]
+       npm run release -- --withdraw 1.1.0`
+
+export function parseReleaseArgs(argv: string[]): ReleaseCommand {
   const { values } = parseArgs({
     args: argv,
     options: {
@@ -33,9 +48,21 @@ export function parseReleaseArgs(argv: string[]): ReleaseArgs {
       'android-file': { type: 'string' },
       'android-url': { type: 'string' },
       'ios-url': { type: 'string' },
+      'rotate-key': { type: 'string' },
+      withdraw: { type: 'string' },
     },
     strict: true,
   })
+  if (values.withdraw !== undefined) {
+    const others = Object.keys(values).filter((name) => name !== 'withdraw')
+    if (others.length > 0)
+      throw new Error(`--withdraw goes alone, without --${others[0]}\n${RELEASE_USAGE}`)
+    const version = values.withdraw.trim()
+    if (versionCode(version) === undefined) {
+      throw new Error(`--withdraw must name a version, like 1.1.0\n${RELEASE_USAGE}`)
+    }
+    return { kind: 'withdraw', version }
+  }
   const version = values.version?.trim() ?? ''
   if (versionCode(version) === undefined) {
     throw new Error(
@@ -53,26 +80,30 @@ export function parseReleaseArgs(argv: string[]): ReleaseArgs {
       throw new Error(`--${name} must be an http(s) address or a path on the server`)
     }
   }
+  const rotateKeyFile = values['rotate-key']
+  if (rotateKeyFile !== undefined && (values['android-file'] || values['ios-url'])) {
+    throw new Error(
+      '--rotate-key goes with a web release: a native build carries the key it was built with',
+    )
+  }
   return {
+    kind: 'publish',
     version,
     remark,
     androidFile: values['android-file'],
     androidUrl: values['android-url'],
     iosUrl: values['ios-url'],
+    rotateKeyFile,
   }
 }
 
-export interface ReleaseTarget {
-  db: Kysely<DB>
+/** Where a release goes, and the keys it is checked against (keyCheck.ts). */
+export interface ReleaseTarget extends KeyCheck {
   /** The server's upload folder, served at /uploads/. */
   uploadDir: string
-  key: crypto.KeyObject
-  /** The public key built into the new client: the signing key's own unless rotating. */
-  builtInKey?: string
   /** Builds the client into `outDir` with these build settings. */
   buildClient(outDir: string, env: Record<string, string>): void
   now(): number
-  log(line: string): void
 }
 
 const UPDATE_FOLDER = 'update'
@@ -106,17 +137,21 @@ export async function publishRelease(args: ReleaseArgs, target: ReleaseTarget): 
   if (await versionExists(target.db, args.version)) {
     throw new Error(`version ${args.version} is already registered`)
   }
-  const newest = await newestPublished(target.db)
+  // Withdrawn versions count: a member who installed one is offered only what is newer.
+  const newest = await newestRegistered(target.db)
   if (newest && newest.version_code >= code) {
     throw new Error(
-      `version ${args.version} is not newer than the published ${newest.version}: no member would be offered it`,
+      newest.published
+        ? `version ${args.version} is not newer than the published ${newest.version}: no member would be offered it`
+        : `version ${args.version} is not newer than the withdrawn ${newest.version}: the members who installed it would not be offered it`,
     )
   }
   const native = args.androidFile !== undefined || args.iosUrl !== undefined
+  const carried = await keyToCarry(target, !native)
   // Files written so far; a release that fails leaves none behind to block the next try.
   const stored: string[] = []
   try {
-    await publish(args, target, native, stored)
+    await publish(args, target, native, carried, stored)
   } catch (error) {
     for (const file of stored) fs.rmSync(file, { force: true })
     throw error
@@ -127,6 +162,7 @@ async function publish(
   args: ReleaseArgs,
   target: ReleaseTarget,
   native: boolean,
+  carried: string,
   stored: string[],
 ): Promise<void> {
   const packages: NewRelease['packages'] = []
@@ -141,19 +177,12 @@ async function publish(
     if (args.iosUrl)
       packages.push({ platform: 'ios', url: args.iosUrl, signature: null, size: null })
   } else {
-    const signingKey = publicKeyText(target.key)
-    const builtInKey = target.builtInKey ?? signingKey
-    if (builtInKey !== signingKey) {
-      target.log(
-        `Rotating keys: this release is signed with the current key and carries the new one.`,
-      )
-    }
     const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bw-release-'))
     try {
       target.log(`Building the client ${args.version}…`)
       target.buildClient(outDir, {
         VITE_APP_VERSION: args.version,
-        VITE_UPDATE_PUBLIC_KEY: builtInKey,
+        VITE_UPDATE_PUBLIC_KEY: carried,
       })
       const bytes = packFolder(outDir, args.version)
       const signature = signPackage(target.key, bytes)
@@ -175,4 +204,30 @@ async function publish(
     target.now(),
   )
   for (const pkg of packages) target.log(`Published ${args.version} (${pkg.platform}): ${pkg.url}`)
+}
+
+export interface WithdrawTarget {
+  db: Kysely<DB>
+  log(line: string): void
+}
+
+/**
+ * Takes a published version out of the offers: the update check then answers with the next
+ * newest. Its number stays taken and its files stay where they are.
+ */
+export async function withdrawRelease(version: string, target: WithdrawTarget): Promise<void> {
+  const found = await findVersion(target.db, version)
+  if (!found || !found.published) {
+    const published = await publishedVersions(target.db)
+    const listed = published.length ? `published: ${published.join(', ')}` : 'none is published'
+    throw new Error(
+      `version ${version} ${found ? 'was withdrawn already' : 'is not registered'}; ${listed}`,
+    )
+  }
+  await withdrawVersion(target.db, found.id)
+  const next = await newestPublished(target.db)
+  target.log(
+    `Withdrew ${version}: the update check now offers ${next?.version ?? 'nothing'}. ` +
+      `Members who installed ${version} keep it until a newer version is published.`,
+  )
 }

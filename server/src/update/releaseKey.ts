@@ -10,19 +10,30 @@ function isInside(file: string, folder: string): boolean {
   return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative))
 }
 
+/** A key file named by the setting or option `name`: outside the repository and `forbidden`. */
+export function keyFilePath(name: string, file: string | undefined, forbidden: string[]): string {
+  const named = file?.trim()
+  if (!named) throw new Error(`${name} must name the file of the release signing key`)
+  for (const folder of [REPOSITORY, ...forbidden]) {
+    if (isInside(named, folder)) {
+      throw new Error(`${name} must lie outside ${folder}: the key stays off the server`)
+    }
+  }
+  return path.resolve(named)
+}
+
 /**
  * Where the publisher's private key lives: the setting RELEASE_KEY_FILE, outside the repository
  * and outside the server's data folders (`forbidden`).
  */
 export function releaseKeyPath(env: NodeJS.ProcessEnv, forbidden: string[] = []): string {
-  const file = env.RELEASE_KEY_FILE?.trim()
-  if (!file) throw new Error('RELEASE_KEY_FILE must name the file of the release signing key')
-  for (const folder of [REPOSITORY, ...forbidden]) {
-    if (isInside(file, folder)) {
-      throw new Error(`RELEASE_KEY_FILE must lie outside ${folder}: the key stays off the server`)
-    }
-  }
-  return path.resolve(file)
+  return keyFilePath('RELEASE_KEY_FILE', env.RELEASE_KEY_FILE, forbidden)
+}
+
+/** A short text to tell public keys apart by eye: 16 hex digits of the key's SHA-256. */
+export function keyFingerprint(publicKey: string): string {
+  const digest = crypto.createHash('sha256').update(Buffer.from(publicKey, 'base64')).digest('hex')
+  return digest.slice(0, 16).match(/.{4}/g)!.join(':')
 }
 
 /** The raw 32-byte Ed25519 public key, Base64: what the client is built with. */

@@ -86,3 +86,54 @@ export async function insertRelease(db: Kysely<DB>, release: NewRelease, now: nu
       .execute()
   })
 }
+
+export type RegisteredRow = Pick<AppVersion, 'id' | 'version' | 'version_code' | 'published'>
+
+/** The registered version with the highest version code, published or withdrawn. */
+export function newestRegistered(db: Kysely<DB>): Promise<RegisteredRow | undefined> {
+  return db
+    .selectFrom('app_version')
+    .select(['id', 'version', 'version_code', 'published'])
+    .orderBy('version_code', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+export function findVersion(db: Kysely<DB>, version: string): Promise<RegisteredRow | undefined> {
+  return db
+    .selectFrom('app_version')
+    .select(['id', 'version', 'version_code', 'published'])
+    .where('version', '=', version)
+    .executeTakeFirst()
+}
+
+/** The published versions, newest first. */
+export async function publishedVersions(db: Kysely<DB>): Promise<string[]> {
+  const rows = await db
+    .selectFrom('app_version')
+    .select('version')
+    .where('published', '=', 1)
+    .orderBy('version_code', 'desc')
+    .execute()
+  return rows.map((row) => row.version)
+}
+
+/** Takes a version out of the offers; its rows stay, so its number is never given again. */
+export async function withdrawVersion(db: Kysely<DB>, id: number): Promise<void> {
+  await db.updateTable('app_version').set({ published: 0 }).where('id', '=', id).execute()
+}
+
+export type WebPackageRow = Pick<AppVersion, 'version'> & Pick<AppPackage, 'url'>
+
+/** The web package of the newest published version that has one: what updated clients run. */
+export function newestWebPackage(db: Kysely<DB>): Promise<WebPackageRow | undefined> {
+  return db
+    .selectFrom('app_version as v')
+    .innerJoin('app_package as p', 'p.version_id', 'v.id')
+    .select(['v.version', 'p.url'])
+    .where('v.published', '=', 1)
+    .where('p.platform', '=', 'wgt')
+    .orderBy('v.version_code', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+}

@@ -7,12 +7,15 @@ import { countAttempts, forgetAttempt, recordAttempt } from '../repository/regis
 // Each answer of a registration tells whether a login name, phone or identity card is taken, so
 // every attempt counts, whichever check refuses it. One address gets a person's few tries; all
 // addresses together get what a sign-up drive needs and no more, which bounds what a crowd of
-// addresses can probe.
-export const REGISTRATION_LIMITS = {
-  /** Attempts answered per address in the window; the next one is refused. */
-  perAddress: { attempts: 9, windowMs: HOUR },
-  /** Attempts answered from all addresses together in the window. */
-  overall: { attempts: 200, windowMs: HOUR },
+// addresses can probe. The numbers are the operator's (REGISTRATION_HOURLY_*): a sign-up drive
+// behind one Wi-Fi address needs a larger share for that address.
+export function registrationLimits(ctx: AppContext) {
+  return {
+    /** Attempts answered per address in the window; the next one is refused. */
+    perAddress: { attempts: ctx.config.registrationHourlyPerAddress, windowMs: HOUR },
+    /** Attempts answered from all addresses together in the window. */
+    overall: { attempts: ctx.config.registrationHourlyOverall, windowMs: HOUR },
+  }
 }
 
 /**
@@ -22,7 +25,7 @@ export const REGISTRATION_LIMITS = {
  */
 export async function admitRegistration(ctx: AppContext, address: string): Promise<void> {
   const now = ctx.now()
-  const { perAddress, overall } = REGISTRATION_LIMITS
+  const { perAddress, overall } = registrationLimits(ctx)
   const since = (windowMs: number) => now - windowMs
   const id = await recordAttempt(
     ctx.db,
