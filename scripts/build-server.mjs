@@ -25,13 +25,15 @@ const common = {
   minifySyntax: true,
   logLevel: 'warning',
 }
-// The server itself, and the backup tool it runs in a child process for its scheduled backups:
-// ES modules, server/dist/main.js and backup.js.
+// The server itself, the backup tool it runs in a child process for its scheduled backups and
+// the worker thread that reads question files: ES modules, server/dist/main.js, backup.js and
+// questionSheetWorker.js, each found beside main.js by the code that starts it.
 await build({
   ...common,
   entryPoints: {
     main: path.join(server, 'src/main.ts'),
     backup: path.join(server, 'src/backup/cli.ts'),
+    questionSheetWorker: path.join(server, 'src/console/service/questionSheetWorker.ts'),
   },
   outdir: outDir,
   format: 'esm',

@@ -9,6 +9,7 @@ import {
   type StoredPictureExtension,
 } from '@brindlewick/protocol'
 import type { Sharp } from 'sharp'
+import { loadSharp } from './sharp'
 import { writeWhole } from './writeWhole'
 
 // Files under the uploads folder are named by their content, so that they can be cached for good:
@@ -50,8 +51,7 @@ export async function storePicture(
   picture: Buffer,
   extension: StoredPictureExtension = 'jpg',
 ): Promise<string> {
-  // Loaded when first asked for: it costs the server's start a tenth of a second.
-  const { default: sharp } = await import('sharp')
+  const sharp = await loadSharp()
   const name = contentName(stem, extension, picture)
   const copies = PICTURE_WIDTHS.flatMap((width) =>
     PICTURE_FORMATS.map(async (format) => {

@@ -4,6 +4,7 @@ import type { Picture } from '@brindlewick/protocol/console'
 import type { OutputInfo } from 'sharp'
 import type { AppContext } from '../../context'
 import { Refusal } from '../../http/refusal'
+import { loadSharp } from '../../uploads/sharp'
 import { storePicture } from '../../uploads/storedFiles'
 import { NOT_A_PICTURE } from '../messages'
 import { audited, type Actor } from './audit'
@@ -35,8 +36,7 @@ export async function storeUploadedPicture(
   actor: Actor,
   upload: Buffer,
 ): Promise<Picture> {
-  // Loaded when first asked for: it costs the server's start a tenth of a second.
-  const { default: sharp } = await import('sharp')
+  const sharp = await loadSharp()
   let encoded: { data: Buffer; info: OutputInfo }
   try {
     const input = sharp(upload, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })

@@ -1,24 +1,18 @@
-import { IMPORT_MAX_ROWS, MAX_OPTIONS } from '@brindlewick/protocol/console'
-import type { CellValue, Workbook } from 'exceljs'
+import { IMPORT_MAX_ROWS } from '@brindlewick/protocol/console'
 import type { QuestionKind } from '../../db/tables'
 import { Refusal } from '../../http/refusal'
-import { NO_QUESTION_ROWS, NOT_A_SPREADSHEET, NOT_THE_TEMPLATE, TOO_MANY_ROWS } from '../messages'
+import { NO_QUESTION_ROWS } from '../messages'
 import type { QuestionContent } from '../repository/exams'
 import { questionProblem } from './questions'
+import { COLUMNS, LETTERS } from './questionSheet'
+import { readQuestionRowsInThread } from './questionSheetThread'
 import { addSheet, newWorkbook } from './sheets'
 
 // The question bank's spreadsheet: one row per question under a row of headings, in the columns
 // of the template the console hands out. Every row is checked before anything is stored.
 
-const LETTERS = 'ABCDEFGH'.slice(0, MAX_OPTIONS)
+export { COLUMNS }
 
-export const COLUMNS = [
-  { header: '题型', width: 10 },
-  { header: '题干', width: 48 },
-  ...[...LETTERS].map((letter) => ({ header: `选项${letter}`, width: 20 })),
-  { header: '正确答案', width: 12 },
-  { header: '解析', width: 40 },
-]
 const STEM = 2
 const FIRST_OPTION = 3
 const ANSWER = FIRST_OPTION + LETTERS.length
@@ -39,22 +33,6 @@ const JUDGE_ANSWERS: Record<string, string> = { 正确: 'A', 对: 'A', 错误: '
 
 const STEM_MAX = 20_000
 const OPTION_MAX = 5_000
-
-/** The text a cell shows, whatever kind of value it holds. */
-export function cellText(value: CellValue): string {
-  if (value === null || value === undefined) return ''
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
-  if (value instanceof Date) return value.toISOString()
-  if ('richText' in value)
-    return value.richText
-      .map((run) => run.text)
-      .join('')
-      .trim()
-  if ('text' in value) return cellText(value.text as CellValue)
-  if ('result' in value) return cellText((value.result ?? null) as CellValue)
-  return ''
-}
 
 /** Plain text of a cell as markup of its own paragraphs, so the editor and phone show it as typed. */
 export function asMarkup(text: string): string {
@@ -107,43 +85,19 @@ export function readRow(cells: readonly string[]): QuestionContent | string {
   return questionProblem(question) || question
 }
 
-async function readWorkbook(file: Buffer): Promise<Workbook> {
-  // An .xlsx file is a ZIP archive; anything else is refused before the parser sees it.
-  if (file.length < 4 || file.readUInt32LE(0) !== 0x04034b50) throw new Refusal(NOT_A_SPREADSHEET)
-  const workbook = await newWorkbook()
-  try {
-    await workbook.xlsx.load(file as unknown as ArrayBuffer)
-  } catch {
-    throw new Refusal(NOT_A_SPREADSHEET)
-  }
-  return workbook
-}
-
 /**
  * The questions of the file's first sheet, under the template's headings; blank rows are skipped.
- * A file with any bad row is refused as a whole, naming each bad row by its number.
+ * A file with any bad row is refused as a whole, naming each bad row by its number. The file is
+ * read in a thread of its own.
  */
 export async function readQuestionFile(file: Buffer): Promise<QuestionContent[]> {
-  const sheet = (await readWorkbook(file)).worksheets[0]
-  if (!sheet) throw new Refusal(NOT_A_SPREADSHEET)
   const questions: QuestionContent[] = []
   const problems: RowProblem[] = []
-  let rows = 0
-  const headings = [1, 2].map((column) => cellText(sheet.getRow(1).getCell(column).value))
-  if (headings.join() !== [COLUMNS[0]!.header, COLUMNS[1]!.header].join()) {
-    throw new Refusal(NOT_THE_TEMPLATE)
-  }
-  sheet.eachRow((row, number) => {
-    if (number === 1) return
-    const cells = COLUMNS.map((_, index) => cellText(row.getCell(index + 1).value))
-    if (cells.every((cell) => cell === '')) return
-    rows++
-    if (rows > IMPORT_MAX_ROWS) return
+  for (const { number, cells } of await readQuestionRowsInThread(file)) {
     const read = readRow(cells)
     if (typeof read === 'string') problems.push({ row: number, problem: read })
     else questions.push(read)
-  })
-  if (rows > IMPORT_MAX_ROWS) throw new Refusal(TOO_MANY_ROWS)
+  }
   if (problems.length > 0) throw new Refusal(describeProblems(problems))
   if (questions.length === 0) throw new Refusal(NO_QUESTION_ROWS)
   return questions
