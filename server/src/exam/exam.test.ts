@@ -10,10 +10,11 @@ import type {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { formatDateTime } from '@brindlewick/protocol'
+import { callConsole, loginAdmin } from '../console/testing'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createMember, login } from '../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../testing/harness'
-import { DAY, MINUTE } from '../time'
+import { DAY, HOUR, MINUTE, SECOND } from '../time'
 import { createExam, type CreatedExam } from './fixtures'
 import * as messages from './messages'
 import { ANSWER_GRACE_MS } from './service'
@@ -74,11 +75,13 @@ describe.each(TEST_DIALECTS)('exams on %s', (dialect) => {
     question: { id: Id; questionType: number },
     optionId: Id,
     questionType = question.questionType,
+    numbered: { seq?: number; checked?: 0 | 1 } = {},
   ) {
     return call(cookie, '/appExamManage/saveExamineeAnswer', {
       questionId: question.id,
       answer: optionId,
       questionType,
+      ...numbered,
     })
   }
 
@@ -552,6 +555,352 @@ describe.each(TEST_DIALECTS)('exams on %s', (dialect) => {
       )
       // And a new attempt may begin.
       await newPaper(who.cookie, examinee.id)
+    })
+  })
+
+  describe('saves sent again or out of order', () => {
+    type Kind = 'single' | 'multiple' | 'judge'
+    /** One save as it arrives: the question by kind, the option by position. */
+    type Arrival = { on: Kind; option: number; seq?: number; checked?: 0 | 1 }
+    const cases: [string, Arrival[], Partial<Record<Kind, number[]>>, number][] = [
+      [
+        'single choice: seq 2 arriving before seq 1 keeps seq 2’s option',
+        [
+          { on: 'single', option: 1, seq: 2 },
+          { on: 'single', option: 0, seq: 1 },
+        ],
+        { single: [1] },
+        2,
+      ],
+      [
+        'single choice: an older save sent again after a newer one changes nothing',
+        [
+          { on: 'single', option: 0, seq: 1 },
+          { on: 'single', option: 1, seq: 2 },
+          { on: 'single', option: 0, seq: 1 },
+        ],
+        { single: [1] },
+        2,
+      ],
+      [
+        'true/false: ordered like single choice',
+        [
+          { on: 'judge', option: 1, seq: 4 },
+          { on: 'judge', option: 0, seq: 3 },
+        ],
+        { judge: [1] },
+        4,
+      ],
+      [
+        'multiple choice: tick A seq 1, untick A seq 2, arriving 2 then 1, leaves A unticked',
+        [
+          { on: 'multiple', option: 0, seq: 2, checked: 0 },
+          { on: 'multiple', option: 0, seq: 1, checked: 1 },
+        ],
+        { multiple: [] },
+        2,
+      ],
+      [
+        'multiple choice: tick A seq 1 and tick B seq 2, arriving in reverse, ticks both',
+        [
+          { on: 'multiple', option: 1, seq: 2, checked: 1 },
+          { on: 'multiple', option: 0, seq: 1, checked: 1 },
+        ],
+        { multiple: [0, 1] },
+        2,
+      ],
+      [
+        'multiple choice: the same numbered tick twice ticks once',
+        [
+          { on: 'multiple', option: 0, seq: 1, checked: 1 },
+          { on: 'multiple', option: 0, seq: 1, checked: 1 },
+        ],
+        { multiple: [0] },
+        1,
+      ],
+      [
+        'multiple choice: the same numbered toggle twice toggles once',
+        [
+          { on: 'multiple', option: 0, seq: 1 },
+          { on: 'multiple', option: 0, seq: 1 },
+        ],
+        { multiple: [0] },
+        1,
+      ],
+      [
+        'multiple choice: a stated state without a number may be sent twice',
+        [
+          { on: 'multiple', option: 0, checked: 1 },
+          { on: 'multiple', option: 0, checked: 1 },
+          { on: 'multiple', option: 1, checked: 0 },
+        ],
+        { multiple: [0] },
+        0,
+      ],
+      [
+        'multiple choice: the toggle form without either field is unchanged',
+        [
+          { on: 'multiple', option: 0 },
+          { on: 'multiple', option: 1 },
+          { on: 'multiple', option: 0 },
+        ],
+        { multiple: [1] },
+        0,
+      ],
+      [
+        'saves without a number are applied as they arrive, after numbered ones too',
+        [
+          { on: 'single', option: 0, seq: 5 },
+          { on: 'single', option: 1 },
+          { on: 'multiple', option: 0, seq: 6, checked: 1 },
+          { on: 'multiple', option: 0, checked: 0 },
+        ],
+        { single: [1], multiple: [] },
+        6,
+      ],
+      [
+        'each question and each option keeps an order of its own',
+        [
+          { on: 'single', option: 0, seq: 5 },
+          { on: 'judge', option: 0, seq: 3 },
+          { on: 'multiple', option: 1, seq: 4, checked: 1 },
+          { on: 'multiple', option: 0, seq: 2, checked: 1 },
+        ],
+        { single: [0], judge: [0], multiple: [0, 1] },
+        5,
+      ],
+      [
+        'single choice: a stated state is ignored',
+        [{ on: 'single', option: 0, checked: 0 }],
+        { single: [0] },
+        0,
+      ],
+    ]
+
+    it.each(cases)('%s', async (_name, arrivals, chosen, lastSeq) => {
+      const { who, paperId, sheet } = await openAttempt()
+      const kinds: Kind[] = ['single', 'multiple', 'judge']
+      const questionOf = (kind: Kind) =>
+        sheet.paperQuestionList.find((q) => q.questionType === kinds.indexOf(kind))!
+      for (const { on, option, ...numbered } of arrivals) {
+        const question = questionOf(on)
+        const reply = await save(
+          who.cookie,
+          question,
+          question.optionsList[option]!.id,
+          question.questionType,
+          numbered,
+        )
+        expect(reply).toEqual({ success: true, msg: '' })
+      }
+      const expected = kinds.flatMap((kind) =>
+        (chosen[kind] ?? []).map((option) => ({
+          questionId: questionOf(kind).id,
+          answer: questionOf(kind).optionsList[option]!.id,
+        })),
+      )
+      const byIds = (a: { questionId: Id; answer: Id }, b: { questionId: Id; answer: Id }) =>
+        Number(a.questionId) - Number(b.questionId) || Number(a.answer) - Number(b.answer)
+      const again = await sheetOf(who.cookie, paperId)
+      expect([...again.savedAnswers].sort(byIds)).toEqual([...expected].sort(byIds))
+      expect(again.lastSeq).toBe(lastSeq)
+      // The marked paper holds the same choices.
+      await handExam(who.cookie, sheet, 'member')
+      const marked = (await review(who.cookie, paperId)).data!.paperQuestionList
+      const reviewed = marked.flatMap((q) =>
+        q.answerList.map((answer) => ({ questionId: q.id, answer })),
+      )
+      expect(reviewed.sort(byIds)).toEqual([...expected].sort(byIds))
+    })
+
+    it('keeps the newest of twenty numbered saves sent at once, whatever order they are applied in', async () => {
+      const { who, paperId, sheet } = await openAttempt()
+      const single = sheet.paperQuestionList.find((q) => q.questionType === 0)!
+      const multiple = sheet.paperQuestionList.find((q) => q.questionType === 1)!
+      const seqs = Array.from({ length: 20 }, (_, n) => n + 1).sort(() => Math.random() - 0.5)
+      // Option A of the single choice for even places, B for odd ones; the multiple-choice
+      // option ticked at odd places, unticked at even ones: seq 20 leaves A chosen and unticked.
+      const replies = await Promise.all(
+        seqs.flatMap((seq) => [
+          save(who.cookie, single, single.optionsList[seq % 2]!.id, 0, { seq }),
+          save(who.cookie, multiple, multiple.optionsList[0]!.id, 1, {
+            seq: seq + 20,
+            checked: seq % 2 === 1 ? 1 : 0,
+          }),
+        ]),
+      )
+      expect(replies.every((reply) => reply.success)).toBe(true)
+      const again = await sheetOf(who.cookie, paperId)
+      expect(again.savedAnswers).toEqual([
+        { questionId: single.id, answer: single.optionsList[0]!.id },
+      ])
+      expect(again.lastSeq).toBe(40)
+    })
+
+    it.each([
+      [{ seq: 'x' }, '答题序号有误'],
+      [{ seq: '0' }, '答题序号有误'],
+      [{ seq: '-3' }, '答题序号有误'],
+      [{ seq: '1.5' }, '答题序号有误'],
+      [{ seq: '2147483648' }, '答题序号有误'],
+      [{ checked: '2' }, '选中状态有误'],
+      [{ checked: 'true' }, '选中状态有误'],
+    ])('refuses %j and changes nothing', async (fields, msg) => {
+      const { who, paperId, sheet } = await openAttempt()
+      const multiple = sheet.paperQuestionList.find((q) => q.questionType === 1)!
+      const reply = await call(who.cookie, '/appExamManage/saveExamineeAnswer', {
+        questionId: multiple.id,
+        answer: multiple.optionsList[0]!.id,
+        questionType: 1,
+        ...fields,
+      })
+      expect(reply).toEqual({ success: false, msg })
+      expect((await sheetOf(who.cookie, paperId)).savedAnswers).toEqual([])
+    })
+  })
+
+  describe('the time left', () => {
+    /** The seconds left that a reply read between `before` and `after` may show. */
+    async function leftBetween(paperId: Id, read: () => Promise<number | undefined>) {
+      const row = await paperRow(paperId)
+      const before = t.ctx.now()
+      const left = await read()
+      const after = t.ctx.now()
+      const end = row.started_at + 30 * MINUTE
+      return {
+        left,
+        most: Math.floor((end - before) / SECOND),
+        least: Math.floor((end - after) / SECOND),
+      }
+    }
+
+    it('shows on the sheet and the attempt list by the server’s clock while the paper is open', async () => {
+      const { exam, who, paperId, sheet } = await openAttempt({ cost_time: 30 })
+      expect(sheet).toMatchObject({ savedAnswers: [], lastSeq: 0 })
+      t.advance(10 * MINUTE + 500)
+      const onSheet = await leftBetween(
+        paperId,
+        async () => (await sheetOf(who.cookie, paperId)).timeLeft,
+      )
+      const listed = await leftBetween(paperId, async () => {
+        const record = await examineeOf(who.cookie, exam.id)
+        return record.examineePapers.find((paper) => paper.id === paperId)!.timeLeft
+      })
+      for (const { left, most, least } of [onSheet, listed]) {
+        expect(Number.isInteger(left)).toBe(true)
+        expect(left).toBeGreaterThanOrEqual(least)
+        expect(left).toBeLessThanOrEqual(most)
+        expect(most).toBeLessThanOrEqual(20 * 60 - 1)
+      }
+    })
+
+    it.each([
+      ['handed in', 0, true],
+      ['time up, within the grace', 30 * MINUTE + 1000, false],
+      ['overdue, and so ended', 30 * MINUTE + ANSWER_GRACE_MS + 1000, false],
+    ] as const)('is absent from a paper %s', async (_name, after, handIn) => {
+      const { exam, who, paperId, sheet } = await openAttempt({ cost_time: 30 })
+      if (handIn) await handExam(who.cookie, sheet, 'member')
+      t.advance(after)
+      const again = await sheetOf(who.cookie, paperId)
+      const listed = (await examineeOf(who.cookie, exam.id)).examineePapers
+      expect(again).not.toHaveProperty('timeLeft')
+      expect(listed.find((paper) => paper.id === paperId)).not.toHaveProperty('timeLeft')
+      // Ended papers say when; a paper in its grace is still open.
+      expect(again.realEndTime === '').toBe(after === 30 * MINUTE + 1000)
+    })
+
+    it('is never more than the paper’s whole time, though the clock goes back before its start', async () => {
+      const { exam, who, paperId } = await openAttempt({ cost_time: 30 })
+      t.advance(-HOUR)
+      try {
+        expect((await sheetOf(who.cookie, paperId)).timeLeft).toBe(30 * 60)
+        const listed = (await examineeOf(who.cookie, exam.id)).examineePapers
+        expect(listed.find((paper) => paper.id === paperId)!.timeLeft).toBe(30 * 60)
+      } finally {
+        t.advance(HOUR)
+      }
+    })
+  })
+
+  describe('a clock set back', () => {
+    async function resultOf(examId: number, memberId: number) {
+      const admin = await loginAdmin(t.app, t.ctx)
+      const results = await callConsole(t.app, 'GET /exams/results', { examId }, admin.cookie)
+      expect(results.success, results.msg).toBe(true)
+      return { ...results.data, member: results.data.members.find((m) => m.memberId === memberId)! }
+    }
+
+    it('does not reopen a paper the console’s results found overdue, and those results count it', async () => {
+      const { exam, who, paperId, sheet } = await openAttempt({ cost_time: 10, pass_score: 30 })
+      const judge = sheet.paperQuestionList[4]!
+      await save(who.cookie, judge, correctOptions(exam, judge)[0]!.id)
+      // Within the time the attempt is still going: not counted, not ended.
+      expect((await resultOf(exam.id, who.id)).member).toMatchObject({ bestScore: null })
+      expect((await paperRow(paperId)).status).toBe(1)
+
+      const late = 10 * MINUTE + ANSWER_GRACE_MS + 1000
+      t.advance(late)
+      const results = await resultOf(exam.id, who.id)
+      expect(results.member).toMatchObject({ bestScore: 30, latestScore: 30, passed: true })
+      expect(results).toMatchObject({ passed: 1, failed: 0 })
+      const ended = await paperRow(paperId)
+      expect(ended).toMatchObject({ status: 3, submit_type: 1, score: 30 })
+      expect(ended.ended_at).toBe(ended.started_at + 10 * MINUTE)
+
+      t.advance(-late + MINUTE)
+      try {
+        const single = sheet.paperQuestionList[0]!
+        expect(await save(who.cookie, single, single.optionsList[0]!.id)).toEqual({
+          success: false,
+          msg: messages.PAPER_ENDED,
+        })
+        expect(await sheetOf(who.cookie, paperId)).not.toHaveProperty('timeLeft')
+        expect(await paperRow(paperId)).toEqual(ended)
+      } finally {
+        t.advance(late - MINUTE)
+      }
+    })
+
+    it('finds ended the paper that a late save was refused for', async () => {
+      const { who, paperId, sheet } = await openAttempt({ cost_time: 10 })
+      const [single] = sheet.paperQuestionList
+      const late = 10 * MINUTE + ANSWER_GRACE_MS + 1000
+      t.advance(late)
+      expect(await save(who.cookie, single!, single!.optionsList[0]!.id)).toMatchObject({
+        success: false,
+        msg: messages.TIME_UP,
+      })
+      t.advance(-late)
+      try {
+        expect(await save(who.cookie, single!, single!.optionsList[1]!.id)).toMatchObject({
+          success: false,
+          msg: messages.PAPER_ENDED,
+        })
+        expect(await paperRow(paperId)).toMatchObject({ status: 3 })
+      } finally {
+        t.advance(late)
+      }
+    })
+
+    it('never ends a paper before it began, nor counts time spent below zero', async () => {
+      const { exam, who, paperId, sheet } = await openAttempt({ cost_time: 10 })
+      t.advance(-2 * HOUR)
+      try {
+        expect((await handExam(who.cookie, sheet, 'member')).success).toBe(true)
+      } finally {
+        t.advance(2 * HOUR)
+      }
+      const row = await paperRow(paperId)
+      expect(row.ended_at).toBe(row.started_at)
+      expect((await resultOf(exam.id, who.id)).member.timeSpent).toBe(0)
+      // An ending stored before a clock set back was noticed still counts no negative time.
+      await t.ctx.db
+        .updateTable('exam_paper')
+        .set({ ended_at: row.started_at - 7193 * SECOND })
+        .where('id', '=', Number(paperId))
+        .execute()
+      expect((await resultOf(exam.id, who.id)).member.timeSpent).toBe(0)
     })
   })
 

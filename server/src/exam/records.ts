@@ -36,7 +36,8 @@ export function toExamDetail(row: ExamRow, timeZone: string): ExamDetail {
   return { ...toExamListItem(row, timeZone), costTime: row.cost_time, outNum: row.out_num }
 }
 
-export function toPaperSummary(row: PaperRow, timeZone: string): PaperSummary {
+/** `timeLeft`: the whole seconds left of an open paper, as the service reckons them. */
+export function toPaperSummary(row: PaperRow, timeZone: string, timeLeft?: number): PaperSummary {
   return {
     id: row.id,
     examineeId: row.examinee_id,
@@ -44,6 +45,7 @@ export function toPaperSummary(row: PaperRow, timeZone: string): PaperSummary {
     objectScore: row.score,
     realStartTime: formatDateTime(row.started_at, timeZone),
     realEndTime: row.ended_at === null ? '' : formatDateTime(row.ended_at, timeZone),
+    ...(timeLeft === undefined ? {} : { timeLeft }),
   }
 }
 
@@ -52,12 +54,13 @@ export function toExamineeRecord(
   exam: ExamRow,
   papers: readonly PaperRow[],
   timeZone: string,
+  timeLeftOf: (paper: PaperRow) => number | undefined,
 ): ExamineeRecord {
   return {
     id: examineeId,
     reexamineNum: exam.reexamine_num,
     startTime: formatDateTime(exam.start_at, timeZone),
-    examineePapers: papers.map((paper) => toPaperSummary(paper, timeZone)),
+    examineePapers: papers.map((paper) => toPaperSummary(paper, timeZone, timeLeftOf(paper))),
   }
 }
 
@@ -85,12 +88,25 @@ function toPaperQuestion(content: PaperContent, row: PaperQuestionRow): PaperQue
   }
 }
 
-/** The paper being answered: nothing in it tells the correct options or the saved answers. */
-export function toPaperSheet(paper: PaperRow, content: PaperContent, timeZone: string): PaperSheet {
+/**
+ * The paper being answered, with what the member has saved on it: nothing in it tells the
+ * correct options.
+ */
+export function toPaperSheet(
+  paper: PaperRow,
+  content: PaperContent,
+  { lastSeq, timeLeft }: { lastSeq: number; timeLeft: number | undefined },
+  timeZone: string,
+): PaperSheet {
   return {
-    ...toPaperSummary(paper, timeZone),
+    ...toPaperSummary(paper, timeZone, timeLeft),
     examineeId: paper.examinee_id,
     paperQuestionList: content.questions.map((row) => toPaperQuestion(content, row)),
+    savedAnswers: content.answers.map((answer) => ({
+      questionId: answer.paper_question_id,
+      answer: answer.option_id,
+    })),
+    lastSeq,
   }
 }
 

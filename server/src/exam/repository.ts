@@ -215,6 +215,13 @@ export function openPapersOfExaminee(db: Kysely<DB>, examineeId: number): Promis
     .execute()
 }
 
+export function openPapersOfExam(db: Kysely<DB>, examId: number): Promise<PaperRow[]> {
+  return papers(db)
+    .where('examinee.exam_id', '=', examId)
+    .where('exam_paper.status', '=', PAPER_OPEN)
+    .execute()
+}
+
 export function openPapersOfMember(db: Kysely<DB>, memberId: number): Promise<PaperRow[]> {
   return papers(db)
     .where('examinee.member_id', '=', memberId)
@@ -410,6 +417,9 @@ function answerTargetOf(lock: boolean) {
   )
 }
 
+/** The `option_id` under which the tap order of a question as a whole is kept. */
+export const WHOLE_QUESTION = 0
+
 // A save runs these on every tap, the busiest calls of an exam: compiled once.
 const answerTarget = { postgres: answerTargetOf(true), sqlite: answerTargetOf(false) }
 
@@ -430,6 +440,30 @@ const insertAnswer = preparedStatement(
     db
       .insertInto('exam_paper_answer')
       .values({ paper_question_id: paperQuestionId, option_id: optionId, answered_at: at }),
+)
+
+const insertAnswerUnlessThere = preparedStatement(
+  (db: Kysely<DB>, paperQuestionId: number, optionId: number, at: number) =>
+    db
+      .insertInto('exam_paper_answer')
+      .values({ paper_question_id: paperQuestionId, option_id: optionId, answered_at: at })
+      .onConflict((oc) => oc.columns(['paper_question_id', 'option_id']).doNothing()),
+)
+
+// Decides and records in one statement after the paper's lock: on PostgreSQL a read joined to the
+// locking select would see the table as it stood before the save it waited for.
+const raiseSeq = preparedStatement(
+  (db: Kysely<DB>, paperQuestionId: number, optionId: number, seq: number) =>
+    db
+      .insertInto('exam_answer_seq')
+      .values({ paper_question_id: paperQuestionId, option_id: optionId, seq })
+      .onConflict((oc) =>
+        oc
+          .columns(['paper_question_id', 'option_id'])
+          .doUpdateSet((eb) => ({ seq: eb.ref('excluded.seq') }))
+          .where((eb) => eb('exam_answer_seq.seq', '<', eb.ref('excluded.seq'))),
+      )
+      .returning('seq'),
 )
 
 /**
@@ -467,6 +501,44 @@ export async function toggleAnswer(
   const removed = await deleteAnswer(db, paperQuestionId, optionId)
   if ((removed.numAffectedRows ?? 0n) > 0n) return
   await insertAnswer(db, paperQuestionId, optionId, at)
+}
+
+/** Ticks (`checked`) or unticks `optionId` among the question's answers, whatever it was. */
+export async function setAnswer(
+  db: Kysely<DB>,
+  paperQuestionId: number,
+  optionId: number,
+  checked: boolean,
+  at: number,
+): Promise<void> {
+  if (checked) await insertAnswerUnlessThere(db, paperQuestionId, optionId, at)
+  else await deleteAnswer(db, paperQuestionId, optionId)
+}
+
+/**
+ * Keeps `seq` as the highest place in the tap order applied to the choice (option `optionId` of
+ * the question, or WHOLE_QUESTION) when it is higher than the one kept; answers whether it was.
+ * Inside the paper's lock.
+ */
+export async function raiseSeqOf(
+  db: Kysely<DB>,
+  paperQuestionId: number,
+  optionId: number,
+  seq: number,
+): Promise<boolean> {
+  const { rows } = await raiseSeq(db, paperQuestionId, optionId, seq)
+  return rows.length > 0
+}
+
+/** The highest place in the tap order applied to any save of the paper; 0 before any. */
+export async function lastSeqOf(db: Kysely<DB>, paperId: number): Promise<number> {
+  const row = await db
+    .selectFrom('exam_answer_seq')
+    .innerJoin('exam_paper_question', 'exam_paper_question.id', 'exam_answer_seq.paper_question_id')
+    .select((eb) => eb.fn.max<number | null>('exam_answer_seq.seq').as('seq'))
+    .where('exam_paper_question.paper_id', '=', paperId)
+    .executeTakeFirst()
+  return Number(row?.seq ?? 0)
 }
 
 export async function countLeave(db: Kysely<DB>, paperId: number): Promise<void> {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { addCall } from '../http/call'
 import { ok } from '../http/envelope'
-import type { FormReader } from '../http/form'
+import { parseId, type FormReader } from '../http/form'
 import { Refusal } from '../http/refusal'
 import type { Sessions } from '../http/session'
 import { HAND_IN_KIND_MALFORMED } from './messages'
@@ -67,7 +67,15 @@ export function examRoutes(app: FastifyInstance, ctx: AppContext, sessions: Sess
     const optionId = form.id('answer', { label: '答案' })
     // Echoed by the client; the stored question decides how the answer is kept.
     form.oneOf('questionType', ['0', '1', '2'], { label: '题目类型' })
-    await exams.saveAnswer(ctx, self().id, questionId, optionId)
+    // Both optional: a client that sends neither gets the toggle form.
+    const seqText = form.optionalText('seq', { label: '答题序号', max: 15 })
+    // A place in the tap order has the bounds of an id: a whole number the integer column holds.
+    const seq = seqText === undefined ? undefined : parseId(seqText, '答题序号')
+    const checked =
+      form.optionalText('checked', { label: '选中状态', max: 10 }) === undefined
+        ? undefined
+        : form.oneOf('checked', ['0', '1'], { label: '选中状态' }) === '1'
+    await exams.saveAnswer(ctx, self().id, { questionId, optionId, seq, checked })
     return ok(undefined)
   })
 

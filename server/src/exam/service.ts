@@ -36,14 +36,36 @@ import {
 /** Answers still count this long after the time is up: the phone's countdown starts late. */
 export const ANSWER_GRACE_MS = 30 * SECOND
 
+// The time of a paper, all of it by the server's clock. That clock may be set back: what has been
+// decided on it stays decided (an ended paper stays ended), and no span comes out negative.
+
+type Timed = Pick<PaperRow, 'started_at' | 'cost_time'>
+
 /** When the paper's time runs out; the phone's countdown reaches zero a little later. */
-function timeUpAt(paper: Pick<PaperRow, 'started_at' | 'cost_time'>): number {
+function timeUpAt(paper: Timed): number {
   return paper.started_at + paper.cost_time * MINUTE
 }
 
 /** After this nothing more is accepted for the paper, and the next call ends it. */
-function isOverdue(paper: Pick<PaperRow, 'started_at' | 'cost_time'>, now: number): boolean {
+function isOverdue(paper: Timed, now: number): boolean {
   return now > timeUpAt(paper) + ANSWER_GRACE_MS
+}
+
+/**
+ * Whole seconds left of an open paper's time, never more than its whole time; undefined once it
+ * has ended or its time is up.
+ */
+function secondsLeft(paper: Timed & Pick<PaperRow, 'status'>, now: number): number | undefined {
+  if (paper.status !== PAPER_OPEN) return undefined
+  const left = Math.floor(
+    (Math.min(timeUpAt(paper), now + paper.cost_time * MINUTE) - now) / SECOND,
+  )
+  return left > 0 ? left : undefined
+}
+
+/** An attempt lasts no longer than its time, whenever its end is noticed, and never less than 0. */
+function endedAt(paper: Timed, now: number): number {
+  return Math.max(paper.started_at, Math.min(now, timeUpAt(paper)))
 }
 
 export type HandInBy = 'member' | 'automatic'
@@ -83,7 +105,10 @@ export async function examineeDetails(
     exam.examinee_id ?? (await repo.ensureExaminee(ctx.db, exam.id, memberId, ctx.now()))
   await settleOverdue(ctx, await repo.openPapersOfExaminee(ctx.db, examineeId))
   const papers = await repo.papersOf(ctx.db, examineeId)
-  return toExamineeRecord(examineeId, exam, papers, ctx.config.timeZone)
+  const now = ctx.now()
+  return toExamineeRecord(examineeId, exam, papers, ctx.config.timeZone, (paper) =>
+    secondsLeft(paper, now),
+  )
 }
 
 /** The caller's own examinee record; another member's is answered as unknown. */
@@ -162,6 +187,14 @@ async function ownPaper(ctx: AppContext, memberId: number, paperId: number): Pro
   return ended.includes(paperId) ? ((await repo.findPaper(ctx.db, paperId)) ?? paper) : paper
 }
 
+/**
+ * Ends and marks the exam's papers whose time and grace have run out, by the rule the member
+ * calls follow, so the exam's results count every attempt whose phone never called again.
+ */
+export async function settleOverdueOfExam(ctx: AppContext, examId: number): Promise<void> {
+  await settleOverdue(ctx, await repo.openPapersOfExam(ctx.db, examId))
+}
+
 async function contentOf(db: Kysely<DB>, paperId: number): Promise<PaperContent> {
   return {
     questions: await repo.paperQuestions(db, paperId),
@@ -176,7 +209,10 @@ export async function paperSheet(
   paperId: number,
 ): Promise<PaperSheet> {
   const paper = await ownPaper(ctx, memberId, paperId)
-  return toPaperSheet(paper, await contentOf(ctx.db, paperId), ctx.config.timeZone)
+  const content = await contentOf(ctx.db, paperId)
+  const lastSeq = await repo.lastSeqOf(ctx.db, paperId)
+  const timeLeft = secondsLeft(paper, ctx.now())
+  return toPaperSheet(paper, content, { lastSeq, timeLeft }, ctx.config.timeZone)
 }
 
 /** The review shows the correct options, so it waits until the paper has ended. */
@@ -190,33 +226,53 @@ export async function markedPaper(
   return toMarkedPaper(paper, await contentOf(ctx.db, paperId), ctx.config.timeZone)
 }
 
+export interface AnswerSave {
+  /** The paper question. */
+  questionId: number
+  optionId: number
+  /** The save's place in the tap order of its paper, when the client numbers its saves. */
+  seq?: number
+  /** Multiple choice: the state the option is to have; without it the save toggles. */
+  checked?: boolean
+}
+
 /**
  * Saves a tapped option of the caller's open paper. Single choice and true/false replace the
- * answer, multiple choice toggles the option; the stored question decides which. The saves of
- * one paper take turns, so two identical saves at once toggle twice.
+ * answer; multiple choice sets the option to `checked`, or toggles it without one; the stored
+ * question decides which. The saves of one paper take turns. A numbered save older than the
+ * newest one applied to its choice (the question; for multiple choice, the option) is
+ * acknowledged and changes nothing, so saves may be sent again and arrive out of order.
  */
 export async function saveAnswer(
   ctx: AppContext,
   memberId: number,
-  paperQuestionId: number,
-  optionId: number,
+  save: AnswerSave,
 ): Promise<void> {
-  const outcome = await groupCommitted(ctx.db, ctx.dialect, async (trx) => {
-    const target = await repo.lockedAnswerTarget(trx, ctx.dialect, paperQuestionId, optionId)
+  const { questionId, optionId, seq } = save
+  const refusal = await groupCommitted(ctx.db, ctx.dialect, async (trx) => {
+    const target = await repo.lockedAnswerTarget(trx, ctx.dialect, questionId, optionId)
     if (!target || target.member_id !== memberId) return messages.NO_SUCH_QUESTION
     if (target.option_id === null) return messages.NOT_AN_OPTION
     if (target.status !== PAPER_OPEN) return messages.PAPER_ENDED
     const now = ctx.now()
-    if (isOverdue(target, now)) return { overdue: target.paper_id }
-    if (target.kind === 'multiple') await repo.toggleAnswer(trx, paperQuestionId, optionId, now)
-    else await repo.replaceAnswer(trx, paperQuestionId, optionId, now)
+    if (isOverdue(target, now)) {
+      // Ended in the transaction that found it overdue: a clock set back afterwards finds it
+      // ended, never open again.
+      const paper = await repo.lockedPaper(trx, ctx.dialect, target.paper_id)
+      if (paper && paper.status === PAPER_OPEN) await endPaperIn(ctx, trx, paper, 'automatic', now)
+      return messages.TIME_UP
+    }
+    const multiple = target.kind === 'multiple'
+    const choice = multiple ? optionId : repo.WHOLE_QUESTION
+    if (seq !== undefined && !(await repo.raiseSeqOf(trx, questionId, choice, seq))) {
+      return undefined
+    }
+    if (!multiple) await repo.replaceAnswer(trx, questionId, optionId, now)
+    else if (save.checked === undefined) await repo.toggleAnswer(trx, questionId, optionId, now)
+    else await repo.setAnswer(trx, questionId, optionId, save.checked, now)
     return undefined
   })
-  if (typeof outcome === 'object') {
-    await endPaper(ctx, outcome.overdue, 'automatic')
-    throw new Refusal(messages.TIME_UP)
-  }
-  if (outcome) throw new Refusal(outcome)
+  if (refusal) throw new Refusal(refusal)
 }
 
 /**
@@ -243,8 +299,9 @@ export async function handIn(
     const current = await repo.lockedPaper(trx, ctx.dialect, paperId)
     if (!current || current.status !== PAPER_OPEN) return
     const leaves = current.leave_count + 1
-    if (ctx.now() >= timeUpAt(current) || leaves > current.out_num) {
-      await endPaperIn(ctx, trx, current, 'automatic', { leaves })
+    const now = ctx.now()
+    if (now >= timeUpAt(current) || leaves > current.out_num) {
+      await endPaperIn(ctx, trx, current, 'automatic', now, { leaves })
     } else {
       await repo.countLeave(trx, paperId)
     }
@@ -253,25 +310,36 @@ export async function handIn(
 
 /** Ends and marks the open papers whose time and grace have run out; answers their ids. */
 async function settleOverdue(ctx: AppContext, papers: readonly PaperRow[]): Promise<number[]> {
-  const now = ctx.now()
-  const overdue = papers.filter((paper) => paper.status === PAPER_OPEN && isOverdue(paper, now))
-  for (const paper of overdue) await endPaper(ctx, paper.id, 'automatic')
-  return overdue.map((paper) => paper.id)
+  const ended: number[] = []
+  for (const paper of papers) {
+    if (paper.status !== PAPER_OPEN || !isOverdue(paper, ctx.now())) continue
+    // Decided again under the paper's lock, and ended by the same decision.
+    const settled = await ctx.db.transaction().execute(async (trx) => {
+      const current = await repo.lockedPaper(trx, ctx.dialect, paper.id)
+      const now = ctx.now()
+      if (!current || current.status !== PAPER_OPEN || !isOverdue(current, now)) return false
+      await endPaperIn(ctx, trx, current, 'automatic', now)
+      return true
+    })
+    if (settled) ended.push(paper.id)
+  }
+  return ended
 }
 
 async function endPaper(ctx: AppContext, paperId: number, kind: HandInBy): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
     const paper = await repo.lockedPaper(trx, ctx.dialect, paperId)
-    if (paper && paper.status === PAPER_OPEN) await endPaperIn(ctx, trx, paper, kind)
+    if (paper && paper.status === PAPER_OPEN) await endPaperIn(ctx, trx, paper, kind, ctx.now())
   })
 }
 
-/** Marks the open paper and ends it; inside the paper's lock. */
+/** Marks the open paper and ends it as of `now`; inside the paper's lock. */
 async function endPaperIn(
   ctx: AppContext,
   trx: Kysely<DB>,
   paper: PaperRow,
   kind: HandInBy,
+  now: number,
   { leaves = paper.leave_count }: { leaves?: number } = {},
 ): Promise<void> {
   const content = await contentOf(trx, paper.id)
@@ -290,8 +358,7 @@ async function endPaperIn(
     status: kind === 'member' ? PAPER_HANDED_IN : PAPER_AUTOMATIC,
     submitType: kind === 'member' ? 0 : 1,
     score,
-    // An attempt lasts no longer than its time, whenever its end is noticed.
-    endedAt: Math.min(ctx.now(), timeUpAt(paper)),
+    endedAt: endedAt(paper, now),
     leaveCount: leaves,
   }
   await repo.closePaper(trx, paper.id, ending)

@@ -9,6 +9,7 @@ import type { AppContext } from '../../context'
 import type { DB, Exam } from '../../db/tables'
 import { isAnsweredRight } from '../../exam/marking'
 import { PAPER_OPEN } from '../../exam/repository'
+import { settleOverdueOfExam } from '../../exam/service'
 import { formatDateTime } from '@brindlewick/protocol'
 import { Refusal } from '../../http/refusal'
 import { grouped } from '../grouped'
@@ -17,7 +18,7 @@ import * as repo from '../repository/exams'
 import { audited, type Actor } from './audit'
 import { compositionOf, fullScore } from './exams'
 import { plainStem } from './questions'
-import { addSheet, inertCell, newWorkbook } from './sheets'
+import { addSheet, newWorkbook } from './sheets'
 
 // An exam's results: each examinee's scores, the spread of the best scores, the pass rate, and
 // how each question fared, so a bad question shows.
@@ -73,7 +74,11 @@ function memberResults(rows: readonly repo.ResultPaperRow[], passScore: number):
       member.latestAt = Number(row.ended_at)
       member.latestScore = score
     }
-    member.timeSpent += Math.round((Number(row.ended_at) - Number(row.started_at)) / 1000)
+    // Never negative, even for an ending written before a clock set back was noticed.
+    member.timeSpent += Math.max(
+      0,
+      Math.round((Number(row.ended_at) - Number(row.started_at)) / 1000),
+    )
   }
   return [...members.values()].map(({ latestAt: _latestAt, ...member }) => ({
     ...member,
@@ -126,6 +131,8 @@ async function questionResults(db: Kysely<DB>, examId: number): Promise<Question
 export async function examResults(ctx: AppContext, examId: number): Promise<ExamResults> {
   const exam = await repo.findExam(ctx.db, examId)
   if (!exam) throw new Refusal(NO_SUCH_EXAM)
+  // A member whose phone died mid-exam never calls again: their paper is ended here instead.
+  await settleOverdueOfExam(ctx, examId)
   return resultsOf(ctx.db, exam)
 }
 
@@ -158,6 +165,8 @@ export async function resetAttempts(
   examId: number,
   memberId: number,
 ): Promise<ExamResults> {
+  // An overdue paper ended first is given back with the others.
+  await settleOverdueOfExam(ctx, examId)
   return audited(ctx, actor, 'exam.resetAttempts', async (db) => {
     const exam = await repo.findExam(db, examId)
     if (!exam) throw new Refusal(NO_SUCH_EXAM)
@@ -193,8 +202,8 @@ export async function exportResults(
   ])
   for (const member of results.members) {
     members.addRow({
-      name: inertCell(member.name),
-      phone: inertCell(member.phone),
+      name: member.name,
+      phone: member.phone,
       attemptsUsed: member.attemptsUsed,
       bestScore: member.bestScore ?? '',
       latestScore: member.latestScore ?? '',
@@ -213,7 +222,7 @@ export async function exportResults(
   for (const question of results.questions) {
     questions.addRow({
       kind: KIND_TEXT[question.kind],
-      stem: inertCell(question.retired ? `(已修改前的版本)${question.stem}` : question.stem),
+      stem: question.retired ? `(已修改前的版本)${question.stem}` : question.stem,
       drawn: question.drawn,
       answered: question.answered,
       right: question.right,
