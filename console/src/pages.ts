@@ -56,6 +56,11 @@ export const PAGES: ConsolePage[] = [
     view: defineAsyncComponent(() => import('./pages/members/Members.vue')),
   },
   {
+    key: 'dictionaries',
+    title: '字典管理',
+    view: defineAsyncComponent(() => import('./pages/dictionaries/Dictionaries.vue')),
+  },
+  {
     key: 'audit',
     title: '操作日志',
     view: defineAsyncComponent(() => import('./pages/audit/AuditLog.vue')),

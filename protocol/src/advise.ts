@@ -14,7 +14,13 @@ export const ADVISE_CATEGORY_NAMES: Readonly<Record<AdviseCategoryId, string>> =
   4: 'APP反馈',
 }
 
-/** Characters of an answer at most, on the phone and at the console alike. */
+// The longest texts the server stores, in UTF-16 code units (a string's `length`, which is how
+// the server counts); the fields that take them stop there, so typing is never refused later.
+/** A suggestion's title. */
+export const ADVISE_TITLE_MAX = 100
+/** A suggestion's content. */
+export const ADVISE_CONTENT_MAX = 5000
+/** An answer, on the phone and at the console alike. */
 export const ADVISE_REVERT_MAX = 5000
 
 /**

@@ -23,7 +23,12 @@ export type * from './exam'
 export type * from './notification'
 export type * from './update'
 export { encodeForm } from './form'
-export { ADVISE_CATEGORY_NAMES, ADVISE_REVERT_MAX } from './advise'
+export {
+  ADVISE_CATEGORY_NAMES,
+  ADVISE_CONTENT_MAX,
+  ADVISE_REVERT_MAX,
+  ADVISE_TITLE_MAX,
+} from './advise'
 
 /** Every call, by path: its form and the type of its reply's payload. */
 export interface Calls

@@ -7,6 +7,7 @@ import { articleEndpoints } from './articles'
 import { auditEndpoints } from './audit'
 import { carouselEndpoints } from './carousel'
 import { dashboardEndpoints } from './dashboard'
+import { dictionaryEndpoints } from './dictionaries'
 import type { InputOf, ReplyOfEndpoint } from './endpoint'
 import { examEndpoints } from './exams'
 import { memberEndpoints } from './members'
@@ -19,6 +20,7 @@ export * from './articles'
 export * from './audit'
 export * from './carousel'
 export * from './dashboard'
+export * from './dictionaries'
 export * from './endpoint'
 export * from './exams'
 export * from './members'
@@ -31,6 +33,7 @@ export const CONSOLE_ENDPOINTS = {
   ...articleEndpoints,
   ...notificationEndpoints,
   ...memberEndpoints,
+  ...dictionaryEndpoints,
   ...carouselEndpoints,
   ...dashboardEndpoints,
   ...auditEndpoints,

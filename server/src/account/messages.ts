@@ -30,6 +30,9 @@ export const IDENTITY_MALFORMED = '身份类别有误'
 export const NO_SUCH_PARTY = '所选政治面貌不存在'
 export const NO_SUCH_STREET = '所选街道不存在'
 export const NO_SUCH_IDENTITY = '所选身份类别不存在'
+export const RETIRED_PARTY = '所选政治面貌已停用,请重新选择'
+export const RETIRED_STREET = '所选街道已停用,请重新选择'
+export const RETIRED_IDENTITY = '所选身份类别已停用,请重新选择'
 export const PHONE_TAKEN = '该手机号已被注册'
 export const ID_CARD_TAKEN = '该身份证号已被注册'
 
@@ -41,6 +44,12 @@ export const NO_SUCH_MEMBER = '该用户不存在'
 export const ACCOUNT_CLOSED = '账号已注销'
 /** The console's role and disabling and the phone's closing all refuse to leave no administrator. */
 export const LAST_ADMIN = '至少要保留一位可用的管理员'
+
+export const ENTRY_NAME_EMPTY = '请填写名称'
+export const ENTRY_NAME_TAKEN = '已有同名的条目(含已停用的),请换一个名称或恢复原条目'
+export const NO_SUCH_ENTRY = '条目不存在或已删除'
+export const ENTRIES_CHANGED = '字典已被他人修改,请刷新后重试'
+export const ENTRY_IN_USE = '已有会员或活动使用该条目,不能删除,可改为停用'
 
 export const NO_CRITERION = '至少选择一项搜索条件'
 
@@ -57,4 +66,37 @@ export const PASSWORD_RESET = '密码修改成功,请重新登录'
 /** The text message that carries a reset code. */
 export function resetCodeText(code: string): string {
   return `【Brindlewick】您的验证码是${code},5分钟内有效。如非本人操作,请忽略本短信。`
+}
+
+// The console's care of the member records.
+export const MEMBER_CHANGED = '会员资料已被修改,请刷新后重试'
+export const RESET_OF_DISABLED = '该账号已停用,请先启用再重置密码'
+export const SEX_UNKNOWN = '性别应填"男"或"女"'
+export const NO_MEMBER_ROWS = '表格中没有会员,请按模板从第 2 行起填写'
+export const IMPORT_RACED =
+  '导入期间有人注册了表格中的用户名、手机号或身份证号,没有导入任何会员,请重新导入'
+export const unknownEntry = (label: string, name: string) => `${label}"${name}"不存在`
+export const repeatedIn = (label: string, row: number) => `${label}与第${row}行重复`
+
+/** The text message that carries a reset code an administrator had sent. */
+export function consoleResetCodeText(code: string, minutes: number): string {
+  return `【Brindlewick】管理员已为您重置密码,验证码是${code},${minutes}分钟内有效。请在app登录页点"忘记密码",输入本手机号、新密码和此验证码。如非本人要求,请忽略本短信。`
+}
+
+export interface RowProblem {
+  row: number
+  problem: string
+}
+
+/** Rows shown at most in one refusal; the count says how many more there are. */
+const SHOWN_PROBLEMS = 20
+
+/** A refused import: a summary sentence, then each bad row with what is wrong with it. */
+export function importRefused(problems: readonly RowProblem[]): string {
+  const shown = problems
+    .slice(0, SHOWN_PROBLEMS)
+    .map(({ row, problem }) => `第${row}行:${problem}`)
+    .join(';')
+  const more = problems.length > SHOWN_PROBLEMS ? `;等共 ${problems.length} 行` : ''
+  return `表格中有 ${problems.length} 行有误,没有导入任何会员。${shown}${more}`
 }

@@ -1,5 +1,7 @@
 import type { ConditionEntry, MemberRecord, MemberSearchResult } from '@brindlewick/protocol'
+import type { DictionaryEntryRow } from '@brindlewick/protocol/console'
 import type { DictionaryEntry, Member } from '../db/tables'
+import type { EntryRow, EntryUse } from './repository/dictionaries'
 import type { CheckedMemberFields } from './service/memberRules'
 
 /**
@@ -52,6 +54,18 @@ export function toMemberColumns(fields: CheckedMemberFields) {
 
 export function toConditionEntry(entry: Pick<DictionaryEntry, 'id' | 'name'>): ConditionEntry {
   return { id: entry.id, name: entry.name }
+}
+
+/** An entry as the console keeps it; `use` is absent for an entry nothing uses. */
+export function toDictionaryEntryRow(row: EntryRow, use?: EntryUse): DictionaryEntryRow {
+  return {
+    id: row.id,
+    name: row.name,
+    sortOrder: row.sort_order,
+    retired: row.retired_at !== null,
+    members: use?.members ?? 0,
+    activities: use?.activities ?? 0,
+  }
 }
 
 export function toSearchResult(member: Pick<Member, 'id' | 'name' | 'phone'>): MemberSearchResult {

@@ -105,7 +105,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
   })
 
   for (const [path, kind] of DICTIONARIES) {
-    addCall(app, sessions, path, async () => ok(await dictionary(ctx, kind)))
+    addCall(app, sessions, path, async ({ optionalMember }) =>
+      ok(await dictionary(ctx, kind, (await optionalMember())?.id ?? null)),
+    )
   }
 
   addCall(app, sessions, '/app/register', async ({ form, request }) => {

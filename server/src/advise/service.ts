@@ -1,5 +1,7 @@
 import {
+  ADVISE_CONTENT_MAX,
   ADVISE_REVERT_MAX,
+  ADVISE_TITLE_MAX,
   type AdviseCategoryId,
   type AdviseDetail,
   type AdviseListItem,
@@ -15,9 +17,9 @@ import { ADMIN_ONLY_REPLY, NO_SUCH_SUGGESTION, REPLY_NOTICE_TITLE } from './mess
 import { replyNoticeHtml, toDetail, toListItem } from './records'
 import * as repo from './repository'
 
-/** Characters, as the form reader counts them. */
-export const TITLE_MAX = 100
-export const CONTENT_MAX = 5000
+/** Characters, as the form reader counts them; the phone's fields take no more. */
+export const TITLE_MAX = ADVISE_TITLE_MAX
+export const CONTENT_MAX = ADVISE_CONTENT_MAX
 export const REVERT_MAX = ADVISE_REVERT_MAX
 
 export interface NewAdvise {

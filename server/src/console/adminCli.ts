@@ -1,24 +1,70 @@
-// The operators' tool for an administrator without the console: `npm run admin -- NAME` makes the
-// member who logs in as NAME (login name or mobile number) an administrator. A new organisation
-// starts with nobody who could grant the role: its first administrator registers on the phone,
-// and an operator runs this on the server's machine.
+// The operators' tool for an administrator without the console, run on the server's machine with
+// the server's settings (DATA_DIR or DATABASE_URL):
+//   npm run admin -- NAME              the member who logs in as NAME (login name or mobile number)
+//                                      becomes an administrator
+//   npm run admin -- --create NAME …   creates an administrator's account: a new organisation's
+//                                      first one, since nobody can register before the console
+//                                      has filled the dictionaries
+import fs from 'node:fs'
+import readline from 'node:readline'
+import { Writable } from 'node:stream'
 import { readConfig } from '../config'
-import { openDatabase } from '../db/database'
-import { grantFromCommandLine } from './service/members'
+import { openDatabase, sqliteFile } from '../db/database'
+import { MIGRATE_FIRST, parseAdminArgs, runAdmin } from './adminCommand'
 
-const USAGE = 'usage: npm run admin -- LOGIN_NAME_OR_MOBILE'
+/** Asks twice on the terminal, echoing nothing of what is typed. */
+async function askPassword(): Promise<string> {
+  if (!process.stdin.isTTY) {
+    throw new Error('no terminal to ask for the password on: name a file with --password-file')
+  }
+  let muted = false
+  const output = new Writable({
+    write(chunk, encoding, done) {
+      if (!muted) process.stdout.write(chunk, encoding)
+      done()
+    },
+  })
+  const terminal = readline.createInterface({ input: process.stdin, output, terminal: true })
+  const ask = (prompt: string) =>
+    new Promise<string>((resolve) => {
+      process.stdout.write(prompt)
+      muted = true
+      terminal.question('', (answer) => {
+        muted = false
+        process.stdout.write('\n')
+        resolve(answer)
+      })
+    })
+  try {
+    const first = await ask('Password (6 to 12 characters): ')
+    const second = await ask('The same password again: ')
+    if (first !== second) throw new Error('the two passwords differ')
+    return first
+  } finally {
+    terminal.close()
+  }
+}
 
 async function main(): Promise<void> {
-  const [userName, ...rest] = process.argv.slice(2)
-  if (!userName || rest.length > 0) throw new Error(USAGE)
-  const database = openDatabase(readConfig())
+  const command = parseAdminArgs(process.argv.slice(2))
+  const config = readConfig()
+  // A grant needs the server's database; an empty folder made here would hide a mistyped one.
+  if (command.kind === 'grant' && !config.databaseUrl) {
+    if (!fs.existsSync(sqliteFile(config.dataDir))) {
+      throw new Error(`no database in DATA_DIR (${config.dataDir}) yet: ${MIGRATE_FIRST}`)
+    }
+  }
+  const database = openDatabase(config)
   try {
-    const granted = await grantFromCommandLine(database.db, userName, Date.now())
-    if (!granted) throw new Error(`no open account logs in as "${userName}"`)
+    const line = await runAdmin(command, database.db, {
+      readFile: (path) => fs.readFileSync(path, 'utf8'),
+      askPassword,
+      now: Date.now,
+    })
     console.log(
-      granted.already
-        ? `${granted.name} is an administrator already`
-        : `${granted.name} is now an administrator: the role takes effect at their next log-in`,
+      command.kind === 'create'
+        ? `${line}: log in to the console at ${new URL('/console/', config.publicUrl).href}`
+        : line,
     )
   } finally {
     await database.close()
@@ -26,6 +72,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  // One line for the operator: the cause is the message, not the stack.
   console.error(error instanceof Error ? error.message : String(error))
   process.exitCode = 1
 })

@@ -3,8 +3,15 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createSuggestion } from '../advise/fixtures'
-import { createMember } from '../testing/fixtures'
+import { createDictionaries, createMember, idCardNumber } from '../testing/fixtures'
 import { buildTestApp, type TestApp } from '../testing/harness'
+import {
+  FIXTURE_NAMES,
+  fixtureIds,
+  memberCells,
+  memberWorkbook,
+  uploadMembers,
+} from './memberFixtures'
 import {
   auditTrail,
   callConsole,
@@ -38,8 +45,16 @@ const ACTIONS: Record<WriteKey, AuditAction> = {
   'POST /exams/questions/delete': 'question.delete',
   'POST /exams/reset': 'exam.resetAttempts',
   'POST /suggestions/reply': 'suggestion.reply',
+  'POST /members/save': 'member.update',
+  'POST /members/resetPassword': 'member.resetPassword',
+  'POST /members/import': 'member.import',
   'POST /members/role': 'member.grantAdmin',
   'POST /members/disable': 'member.disable',
+  'POST /dictionaries/add': 'dictionary.create',
+  'POST /dictionaries/rename': 'dictionary.rename',
+  'POST /dictionaries/order': 'dictionary.order',
+  'POST /dictionaries/retire': 'dictionary.retire',
+  'POST /dictionaries/delete': 'dictionary.delete',
   'POST /activities/save': 'activity.create',
   'POST /activities/signIn': 'activity.manualSignIn',
   'POST /activities/renewCode': 'activity.renewCode',
@@ -58,11 +73,19 @@ describe.each(TEST_DIALECTS)('the console audit log on %s', (dialect) => {
 
   it('records every write, once, with who, what, which record and from where', async () => {
     const member = await createMember(t.ctx, { name: '被操作的会员' })
+    const dictionaries = await createDictionaries(t.ctx)
+    const picked = await fixtureIds(t.ctx)
+    const edited = await createMember(t.ctx, { name: '被修改的会员' })
+    const { updated_at: editedVersion } = await t.ctx.db
+      .selectFrom('member')
+      .select('updated_at')
+      .where('id', '=', edited.id)
+      .executeTakeFirstOrThrow()
     const ids: Record<string, number> = {
       suggestion: await createSuggestion(t.ctx, member.id, { title: '审计建言' }),
     }
     const inputs: Record<
-      Exclude<WriteKey, 'POST /pictures' | 'POST /exams/questions/import'>,
+      Exclude<WriteKey, 'POST /pictures' | 'POST /exams/questions/import' | 'POST /members/import'>,
       () => Record<string, unknown>
     > = {
       'POST /categories/save': () => ({ parentId: null, name: '临时栏目', type: 0, sortOrder: 0 }),
@@ -112,8 +135,30 @@ describe.each(TEST_DIALECTS)('the console audit log on %s', (dialect) => {
       'POST /exams/questions/delete': () => ({ examId: ids.exam, id: ids.question }),
       'POST /exams/reset': () => ({ examId: ids.exam, memberId: member.id }),
       'POST /suggestions/reply': () => ({ id: ids.suggestion, revert: '已转交社区办理。' }),
+      'POST /members/save': () => ({
+        id: edited.id,
+        updatedAt: editedVersion,
+        name: '被修改的会员',
+        sex: '1',
+        phone: edited.phone,
+        idCard: idCardNumber(),
+        partyId: picked.party,
+        streetId: picked.street,
+        job: '科员',
+        unit: '街道办',
+        identityIds: picked.identities,
+      }),
+      'POST /members/resetPassword': () => ({ id: member.id }),
       'POST /members/role': () => ({ id: member.id, role: 'admin' }),
       'POST /members/disable': () => ({ id: member.id, disabled: true }),
+      'POST /dictionaries/add': () => ({ kind: 'street', name: '审计街道' }),
+      'POST /dictionaries/rename': () => ({ id: ids.dictionary, name: '审计街道二' }),
+      'POST /dictionaries/order': () => ({
+        kind: 'street',
+        ids: [ids.dictionary, ...dictionaries.streets],
+      }),
+      'POST /dictionaries/retire': () => ({ id: ids.dictionary, retired: true }),
+      'POST /dictionaries/delete': () => ({ id: ids.dictionary }),
       'POST /activities/save': () => ({
         title: '审计活动',
         location: '',
@@ -152,12 +197,18 @@ describe.each(TEST_DIALECTS)('the console audit log on %s', (dialect) => {
           ['单选', '导入题', '甲', '乙', '', '', '', '', '', '', 'A'],
         ])
         answer = await importQuestions(t.app, admin.cookie, ids.exam!, file)
+      } else if (key === 'POST /members/import') {
+        const file = await memberWorkbook([memberCells(FIXTURE_NAMES)])
+        answer = await uploadMembers(t.app, admin.cookie, file)
       } else {
         answer = await callConsole(t.app, key, inputs[key](), admin.cookie)
       }
       expect([key, answer.success, answer.msg]).toEqual([key, true, ''])
       const name = remember[key]
       if (name) ids[name] = (answer.data as { id: number }).id
+      // A dictionary write answers the whole list; the new entry is last.
+      if (key === 'POST /dictionaries/add')
+        ids.dictionary = (answer.data as { id: number }[]).at(-1)!.id
       const trail = await auditTrail(t.ctx)
       expect([key, trail.length - before, trail.at(-1)!.action, trail.at(-1)!.actor]).toEqual([
         key,

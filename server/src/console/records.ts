@@ -162,6 +162,7 @@ export function toMemberRow(row: MemberListRow): MemberRow {
 export function toMemberDetail(
   row: MemberDetailRow,
   identities: string[],
+  identityIds: number[],
   lastSeenAt: number | null,
 ): MemberDetail {
   return {
@@ -172,7 +173,11 @@ export function toMemberDetail(
     identities,
     job: row.job,
     unit: row.unit,
+    partyId: row.party_id,
+    streetId: row.street_id,
+    identityIds,
     lastSeenAt,
+    updatedAt: row.updated_at,
   }
 }
 

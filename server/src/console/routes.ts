@@ -1,10 +1,13 @@
 import fastifyMultipart from '@fastify/multipart'
 import { CONSOLE_API } from '@brindlewick/protocol/console'
 import type { FastifyInstance } from 'fastify'
+import { accountConsoleRoutes } from '../account/console'
 import type { AppContext } from '../context'
 import { refused } from '../http/envelope'
 import { FOREIGN_ORIGIN, isCrossSite } from '../http/origin'
 import type { Sessions } from '../http/session'
+import { uploadSlots } from '../uploads/inFlight'
+import { MULTIPART_LIMITS } from './endpoint'
 import { ADMIN_ONLY, NOT_LOGGED_IN } from './messages'
 import { activityRoutes } from './routes/activities'
 import { articleRoutes } from './routes/articles'
@@ -58,12 +61,14 @@ export function consoleRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
         { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
         api.getDefaultJsonParser('error', 'error'),
       )
-      await api.register(fastifyMultipart)
+      await api.register(fastifyMultipart, { limits: MULTIPART_LIMITS })
+      api.decorate('uploadSlots', uploadSlots())
 
       sessionRoutes(api, ctx)
       articleRoutes(api, ctx)
       notificationRoutes(api, ctx)
       memberRoutes(api, ctx)
+      accountConsoleRoutes(api, ctx)
       carouselRoutes(api, ctx)
       dashboardRoutes(api, ctx)
       auditRoutes(api, ctx)

@@ -7,6 +7,8 @@ export interface DictionaryEntryTable {
   kind: 'street' | 'party' | 'identity'
   name: string
   sort_order: Generated<number>
+  /** When the console stopped offering it; null while it is offered. */
+  retired_at: number | null
 }
 
 export interface MemberTable {
@@ -113,6 +115,7 @@ export type Session = Selectable<SessionTable>
 export type NewSession = Insertable<SessionTable>
 export type DictionaryEntry = Selectable<DictionaryEntryTable>
 export type NewDictionaryEntry = Insertable<DictionaryEntryTable>
+export type DictionaryEntryUpdate = Updateable<DictionaryEntryTable>
 export type SmsCode = Selectable<SmsCodeTable>
 export type NewSmsCode = Insertable<SmsCodeTable>
 export type NewSmsOutboxMessage = Insertable<SmsOutboxTable>
@@ -330,6 +333,14 @@ export interface ExamPaperAnswerTable {
   answered_at: number
 }
 
+/** The highest tap-order place applied to one choice of a paper question. */
+export interface ExamAnswerSeqTable {
+  paper_question_id: number
+  /** The option of a multiple-choice question; 0 for the question as a whole. */
+  option_id: number
+  seq: number
+}
+
 export interface AppVersionTable {
   id: Generated<number>
   version: string
@@ -382,6 +393,7 @@ export type NewExamPaper = Insertable<ExamPaperTable>
 export type ExamPaperUpdate = Updateable<ExamPaperTable>
 export type ExamPaperQuestion = Selectable<ExamPaperQuestionTable>
 export type ExamPaperAnswer = Selectable<ExamPaperAnswerTable>
+export type ExamAnswerSeq = Selectable<ExamAnswerSeqTable>
 export type AppVersion = Selectable<AppVersionTable>
 export type AppPackage = Selectable<AppPackageTable>
 
@@ -401,6 +413,7 @@ export interface ContentDB {
   exam_paper: ExamPaperTable
   exam_paper_question: ExamPaperQuestionTable
   exam_paper_answer: ExamPaperAnswerTable
+  exam_answer_seq: ExamAnswerSeqTable
   app_version: AppVersionTable
   app_package: AppPackageTable
 }

@@ -59,12 +59,17 @@ export async function isIdCardTaken(
   return (await query.executeTakeFirst()) !== undefined
 }
 
+/** Runs in the caller's transaction, when it is one (a console write with its audit entry). */
+function inTransaction<T>(db: Kysely<DB>, work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work)
+}
+
 export function insertMember(
   db: Kysely<DB>,
   member: NewMember,
   identity: number[],
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const row = await trx
       .insertInto('member')
       .values(member)
@@ -76,16 +81,29 @@ export function insertMember(
   })
 }
 
-export async function updateMember(
+/**
+ * Changes an open member's details and identities; with `version`, only while the record is still
+ * the one of that `updated_at`. False when nothing was changed.
+ */
+export function updateMember(
   db: Kysely<DB>,
   memberId: number,
   changes: MemberUpdate,
   identity: number[],
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('member').set(changes).where('id', '=', memberId).execute()
+  version?: number,
+): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    let update = trx
+      .updateTable('member')
+      .set(changes)
+      .where('id', '=', memberId)
+      .where('closed_at', 'is', null)
+    if (version !== undefined) update = update.where('updated_at', '=', version)
+    const { numUpdatedRows } = await update.executeTakeFirst()
+    if (numUpdatedRows === 0n) return false
     await replaceIdentities(trx, memberId, identity)
     if (changes.name !== undefined) await indexNames(trx, [memberId])
+    return true
   })
 }
 

@@ -1,10 +1,14 @@
 import type { AppContext } from '../../context'
+import type { DictionaryKind } from '../../db/lookups'
 import { Refusal } from '../../http/refusal'
 import {
   ID_CARD_EMPTY,
   ID_CARD_MALFORMED,
   ID_CARD_TAKEN,
   IDENTITY_EMPTY,
+  LOGIN_NAME_EMPTY,
+  LOGIN_NAME_IS_PHONE,
+  LOGIN_NAME_SPACES,
   NO_SUCH_IDENTITY,
   NO_SUCH_PARTY,
   NO_SUCH_STREET,
@@ -13,10 +17,13 @@ import {
   PHONE_EMPTY,
   PHONE_MALFORMED,
   PHONE_TAKEN,
+  RETIRED_IDENTITY,
+  RETIRED_PARTY,
+  RETIRED_STREET,
   SEX_MISSING,
   STREET_MISSING,
 } from '../messages'
-import { allEntriesOfKind } from '../repository/dictionaries'
+import { pickable } from '../repository/dictionaries'
 import { isIdCardTaken, isLogInTaken } from '../repository/members'
 import { isMainlandMobile, isValidIdCard, normaliseIdCard } from '../validators'
 
@@ -58,6 +65,22 @@ export function checkPassword(password: string): void {
   }
 }
 
+/** The log-in field takes no more, so a longer name could never be typed to log in. */
+const LOGIN_NAME_MAX = 11
+
+/** A new account's login name, as registration and the console's import require it. */
+export function checkLoginName(loginName: string, phone: string): void {
+  if (loginName === '') throw new Refusal(LOGIN_NAME_EMPTY)
+  if (loginName.length > LOGIN_NAME_MAX) {
+    throw new Refusal(`用户名不能超过${LOGIN_NAME_MAX}个字符`)
+  }
+  // A name with spaces or control characters could not be told apart from another on screen.
+  if (/[\s\p{Cc}\p{Cf}]/u.test(loginName)) throw new Refusal(LOGIN_NAME_SPACES)
+  // A log-in accepts either, so a login name that is someone else's mobile number would keep
+  // the number's owner from ever registering with it.
+  if (isMainlandMobile(loginName) && loginName !== phone) throw new Refusal(LOGIN_NAME_IS_PHONE)
+}
+
 /** A text the member must fill in, trimmed, of at most `max` characters. */
 function requireText(value: string, label: string, max: number): string {
   const text = value.trim()
@@ -95,15 +118,10 @@ export async function checkMemberFields(
   if (fields.identity.length === 0) throw new Refusal(IDENTITY_EMPTY)
   const identity = [...new Set(fields.identity)]
 
-  if (!(await allEntriesOfKind(ctx.db, 'party', [fields.party]))) {
-    throw new Refusal(NO_SUCH_PARTY)
-  }
-  if (!(await allEntriesOfKind(ctx.db, 'street', [fields.street]))) {
-    throw new Refusal(NO_SUCH_STREET)
-  }
-  if (!(await allEntriesOfKind(ctx.db, 'identity', identity))) {
-    throw new Refusal(NO_SUCH_IDENTITY)
-  }
+  // A retired entry is refused unless the member already holds it: their profile keeps it.
+  await checkPicked(ctx, 'party', [fields.party], ownId, NO_SUCH_PARTY, RETIRED_PARTY)
+  await checkPicked(ctx, 'street', [fields.street], ownId, NO_SUCH_STREET, RETIRED_STREET)
+  await checkPicked(ctx, 'identity', identity, ownId, NO_SUCH_IDENTITY, RETIRED_IDENTITY)
   await checkPhoneAndIdCardFree(ctx, { phone: fields.phone, idCard }, ownId)
   return {
     name,
@@ -116,6 +134,19 @@ export async function checkMemberFields(
     unit,
     identity,
   }
+}
+
+async function checkPicked(
+  ctx: AppContext,
+  kind: DictionaryKind,
+  ids: number[],
+  ownId: number | undefined,
+  missing: string,
+  retired: string,
+): Promise<void> {
+  const verdict = await pickable(ctx.db, kind, ids, ownId)
+  if (verdict === 'missing') throw new Refusal(missing)
+  if (verdict === 'retired') throw new Refusal(retired)
 }
 
 export async function checkPhoneAndIdCardFree(

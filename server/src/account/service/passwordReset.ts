@@ -1,5 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Kysely } from 'kysely'
 import type { AppContext } from '../../context'
+import type { DB } from '../../db/tables'
 import { Refusal } from '../../http/refusal'
 import type { Sessions } from '../../http/session'
 import { DAY, MINUTE } from '../../time'
@@ -52,6 +54,47 @@ function codeMatches(stored: string, code: string): boolean {
   return expected.length === actual.length && timingSafeEqual(expected, actual)
 }
 
+function newCode(): string {
+  return randomInt(0, 1_000_000).toString().padStart(6, '0')
+}
+
+/**
+ * A code the console has sent lives longer than one the member asked for: the operator may have
+ * to tell the member of it before the member opens the app. It is still burnt after five tries.
+ */
+export const CONSOLE_CODE_VALID_MS = 30 * MINUTE
+
+/**
+ * Stores a reset code for a member's number on an administrator's request and answers it, for the
+ * caller to send once the write is committed. The number's own limits hold (one code a minute, the
+ * daily cap), so the console cannot flood a phone; the address caps are the phone's, not the
+ * operator's. Runs in the caller's transaction, `db`.
+ */
+export async function issueConsoleResetCode(
+  ctx: AppContext,
+  db: Kysely<DB>,
+  phone: string,
+  address: string,
+): Promise<string> {
+  const now = ctx.now()
+  if ((await countCodesSince(db, { phone }, now - SMS_CODE_RULES.intervalMs)) > 0) {
+    throw new Refusal(CODE_TOO_SOON)
+  }
+  const since = now - SMS_CODE_RULES.dayMs
+  if ((await countCodesSince(db, { phone }, since)) >= ctx.config.smsDailyPerPhone) {
+    throw new Refusal(CODE_PHONE_CAP)
+  }
+  const code = newCode()
+  await insertCode(db, {
+    phone,
+    code_hash: hashCode(code),
+    address,
+    created_at: now,
+    expires_at: now + CONSOLE_CODE_VALID_MS,
+  })
+  return code
+}
+
 /**
  * Issues a reset code for the number. An unregistered number is counted and limited exactly like
  * a registered one, and gets a code that is stored but never sent, so neither the answer nor the
@@ -75,7 +118,7 @@ export async function requestResetCode(
   if ((await countCodesSince(ctx.db, { address }, since)) >= ctx.config.smsDailyPerAddress) {
     throw new Refusal(CODE_ADDRESS_CAP)
   }
-  const code = randomInt(0, 1_000_000).toString().padStart(6, '0')
+  const code = newCode()
   await insertCode(ctx.db, {
     phone,
     code_hash: hashCode(code),

@@ -1,18 +1,12 @@
 import type { AppContext } from '../../context'
 import { isUniqueViolation } from '../../db/database'
 import { Refusal } from '../../http/refusal'
-import {
-  LOGIN_NAME_EMPTY,
-  LOGIN_NAME_IS_PHONE,
-  LOGIN_NAME_SPACES,
-  LOGIN_NAME_TAKEN,
-  REGISTRATION_RACED,
-} from '../messages'
+import { LOGIN_NAME_TAKEN, REGISTRATION_RACED } from '../messages'
 import { hashPassword } from '../password'
 import { toMemberColumns } from '../records'
 import { insertMember, isLogInTaken } from '../repository/members'
-import { isMainlandMobile } from '../validators'
 import {
+  checkLoginName,
   checkMemberFields,
   checkPassword,
   checkPhoneAndIdCardFree,
@@ -22,21 +16,6 @@ import {
 export interface Registration extends MemberFields {
   loginName: string
   password: string
-}
-
-/** The log-in field takes no more, so a longer name could never be typed to log in. */
-const LOGIN_NAME_MAX = 11
-
-function checkLoginName(loginName: string, phone: string): void {
-  if (loginName === '') throw new Refusal(LOGIN_NAME_EMPTY)
-  if (loginName.length > LOGIN_NAME_MAX) {
-    throw new Refusal(`用户名不能超过${LOGIN_NAME_MAX}个字符`)
-  }
-  // A name with spaces or control characters could not be told apart from another on screen.
-  if (/[\s\p{Cc}\p{Cf}]/u.test(loginName)) throw new Refusal(LOGIN_NAME_SPACES)
-  // A log-in accepts either, so a login name that is someone else's mobile number would keep
-  // the number's owner from ever registering with it.
-  if (isMainlandMobile(loginName) && loginName !== phone) throw new Refusal(LOGIN_NAME_IS_PHONE)
 }
 
 /**

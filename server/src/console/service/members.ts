@@ -1,13 +1,19 @@
 import type {
+  AuditAction,
   ConsoleInput,
   MemberDetail,
   MemberDictionaries,
+  MemberImportResult,
   MemberRow,
   Page,
+  ResetCodeSent,
 } from '@brindlewick/protocol/console'
 import type { Kysely } from 'kysely'
-import { findMemberByUserName } from '../../account/repository/members'
+import { findMemberByUserName, identitiesOf } from '../../account/repository/members'
 import { keepAnAdministrator } from '../../account/service/administrators'
+import { editMember, sendResetCode, type InAudit } from '../../account/service/memberAdmin'
+import { importMembers } from '../../account/service/memberImport'
+import type { SmsDispatch } from '../../account/sms'
 import type { AppContext } from '../../context'
 import { listDictionary } from '../../db/lookups'
 import type { DB } from '../../db/tables'
@@ -16,7 +22,8 @@ import { deleteSessionsOf } from '../../http/sessionRepository'
 import { NO_SUCH_MEMBER, NOT_YOURSELF } from '../messages'
 import { toDictionaryChoice, toMemberDetail, toMemberRow } from '../records'
 import * as repo from '../repository/members'
-import { audited, type Actor } from './audit'
+import { audited, type Actor, type AuditTarget } from './audit'
+import { readMemberRows } from './memberSheet'
 import { pageWindow } from './paging'
 
 export async function dictionaries(ctx: AppContext): Promise<MemberDictionaries> {
@@ -43,7 +50,8 @@ export async function viewMember(ctx: AppContext, id: number): Promise<MemberDet
   const row = await repo.findMember(ctx.db, id)
   if (!row) throw new Refusal(NO_SUCH_MEMBER)
   const identities = (await repo.identityNames(ctx.db, [id])).get(id) ?? []
-  return toMemberDetail(row, identities, await repo.lastSeen(ctx.db, id))
+  const identityIds = await identitiesOf(ctx.db, id)
+  return toMemberDetail(row, identities, identityIds, await repo.lastSeen(ctx.db, id))
 }
 
 /** Grants or revokes the administrator role; the last administrator who can act keeps it. */
@@ -107,4 +115,56 @@ export async function setDisabled(
     }),
   )
   return viewMember(ctx, id)
+}
+
+/** The account family's write in an audited transaction, recorded against `target`. */
+function auditedAs(
+  ctx: AppContext,
+  actor: Actor,
+  action: AuditAction,
+  target: AuditTarget,
+): InAudit {
+  return (write) =>
+    audited(ctx, actor, action, async (db) => {
+      await write(db)
+      return { result: undefined, target }
+    })
+}
+
+/** Saves what the member's own profile edits, with the profile's checks. */
+export async function saveMember(
+  ctx: AppContext,
+  actor: Actor,
+  { id, updatedAt, partyId, streetId, identityIds, ...texts }: ConsoleInput<'POST /members/save'>,
+): Promise<MemberDetail> {
+  const fields = { ...texts, party: partyId, street: streetId, identity: identityIds }
+  const target = { type: 'member' as const, id, summary: texts.name.trim() }
+  await editMember(ctx, id, updatedAt, fields, auditedAs(ctx, actor, 'member.update', target))
+  return viewMember(ctx, id)
+}
+
+/** Has the member sent a one-time code for the phone's "忘记密码" screen. */
+export async function resetPassword(
+  ctx: AppContext,
+  sms: SmsDispatch,
+  actor: Actor,
+  id: number,
+): Promise<ResetCodeSent> {
+  const member = await repo.findMember(ctx.db, id)
+  if (!member) throw new Refusal(NO_SUCH_MEMBER)
+  const target = { type: 'member' as const, id, summary: member.name }
+  const inAudit = auditedAs(ctx, actor, 'member.resetPassword', target)
+  return sendResetCode(ctx, sms, id, actor.address, inAudit)
+}
+
+/** Adds the members of a filled-in template, all of them or, when a row is bad, none. */
+export async function importMemberFile(
+  ctx: AppContext,
+  actor: Actor,
+  file: Buffer,
+): Promise<MemberImportResult> {
+  const rows = await readMemberRows(file)
+  const target = { type: 'member' as const, id: null, summary: `导入 ${rows.length} 位会员` }
+  const imported = await importMembers(ctx, rows, auditedAs(ctx, actor, 'member.import', target))
+  return { imported }
 }

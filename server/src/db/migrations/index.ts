@@ -10,6 +10,8 @@ import * as memberNameGrams from './2026-12-23-07-member-name-grams'
 import * as activityConsole from './2026-12-23-08-activity-console'
 import * as questionVersions from './2026-12-23-09-question-versions'
 import * as articleListVersion from './2026-12-23-10-article-list-version'
+import * as answerOrder from './2026-12-23-11-answer-order'
+import * as dictionaryRetirement from './2026-12-23-12-dictionary-retirement'
 
 // Listed by hand rather than read from the folder, so the set is fixed at build time.
 // Names sort by date; a migration, once released, is never edited.
@@ -24,6 +26,8 @@ const migrations: Record<string, Migration> = {
   '2026-12-23-08-activity-console': activityConsole,
   '2026-12-23-09-question-versions': questionVersions,
   '2026-12-23-10-article-list-version': articleListVersion,
+  '2026-12-23-11-answer-order': answerOrder,
+  '2026-12-23-12-dictionary-retirement': dictionaryRetirement,
 }
 
 /** The PostgreSQL schema our tables go to; undefined on SQLite, which has no schemas. */
