@@ -131,3 +131,56 @@ journey(
   },
   { timeout: 90_000 },
 )
+
+journey(
+  'the suggestion form stops at the lengths the server takes, so a full one is accepted',
+  async ({ page }) => {
+    await logInFromMe(page, 'demo')
+    await (await onTop(page, 'pages/user/user')).getByText('反馈').click()
+    const form = await onTop(page, 'pages/suggest/send')
+    await form.locator('.van-field').filter({ hasText: '类别' }).click()
+    const picker = page.locator('.van-popup--bottom').filter({ hasText: '请选择类别' })
+    await picker.getByText('提建议', { exact: true }).click()
+    await picker.locator('.van-picker__confirm').click()
+    await picker.waitFor({ state: 'hidden' })
+    const content = form.locator('textarea')
+    const count = form.locator('.van-field__word-limit')
+    expect(await count.textContent()).toBe('0/5000')
+    // Pasted texts longer than the limits keep their first 100 and 5 000 characters.
+    await field(form, '标题').fill('题'.repeat(130))
+    expect(await field(form, '标题').inputValue()).toBe('题'.repeat(100))
+    await content.fill('建'.repeat(4990) + '\n'.repeat(5) + '议'.repeat(200))
+    expect(await content.inputValue()).toBe('建'.repeat(4990) + '\n'.repeat(5) + '议'.repeat(5))
+    expect(await count.textContent()).toBe('5000/5000')
+    // Done typing: the tall field settles its height as it loses focus, before the tap.
+    await content.blur()
+    await form.getByRole('button', { name: '提交' }).click()
+    await toast(page, '提交成功！')
+    await screen(page, 'pages/suggest/send').waitFor({ state: 'detached' })
+  },
+)
+
+journey(
+  'after logging out, the messages tab no longer shows the previous member’s unread count',
+  async ({ page }) => {
+    const me = await logInFromMe(page, 'demo')
+    await page.locator('nav.tab-bar').getByText('首页').click()
+    await onTop(page, 'pages/index/index')
+    await expect.poll(async () => Number(await badge(page).textContent())).toBeGreaterThan(0)
+
+    await page.locator('nav.tab-bar').getByText('我的').click()
+    await onTop(page, 'pages/user/user')
+    await me.locator('.title-bar__side--right button').click()
+    const settings = await onTop(page, 'pages/set/set')
+    await settings.getByRole('button', { name: '退出登录' }).click()
+    const question = page.locator('.van-dialog').filter({ hasText: '确定要退出登录么' })
+    await question.locator('.van-dialog__confirm').click()
+    const guest = await onTop(page, 'pages/user/user')
+    await expect.poll(() => guest.locator('.me__name').textContent()).toBe('登录/注册')
+    expect(await badge(page).count()).toBe(0)
+    // Nor does it come back on the home screen, shown to the next person as a guest.
+    await page.locator('nav.tab-bar').getByText('首页').click()
+    await onTop(page, 'pages/index/index')
+    expect(await badge(page).count()).toBe(0)
+  },
+)

@@ -78,7 +78,7 @@ export function createServices(
     send,
     api,
     util: createUtil(),
-    store: createStore(storage),
+    store: createStore(storage, shell),
     storage,
   }
   return services

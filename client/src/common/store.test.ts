@@ -146,3 +146,35 @@ describe('logout', () => {
     expect(next.seen).toEqual([false])
   })
 })
+
+describe('the unread badge when the member leaves', () => {
+  type SetModel = ReturnType<typeof import('../pages/set/set').default>
+  // Both ways out of the settings screen end in logout, which must take the count with it.
+  const ways = [
+    { way: 'logging out', path: '/app/logout', leave: (set: SetModel) => set.toLogout() },
+    {
+      way: 'closing the account',
+      path: '/app/closeAnAccount',
+      leave: (set: SetModel) => set.closeAnAccount(),
+    },
+  ]
+  it.each(ways)('$way removes the previous member’s badge', async ({ path, leave }) => {
+    const { app, start } = launch({ keepLogin: true, userKey: savedLogin, userInfo: member })
+    app.server.reply('/app/login', { success: true, msg: '登录成功', data: member })
+    app.server.reply('/appNotification/getUnread', { success: true, msg: '', data: 3 })
+    app.server.reply(path, { success: true, msg: '' })
+    await start()
+    await app.settle()
+    app.services.send.msage()
+    await app.settle()
+    expect(app.services.shell.state.badges).toEqual({ 1: '3' })
+
+    await app.open('/pages/set/set')
+    const done = leave(app.model<SetModel>('pages/set/set'))
+    await app.settle()
+    app.platform.dialogs[0].confirm()
+    await done
+    expect(app.services.store.state.hasLogin).toBe(false)
+    expect(app.services.shell.state.badges).toEqual({})
+  })
+})

@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { Id, LoginForm, MemberRecord } from '@brindlewick/protocol'
 import type { KeyValueStorage, SecureStore } from '../platform/storage'
 import type { Services } from './app'
-import type { Query } from './shell'
+import { messagesTab } from './registry'
+import type { Query, Shell } from './shell'
 
 /** The saved login form, written only after a login succeeded. */
 export interface SavedLogin extends LoginForm {
@@ -61,7 +62,7 @@ export interface LoginState {
 export interface Store {
   readonly state: Readonly<LoginState>
   login(record: MemberRecord): void
-  /** Also clears the whole device storage. */
+  /** Also clears the whole device storage and the messages tab's unread badge. */
   logout(): Promise<void>
   /** Called after an automatic login; changes nothing. */
   message(): void
@@ -70,7 +71,7 @@ export interface Store {
 // A failed write is not the member's concern: the next login writes again.
 const quietly = (write: Promise<void>) => write.catch(() => {})
 
-export function createStore(storage: DeviceStorage): Store {
+export function createStore(storage: DeviceStorage, shell: Pick<Shell, 'removeTabBadge'>): Store {
   const state = reactive<LoginState>({ hasLogin: false, userInfo: {} })
   return {
     state,
@@ -82,6 +83,8 @@ export function createStore(storage: DeviceStorage): Store {
     logout() {
       state.hasLogin = false
       state.userInfo = {}
+      // The count is the member's own: on a shared phone the next person must not see it.
+      shell.removeTabBadge(messagesTab)
       return quietly(storage.clearAll())
     },
     message() {},

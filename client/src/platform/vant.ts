@@ -1,5 +1,6 @@
 import { showToast } from 'vant'
 import 'vant/es/toast/style'
+import './toast.css'
 import type { DialogList } from './dialogs'
 import type { Feedback, ToastIcon } from './feedback'
 
@@ -14,7 +15,13 @@ const toastTypes: Record<ToastIcon, 'text' | 'success' | 'loading' | 'fail'> = {
 export function createVantFeedback(dialogs: DialogList): Feedback {
   return {
     toast({ text, duration, icon, mask }) {
-      showToast({ message: text, duration, type: toastTypes[icon], forbidClick: mask })
+      showToast({
+        message: text,
+        duration,
+        type: toastTypes[icon],
+        forbidClick: mask,
+        className: mask ? undefined : 'bw-toast--through',
+      })
     },
     dialog: (options, closing) => dialogs.dialog(options, closing),
     waiting: (title) => dialogs.waiting(title),

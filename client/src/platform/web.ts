@@ -36,10 +36,11 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     scanner: createWebScanner(backKeys),
     device: createWebDevice(),
     downloader: createFetchDownloader(),
-    installer: createWebInstaller({
-      publicKey: options.updatePublicKey,
-      runningVersion: options.appVersion,
-    }),
+    installer: createWebInstaller(
+      { publicKey: options.updatePublicKey, runningVersion: options.appVersion },
+      // As the update's other failures are told: a notice with one button.
+      (content) => void dialogs.dialog({ content, showCancel: false }),
+    ),
     dialogs,
   }
 }

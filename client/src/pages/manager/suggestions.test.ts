@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ADVISE_REVERT_MAX } from '@brindlewick/protocol'
 import { ok, refused, sent, type RecordedRequest } from '../../testing'
 import { adviseApp, rows } from '../suggest/shared/scene'
 import type suggestList from './suggestList'
@@ -141,6 +142,15 @@ describe("the administrator's reply", () => {
     await app.settle()
     expect(app.platform.openDialogs()).toEqual([])
     expect(app.top().record.route).toBe(REPLY_ROUTE)
+  })
+
+  it('the reply field keeps at most the characters the server takes for a reply', async () => {
+    const { app, model } = await openReply()
+    model.revertInput('复'.repeat(ADVISE_REVERT_MAX + 20))
+    expect(model.state.revert).toBe('复'.repeat(ADVISE_REVERT_MAX))
+    app.server.reply(SAVE, ok(undefined, '回复成功'))
+    await model.submit()
+    expect(app.server.requestsTo(SAVE)[0]!.form.revert).toHaveLength(ADVISE_REVERT_MAX)
   })
 
   it('sends each tap', async () => {

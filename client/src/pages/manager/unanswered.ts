@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
-import type { AdviseCategoryId, Id } from '@brindlewick/protocol'
+import { ADVISE_REVERT_MAX, type AdviseCategoryId, type Id } from '@brindlewick/protocol'
 import { defineScreen } from '../../common/app'
 import type { Query } from '../../common/shell'
 import { categoryName } from '../suggest/shared/categories'
+import { withinLimit } from '../suggest/shared/textLimit'
 
 /** One waiting suggestion with the administrator's reply form. */
 export default defineScreen(({ send, api }) => {
@@ -52,8 +53,9 @@ export default defineScreen(({ send, api }) => {
     state,
     onLoad: (query: Query) => get(query.id ?? ''),
     get,
+    // The field stops at the server's limit for a reply.
     revertInput(value: string) {
-      state.revert = value
+      state.revert = withinLimit(value, ADVISE_REVERT_MAX)
     },
     submit,
   }

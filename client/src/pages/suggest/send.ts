@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
-import type { AdviseCategoryId } from '@brindlewick/protocol'
+import { ADVISE_CONTENT_MAX, ADVISE_TITLE_MAX, type AdviseCategoryId } from '@brindlewick/protocol'
 import { defineScreen } from '../../common/app'
 import type { TimerHandle } from '../../platform/timers'
 import { adviseCategories } from './shared/categories'
+import { withinLimit } from './shared/textLimit'
 
 /** How long "提交成功！" shows before the screen closes. */
 const closeDelay = 1000
@@ -66,14 +67,15 @@ export default defineScreen(({ send, api, shell, platform }) => {
       timers.clearTimeout(closing)
       closing = undefined
     },
+    // The fields stop at the server's limits: a pasted text keeps its start.
     titleInput(value: string) {
-      state.title = value
+      state.title = withinLimit(value, ADVISE_TITLE_MAX)
     },
     categoryChange(index: number) {
       if (index >= 0 && index < state.category.length) state.index = index
     },
     textareaAInput(value: string) {
-      state.textareaAValue = value
+      state.textareaAValue = withinLimit(value, ADVISE_CONTENT_MAX)
     },
     savaRegister,
   }

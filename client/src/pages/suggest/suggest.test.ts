@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ADVISE_CONTENT_MAX, ADVISE_TITLE_MAX } from '@brindlewick/protocol'
 import { ok, refused, sent, type RecordedRequest } from '../../testing'
 import type details from './details'
 import type list from './list'
 import type mySend from './mySend'
 import type send from './send'
 import { categoryName } from './shared/categories'
+import { withinLimit } from './shared/textLimit'
 import { adviseApp, rows } from './shared/scene'
 
 type SendModel = ReturnType<typeof send>
@@ -146,6 +148,58 @@ describe('sending a suggestion', () => {
     app.server.reply(SAVE, ok(undefined))
     await model.savaRegister()
     expect(app.server.requestsTo(SAVE)).toHaveLength(2)
+  })
+})
+
+describe('the send fields stop at the lengths the server takes', () => {
+  const fields = [
+    {
+      field: 'title',
+      max: ADVISE_TITLE_MAX,
+      type: (model: SendModel, text: string) => model.titleInput(text),
+      typed: (model: SendModel) => model.state.title,
+    },
+    {
+      field: 'content',
+      max: ADVISE_CONTENT_MAX,
+      type: (model: SendModel, text: string) => model.textareaAInput(text),
+      typed: (model: SendModel) => model.state.textareaAValue,
+    },
+  ]
+  // What is typed or pasted, and what the field keeps of it.
+  const texts = (max: number) => [
+    { text: '字'.repeat(max), kept: '字'.repeat(max) },
+    { text: '字'.repeat(max) + '多', kept: '字'.repeat(max) },
+    { text: 'a\n'.repeat(max), kept: 'a\n'.repeat(max).slice(0, max) },
+    // An emoji is two units: one that would end past the limit is left out whole.
+    { text: '字'.repeat(max - 1) + '😀', kept: '字'.repeat(max - 1) },
+  ]
+
+  it.each(fields)('the $field keeps at most $max characters, and so is sent whole', async (f) => {
+    const app = await adviseApp({ loggedIn: true })
+    await app.open('/pages/suggest/send')
+    const model = app.model<SendModel>('pages/suggest/send')
+    for (const { text, kept } of texts(f.max)) {
+      f.type(model, text)
+      expect(f.typed(model)).toBe(kept)
+    }
+    model.titleInput(model.state.title || '标题')
+    model.categoryChange(1)
+    if (model.state.textareaAValue === '') model.textareaAInput('内容')
+    app.server.reply(SAVE, ok(undefined))
+    await model.savaRegister()
+    const form = app.server.requestsTo(SAVE)[0]!.form
+    expect(form[f.field]).toBe(texts(f.max).at(-1)!.kept)
+  })
+
+  it.each([
+    ['abc', 2, 'ab'],
+    ['ab', 2, 'ab'],
+    ['ab😀', 4, 'ab😀'],
+    ['ab😀', 3, 'ab'],
+    ['😀😀', 3, '😀'],
+  ])('%j cut to %i units is %j', (text, max, kept) => {
+    expect(withinLimit(text, max)).toBe(kept)
   })
 })
 
