@@ -7,20 +7,22 @@ import { afterAll, beforeAll, expect } from 'vitest'
 import {
   consoleLogIn,
   DESK,
-  field,
   journey,
   logIn,
   newPhonePage,
   onTop,
   openMenu,
   startServer,
+  type,
   type RunningServer,
 } from './harness'
 import { ROOT } from './harness/paths'
+import { importAtDesk, phoneLogIn, redeemOnPhone, resetAtDesk } from './memberDesk'
 
 // An organisation that starts for real, as the README's "The first administrator" tells it: an
 // empty database, the first administrator made on the server's machine, the dictionaries filled
-// at the console, and a member who registers on the phone and logs in.
+// at the console, a member who registers on the phone and logs in, members imported from the
+// template, and a password the administrator resets.
 let server: RunningServer
 let secrets: string
 beforeAll(async () => {
@@ -81,13 +83,6 @@ const namesShown = (desk: Page) =>
 async function openTab(desk: Page, title: string): Promise<void> {
   await desk.locator('.el-tabs__item', { hasText: title }).click()
   await desk.getByRole('button', { name: `添加${title}` }).waitFor()
-}
-
-/** Types into a field and leaves it, as a member does: the commit checks run. */
-async function type(scope: Locator, label: string, text: string) {
-  const input = field(scope, label)
-  await input.fill(text)
-  await input.blur()
 }
 
 /** Opens a picker of the form, reads what it offers and confirms its first entry. */
@@ -185,6 +180,39 @@ journey(
     await expect.poll(() => rowOf(desk, '西城街道').innerText()).toContain('1 位会员')
     expect(await rowOf(desk, '西城街道').getByRole('button', { name: '删除' }).count()).toBe(0)
     expect(await rowOf(desk, '东城街道').getByRole('button', { name: '删除' }).count()).toBe(1)
+
+    // Members the organisation already knows come from the template, by the dictionaries' names.
+    await openMenu(desk, '会员管理')
+    const common = { 政治面貌: '群众', 街道: '东城街道', 单位: '东城社区', 身份类别: '志愿者' }
+    await importAtDesk(desk, [
+      {
+        ...common,
+        用户名: 'liuyang',
+        初始密码: 'given-pw1',
+        姓名: '刘洋',
+        性别: '男',
+        手机号: '13800001111',
+        身份证号: '33010619790321001X',
+        工作职务: '楼长',
+      },
+      {
+        ...common,
+        用户名: 'chenli',
+        初始密码: 'given-pw2',
+        姓名: '陈莉',
+        性别: '女',
+        手机号: '13800002222',
+        身份证号: '330106198805120023',
+        工作职务: '网格员',
+      },
+    ])
+    const imported = await phoneLogIn(browser, server.baseUrl, 'liuyang', 'given-pw1')
+    await expect.poll(() => imported.locator('.me__name').textContent()).toContain('刘洋')
+
+    // The member who registered forgot the password: the administrator sends a code.
+    const code = await resetAtDesk(desk, server, '张敏', '13912345678')
+    const again = await redeemOnPhone(browser, server.baseUrl, '13912345678', code, 'anew-pw12')
+    await expect.poll(() => again.locator('.me__name').textContent()).toBe('张敏')
   },
   { context: DESK, timeout: 180_000 },
 )

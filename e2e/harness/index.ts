@@ -10,5 +10,5 @@ export {
   type JourneyOptions,
 } from './journey'
 export { newPhonePage, PHONE, type PhonePage } from './phone'
-export { field, logIn, onTop, screen } from './screens'
+export { confirmNotice, field, logIn, onTop, screen, type } from './screens'
 export { ORGANISATION_ZONE, startServer, type RunningServer, type ServerOptions } from './server'

@@ -25,3 +25,18 @@ export async function logIn(page: Page, username: string, password: string): Pro
   await field(login, '密码').fill(password)
   await login.getByRole('button', { name: '登录' }).click()
 }
+
+/** Types into a field and leaves it, as a member does: the commit checks run. */
+export async function type(scope: Locator, label: string, text: string): Promise<void> {
+  const input = field(scope, label)
+  await input.fill(text)
+  await input.blur()
+}
+
+/** Confirms the one-button notice that says `text`, and waits until it has gone. */
+export async function confirmNotice(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text })
+  await dialog.waitFor({ state: 'visible' })
+  await dialog.locator('.van-dialog__confirm').click()
+  await dialog.waitFor({ state: 'hidden' })
+}
