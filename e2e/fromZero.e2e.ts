@@ -97,7 +97,7 @@ async function pickFirst(page: Page, scope: Locator, label: string): Promise<str
 }
 
 journey(
-  'an empty organisation: the first administrator from the command line fills the dictionaries, and a member registers and logs in',
+  'an empty organisation: the first administrator from the command line fills the dictionaries, a member registers, members are imported, and a forgotten password is reset',
   async ({ page: desk, browser }) => {
     // Started with SEED_DEMO=0: nothing to pick, so nobody could register yet.
     expect(await offered('/app/condition/3')).toEqual([])
