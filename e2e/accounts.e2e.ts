@@ -31,10 +31,19 @@ async function pickFirst(page: Page, scope: Locator, label: string) {
   await popup.waitFor({ state: 'hidden' })
 }
 
+/** A picture of the screen for whoever reviews the run: what it shows, not the way there. */
 async function shot(page: Page, name: string) {
-  // Let the slide-in and the controls' own transitions finish first.
-  await page.waitForTimeout(600)
-  await page.screenshot({ path: `e2e/artifacts/accounts-${name}.png` })
+  // Every picture on show has arrived; the slide-in and the controls' own transitions are run
+  // to their end by the screenshot rather than waited out.
+  await page.waitForFunction(() =>
+    [...document.images]
+      .filter((image) => {
+        const box = image.getBoundingClientRect()
+        return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth
+      })
+      .every((image) => image.complete),
+  )
+  await page.screenshot({ path: `e2e/artifacts/accounts-${name}.png`, animations: 'disabled' })
 }
 
 /** Every text our origin keeps in localStorage and IndexedDB, byte buffers decoded. */

@@ -90,6 +90,14 @@ journey(
     await page.keyboard.press('Escape')
     await page.getByRole('button', { name: '发布', exact: true }).click()
     await page.locator('.el-alert', { hasText: '已发布' }).waitFor()
+    // The new article's editor has its own address: a reload stays on it, back leaves for the list.
+    expect(await page.evaluate(() => location.hash)).toMatch(/^#\/articles\/\d+\/edit$/)
+    await page.reload()
+    await expect.poll(() => page.locator('input[name="title"]').inputValue()).toBe(title)
+    await page.locator('.rich-editor__body', { hasText: '社区图书角本周六开放' }).waitFor()
+    await page.goBack()
+    await page.locator('.el-table__row', { hasText: title }).waitFor()
+    expect(await page.locator('input[name="title"]').count()).toBe(0)
 
     const { page: phone } = await newPhonePage(browser)
     await phone.goto(server.baseUrl)
@@ -255,6 +263,10 @@ journey(
     // The screen was never reloaded: its own polling brings the count.
     await expect.poll(() => count.textContent(), { timeout: 10_000 }).toMatch(/^\s*1\s*$/)
     await page.screenshot({ path: 'e2e/artifacts/console-projection-signed.png' })
+    // Reloaded, the venue's screen is still the screen, with the count so far.
+    expect(await page.evaluate(() => location.hash)).toMatch(/^#\/activities\/\d+\/projection$/)
+    await page.reload()
+    await expect.poll(() => count.textContent()).toMatch(/^\s*1\s*$/)
 
     // Renewing the code asks first, in a box drawn over the full-window projection.
     const code = page.locator('.projection__code')
@@ -272,6 +284,11 @@ journey(
     })
     await question.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => code.getAttribute('src')).not.toBe(before)
+
+    // The browser's back button leaves the screen for the list it was opened from.
+    await page.goBack()
+    await row.waitFor()
+    await expect.poll(() => page.locator('.projection').count()).toBe(0)
   },
   { context: DESK, timeout: 120_000 },
 )

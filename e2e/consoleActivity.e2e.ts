@@ -111,6 +111,11 @@ journey(
     const row = page.locator('.el-table__row').first()
     const title = (await row.locator('td').first().textContent())!.trim()
     await row.getByRole('button', { name: '签到名单' }).click()
+    // The roster names its activity, reloaded from its address too.
+    const heading = page.locator('.bar__title', { hasText: title })
+    await heading.waitFor()
+    await page.reload()
+    await heading.waitFor()
     const downloading = page.waitForEvent('download')
     await page.getByRole('link', { name: '导出 Excel' }).click()
     const download = await downloading

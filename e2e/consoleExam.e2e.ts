@@ -134,6 +134,15 @@ journey(
     await expect.poll(() => charts.nth(0).getAttribute('aria-label')).toContain('90-100分 1 人')
     await expect.poll(() => charts.nth(1).getAttribute('aria-label')).toBe('及格 1 人,不及格 0 人')
     await page.getByText('及格率 100%').waitFor()
+
+    // The results have their own address: a reload stays on them, back leaves for the list.
+    expect(await page.evaluate(() => location.hash)).toMatch(/^#\/exams\/\d+\/results$/)
+    await page.reload()
+    await expect.poll(() => row.locator('td').nth(3).textContent()).toBe('100')
+    await page.locator('.el-tabs__item.is-active', { hasText: '考试成绩' }).waitFor()
+    await page.goBack()
+    await page.locator('.el-table__row', { hasText: name }).waitFor()
+    expect(await page.locator('.el-tabs').count()).toBe(0)
   },
   { context: DESK, timeout: 120_000 },
 )

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createGateway } from './gateway'
+import { createServices } from './services'
 
 const DISK_FULL = '服务器磁盘已满,无法保存,请联系运维人员'
 
@@ -56,5 +57,46 @@ describe('what the console shows of a failed request', () => {
       recipientIds: [],
     })
     expect(answer).toEqual({ ok: false, status, msg })
+  })
+})
+
+describe('a log-in that has ended on the server', () => {
+  const ADMIN = { id: 1, name: '管理员', loginName: 'admin', timeZone: 'Asia/Shanghai' }
+
+  /** The desk signed in, then one list asked for and answered `reply`. */
+  async function deskAfter(reply: () => Response) {
+    const { gateway, session } = createServices({
+      fetch: async (url) =>
+        String(url).endsWith('/me')
+          ? Response.json({ success: true, msg: '', data: ADMIN })
+          : reply(),
+    })
+    await session.start()
+    expect(session.state.phase).toBe('ready')
+    const answer = await gateway.call('GET /articles', { page: 1, pageSize: 20 })
+    return { answer, session }
+  }
+
+  it('takes the desk back to the log-in page, saying why, at a 401 to any call', async () => {
+    const { answer, session } = await deskAfter(() =>
+      Response.json({ success: false, msg: '请先登录' }, { status: 401 }),
+    )
+    expect(answer).toEqual({ ok: false, status: 401, msg: '请先登录' })
+    expect(session.state).toMatchObject({
+      phase: 'login',
+      operator: null,
+      error: '登录已过期,请重新登录',
+    })
+  })
+
+  it.each<[string, () => Response]>([
+    ['a refusal', () => Response.json({ success: false, msg: '标题不能为空' })],
+    ['the role withdrawn', () => Response.json({ success: false, msg: '无权' }, { status: 403 })],
+    ['a server failure', () => new Response('oops', { status: 500 })],
+    ['no server behind the balancer', () => new Response(null, { status: 503 })],
+  ])('keeps the desk signed in after %s', async (_name, reply) => {
+    const { answer, session } = await deskAfter(reply)
+    expect(answer.ok).toBe(false)
+    expect(session.state).toMatchObject({ phase: 'ready', operator: ADMIN, error: '' })
   })
 })

@@ -1,12 +1,21 @@
-import { defineAsyncComponent, type Component } from 'vue'
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
+import type { AddressablePage } from './address'
+import ListOrEditor from './components/ListOrEditor.vue'
 
 // The console's pages, in menu order. Each is its own chunk, fetched when first opened, so
 // what one page needs (the editor, the charts) never weighs on another.
 
-export interface ConsolePage {
-  key: string
+export interface ConsolePage extends AddressablePage {
   title: string
   view: Component
+}
+
+type Chunk = () => Promise<{ default: Component }>
+
+/** A page that shows a list, or one record in its editor: each fetched when first shown. */
+function listOrEditor(list: Chunk, editor: Chunk, tabs = false): Component {
+  const [List, Editor] = [defineAsyncComponent(list), defineAsyncComponent(editor)]
+  return defineComponent(() => () => h(ListOrEditor, { list: List, editor: Editor, tabs }))
 }
 
 export const PAGES: ConsolePage[] = [
@@ -18,7 +27,11 @@ export const PAGES: ConsolePage[] = [
   {
     key: 'articles',
     title: '文章管理',
-    view: defineAsyncComponent(() => import('./pages/articles/Articles.vue')),
+    views: ['edit'],
+    view: listOrEditor(
+      () => import('./pages/articles/ArticleList.vue'),
+      () => import('./pages/articles/ArticleEditor.vue'),
+    ),
   },
   {
     key: 'categories',
@@ -33,17 +46,28 @@ export const PAGES: ConsolePage[] = [
   {
     key: 'notifications',
     title: '通知公告',
-    view: defineAsyncComponent(() => import('./pages/notifications/Notifications.vue')),
+    views: ['edit'],
+    view: listOrEditor(
+      () => import('./pages/notifications/NotificationList.vue'),
+      () => import('./pages/notifications/NotificationEditor.vue'),
+    ),
   },
   {
     key: 'activities',
     title: '活动管理',
+    views: ['edit', 'roster', 'projection'],
     view: defineAsyncComponent(() => import('./pages/activities/Activities.vue')),
   },
   {
     key: 'exams',
     title: '考试管理',
-    view: defineAsyncComponent(() => import('./pages/exams/Exams.vue')),
+    // The exam's workspace has a tab for each: its settings, its question bank, its results.
+    views: ['edit', 'bank', 'results'],
+    view: listOrEditor(
+      () => import('./pages/exams/ExamList.vue'),
+      () => import('./pages/exams/ExamWorkspace.vue'),
+      true,
+    ),
   },
   {
     key: 'suggestions',
@@ -67,8 +91,7 @@ export const PAGES: ConsolePage[] = [
   },
 ]
 
-/** The page a location hash names (#/articles), or the first page. */
-export function pageOf(hash: string): ConsolePage {
-  const key = hash.replace(/^#\/?/, '')
+/** The page an address names. */
+export function pageNamed(key: string): ConsolePage {
   return PAGES.find((page) => page.key === key) ?? PAGES[0]!
 }

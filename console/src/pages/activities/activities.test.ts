@@ -160,6 +160,11 @@ describe('the live screens', () => {
       manual: signed !== null,
     })
     const gateway = scriptedGateway({
+      // The title is the roster's own to ask for: it may be opened from its address alone.
+      'GET /activity': (input) =>
+        (input as { id: number }).id === 12
+          ? ok(draft({ title: '消防演练' }))
+          : refusal(200, '活动不存在或已删除'),
       'GET /activities/roster': () =>
         ok({ rows: [row()], total: 1, signedInCount: signed ? 1 : 0, invitedCount: 1 }),
       'POST /activities/signIn': (input) =>
@@ -169,7 +174,12 @@ describe('the live screens', () => {
     })
     const roster = createRoster(gateway, 12)
     await roster.start()
-    expect(roster.state).toMatchObject({ signedInCount: 0, invitedCount: 1, loading: false })
+    expect(roster.state).toMatchObject({
+      title: '消防演练',
+      signedInCount: 0,
+      invitedCount: 1,
+      loading: false,
+    })
     await roster.signIn(3, '张小红')
     expect(roster.state).toMatchObject({ signedInCount: 1, notice: '张小红 已签到' })
     expect(roster.state.rows[0]).toMatchObject({ signedInAt: 4000, manual: true })

@@ -2,12 +2,9 @@ import type { ActivityRow, ActivityState } from '@brindlewick/protocol/console'
 import type { Gateway } from '../../gateway'
 import { pagedList, pagedState, textQuery, type PagedState } from '../../pagedList'
 
-/** What the activities page shows: the list, or one activity's editor, roster or screen. */
+/** What a row opens: one activity's editor, roster or screen (a new activity's editor). */
 export type ActivityView =
-  | { kind: 'list' }
-  | { kind: 'edit'; id: number | null }
-  | { kind: 'roster'; id: number; title: string }
-  | { kind: 'projection'; id: number }
+  { kind: 'edit'; id: number | null } | { kind: 'roster' | 'projection'; id: number }
 
 export interface ActivityListState extends PagedState<ActivityRow> {
   text: string

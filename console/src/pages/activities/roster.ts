@@ -5,6 +5,8 @@ import { every, LIVE_INTERVAL } from '../../polling'
 
 export interface RosterState extends PagedState<ActivityRosterRow> {
   activityId: number
+  /** The activity's title, asked for itself: the roster may be opened from its address alone. */
+  title: string
   /** The search box as typed; `query` is what the last search asked, which refreshes keep. */
   text: string
   query: string
@@ -20,6 +22,7 @@ export function createRoster(gateway: Gateway, activityId: number) {
   const initial: RosterState = {
     ...pagedState<ActivityRosterRow>(),
     activityId,
+    title: '',
     text: '',
     query: '',
     signedInCount: 0,
@@ -50,7 +53,8 @@ export function createRoster(gateway: Gateway, activityId: number) {
       return paged.search()
     },
     async start(): Promise<void> {
-      await load()
+      const [about] = await Promise.all([gateway.call('GET /activity', { id: activityId }), load()])
+      if (about.ok) state.title = about.data.title
       poller = every(LIVE_INTERVAL, () => load(true))
     },
     stop(): void {

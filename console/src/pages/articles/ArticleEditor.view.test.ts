@@ -40,7 +40,7 @@ function mounted() {
       ok({ ...DRAFT, title: '联欢会改期', published: (input as { published: boolean }).published }),
   })
   const wrapper = mount(ArticleEditor, {
-    props: { articleId: 7 },
+    props: { id: 7 },
     attachTo: document.body,
     global: { plugins: [ElementPlus], provide: { [SERVICES]: { gateway, session: {} } } },
   })
