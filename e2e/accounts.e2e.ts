@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { field, journey, logIn, onTop, startServer, type RunningServer } from './harness'
+import {
+  confirmNotice,
+  field,
+  journey,
+  logIn,
+  onTop,
+  startServer,
+  type,
+  type RunningServer,
+} from './harness'
 
 // This file runs its own server: the reset journey changes a demo member's password and reads
 // the development SMS outbox from the server's console.
@@ -9,20 +18,6 @@ beforeAll(async () => {
   server = await startServer()
 })
 afterAll(() => server?.stop())
-
-/** Types into a field and leaves it, as a member does: the commit checks run. */
-async function type(scope: Locator, label: string, text: string) {
-  const input = field(scope, label)
-  await input.fill(text)
-  await input.blur()
-}
-
-async function confirmNotice(page: Page, text: string) {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text })
-  await dialog.waitFor({ state: 'visible' })
-  await dialog.locator('.van-dialog__confirm').click()
-  await dialog.waitFor({ state: 'hidden' })
-}
 
 async function pickFirst(page: Page, scope: Locator, label: string) {
   await scope.locator('.van-field').filter({ hasText: label }).first().click()
