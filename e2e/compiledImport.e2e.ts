@@ -1,7 +1,8 @@
 import { CONSOLE_API } from '@brindlewick/protocol/console'
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { COLUMNS } from '../server/src/console/service/questionSheet'
-import { HEADING_ROW, textCell, workbookFile } from '../server/src/console/workbookFixtures'
+import { HEADING_ROW } from '../server/src/exam/fixtures'
+import { COLUMNS } from '../server/src/exam/questionSheet'
+import { textCell, workbookFile } from '../server/src/workbooks/fixtures'
 import { startServer, type RunningServer } from './harness'
 import { call } from './harness/calls'
 

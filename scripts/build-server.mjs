@@ -33,7 +33,7 @@ await build({
   entryPoints: {
     main: path.join(server, 'src/main.ts'),
     backup: path.join(server, 'src/backup/cli.ts'),
-    questionSheetWorker: path.join(server, 'src/console/service/questionSheetWorker.ts'),
+    questionSheetWorker: path.join(server, 'src/exam/questionSheetWorker.ts'),
   },
   outdir: outDir,
   format: 'esm',

@@ -36,6 +36,7 @@ import { staticFiles } from './http/static'
 import { notificationRoutes } from './notification/routes'
 import { examRoutes } from './exam/routes'
 import { updateRoutes } from './update/routes'
+import { isPartialFile } from './uploads/writeWhole'
 
 export interface AppOptions {
   logger?: FastifyServerOptions['logger']
@@ -137,6 +138,7 @@ export async function buildApp(
     clientDir: config.clientDir,
     consoleDir: config.consoleDir,
     openingPicture: () => openingPicture(ctx),
+    isPartialFile,
   })
   return app
 }

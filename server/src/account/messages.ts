@@ -70,6 +70,12 @@ export function resetCodeText(code: string): string {
 
 // The console's care of the member records.
 export const MEMBER_CHANGED = '会员资料已被修改,请刷新后重试'
+/** The console names an account it cannot find so; the phone's own calls say NO_SUCH_MEMBER. */
+export const MEMBER_GONE = '会员不存在或已注销'
+export const NOT_YOURSELF = '不能停用自己的账号'
+export const NOT_THE_MEMBER_TEMPLATE =
+  '表格第 1 行不是会员模板的标题行(用户名、初始密码……),请下载模板填写后再导入'
+export const TOO_MANY_MEMBER_ROWS = '一次最多导入 1000 位会员,请分成几个文件导入'
 export const RESET_OF_DISABLED = '该账号已停用,请先启用再重置密码'
 export const SEX_UNKNOWN = '性别应填"男"或"女"'
 export const NO_MEMBER_ROWS = '表格中没有会员,请按模板从第 2 行起填写'

@@ -1,7 +1,13 @@
 import type { ConditionEntry, MemberRecord, MemberSearchResult } from '@brindlewick/protocol'
-import type { DictionaryEntryRow } from '@brindlewick/protocol/console'
+import type {
+  DictionaryChoice,
+  DictionaryEntryRow,
+  MemberDetail,
+  MemberRow,
+} from '@brindlewick/protocol/console'
 import type { DictionaryEntry, Member } from '../db/tables'
 import type { EntryRow, EntryUse } from './repository/dictionaries'
+import type { MemberDetailRow, MemberListRow } from './repository/memberList'
 import type { CheckedMemberFields } from './service/memberRules'
 
 /**
@@ -70,4 +76,45 @@ export function toDictionaryEntryRow(row: EntryRow, use?: EntryUse): DictionaryE
 
 export function toSearchResult(member: Pick<Member, 'id' | 'name' | 'phone'>): MemberSearchResult {
   return { id: member.id, name: member.name, phone: member.phone ?? '' }
+}
+
+// The console's list of members and one member's page.
+
+export function toDictionaryChoice(row: Pick<DictionaryEntry, 'id' | 'name'>): DictionaryChoice {
+  return { id: row.id, name: row.name }
+}
+
+export function toMemberRow(row: MemberListRow): MemberRow {
+  return {
+    id: row.id,
+    name: row.name,
+    loginName: row.login_name ?? '',
+    phone: row.phone ?? '',
+    street: row.street ?? '',
+    role: row.role,
+    disabled: row.disabled_at !== null,
+    createdAt: Number(row.created_at),
+  }
+}
+
+export function toMemberDetail(
+  row: MemberDetailRow,
+  identities: string[],
+  identityIds: number[],
+  lastSeenAt: number | null,
+): MemberDetail {
+  return {
+    ...toMemberRow(row),
+    sex: row.sex,
+    idCard: row.id_card ?? '',
+    party: row.party ?? '',
+    identities,
+    job: row.job,
+    unit: row.unit,
+    partyId: row.party_id,
+    streetId: row.street_id,
+    identityIds,
+    lastSeenAt,
+    updatedAt: row.updated_at,
+  }
 }

@@ -1,5 +1,5 @@
-// Every text of the activity family that a member reads in a reply's msg, apart from the refusals
-// that name a form field by its label.
+// Every text of the activity family that a member or an operator reads in a reply's msg, apart
+// from the refusals that name a form field by its label.
 
 export const SIGNED_IN = '签到成功'
 export const ALREADY_SIGNED_IN = '您已签到,无需重复签到'
@@ -10,3 +10,11 @@ export const NO_SUCH_ACTIVITY = '活动不存在或已删除'
 export const CANCELLED = '活动已取消,无法签到'
 /** Put before the title of a cancelled activity wherever a member reads it. */
 export const CANCELLED_MARK = '【已取消】'
+
+// The console's.
+export const ACTIVITY_CANCELLED = '活动已取消,不能再修改'
+export const ALREADY_CANCELLED = '活动已经取消'
+export const END_BEFORE_START = '结束时间须晚于开始时间'
+export const NO_SUCH_STREET = '所选街道不存在,请重新选择'
+export const NO_SUCH_IDENTITY = '所选身份类别不存在,请重新选择'
+export const INVITEE_GONE = '所选参会人员中有已注销或不存在的账号,请重新选择'

@@ -10,8 +10,8 @@ import type {
   ActivityDetailRow,
   ActivitySummaryRow,
   ManagedActivityRow,
-  RosterRow,
-} from './repository'
+} from './repository/activities'
+import type { RosterRow } from './repository/roster'
 
 // The one place where activity rows become what the client sees.
 
@@ -59,7 +59,10 @@ export function toManagedActivity(
   return { id: row.id, title: shownTitle(row), ...dateRange(row, timeZone), code }
 }
 
-export function toRosterEntry(row: RosterRow, timeZone: string): RosterEntry {
+export function toRosterEntry(
+  row: Pick<RosterRow, 'name' | 'phone' | 'signed_in_at'>,
+  timeZone: string,
+): RosterEntry {
   return {
     name: row.name,
     phone: row.phone ?? '',

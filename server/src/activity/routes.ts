@@ -6,7 +6,7 @@ import { ok } from '../http/envelope'
 import { FORM_BODY_LIMIT } from '../http/body'
 import type { Sessions } from '../http/session'
 import type { ActivityPhase } from './phase'
-import * as activities from './service'
+import * as activities from './service/phone'
 
 const KINDS: readonly ActivityListKind[] = ['join', 'all']
 const PHASES: readonly ActivityPhase[] = ['now', 'wait', 'over']

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { formatDateTime } from '@brindlewick/protocol'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createLoggedInMember, createMember } from '../testing/fixtures'
@@ -6,8 +6,31 @@ import { buildTestApp, post, type TestApp } from '../testing/harness'
 import { HOUR } from '../time'
 import { createActivity } from './fixtures'
 import { activityPhase } from './phase'
-import { roster } from './service'
+import { roster } from './service/phone'
 import { newSignToken } from './signToken'
+
+// A scan looks whether the member signed in already before it writes. While `looks.racing` is
+// set, each look waits until that many scans have looked, so that all of them then write at once,
+// as scans from several phones may: only the write itself can keep the sign-in single.
+const looks = vi.hoisted(() => ({ racing: 0, waiting: [] as (() => void)[] }))
+vi.mock('./repository/roster', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./repository/roster')>()
+  return {
+    ...real,
+    async signedInAt(...args: Parameters<typeof real.signedInAt>) {
+      const at = await real.signedInAt(...args)
+      if (looks.racing > 0) {
+        await new Promise<void>((resume) => {
+          looks.waiting.push(resume)
+          if (looks.waiting.length < looks.racing) return
+          looks.racing = 0
+          for (const waiter of looks.waiting.splice(0)) waiter()
+        })
+      }
+      return at
+    },
+  }
+})
 
 describe('activityPhase', () => {
   const activity = { start_at: 10_000, end_at: 20_000 }
@@ -38,6 +61,12 @@ describe.each(TEST_DIALECTS)('QR sign-in on %s', (dialect) => {
   /** The roster as the administrator sees it: phone and status of each entry, in order. */
   async function rosterOf(activityId: number): Promise<[string, string][]> {
     return (await roster(t.ctx, activityId)).map((entry) => [entry.phone, entry.status])
+  }
+
+  /** How many sign-ins the server has counted for /metrics. */
+  async function signInsCounted(): Promise<number> {
+    const line = (await t.ctx.metrics.text()).match(/^brindlewick_sign_ins_total (\d+)$/m)
+    return Number(line?.[1])
   }
 
   /** The display texts of the server's clock from now until `until` returns. */
@@ -85,9 +114,12 @@ describe.each(TEST_DIALECTS)('QR sign-in on %s', (dialect) => {
     it('signing in once, however often and however fast the code is scanned', async () => {
       const me = await member()
       const { id, token } = await createActivity(t.ctx, { invited: invited ? [me.id] : [] })
+      const counted = await signInsCounted()
+      looks.racing = 4
       const replies = await Promise.all(
         Array.from({ length: 4 }, () => sign(me.cookie, { codeFlag: token })),
       )
+      expect(looks.racing).toBe(0)
       expect(replies.map((reply) => reply.json().msg).sort()).toEqual([
         '您已签到,无需重复签到',
         '您已签到,无需重复签到',
@@ -95,6 +127,7 @@ describe.each(TEST_DIALECTS)('QR sign-in on %s', (dialect) => {
         '签到成功',
       ])
       expect((await rosterOf(id)).map(([phone]) => phone)).toEqual([me.phone])
+      expect(await signInsCounted()).toBe(counted + 1)
     })
   })
 

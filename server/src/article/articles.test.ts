@@ -5,7 +5,7 @@ import { TEST_DIALECTS } from '../testing/databases'
 import { createMember, login } from '../testing/fixtures'
 import { buildTestApp, post, type TestApp, type TestForm } from '../testing/harness'
 import { createArticle, createCategory } from './fixtures'
-import { MAX_PAGE_SIZE, NEWEST_COUNT, pageWindow } from './service'
+import { MAX_PAGE_SIZE, NEWEST_COUNT, pageWindow } from './service/reading'
 
 describe('pageWindow reads the page index as floor(pageNum / 5)', () => {
   it.each([

@@ -7,7 +7,7 @@ import {
   listVersion,
   type ArticleSummaryRow,
   type ListKey,
-} from './repository'
+} from './repository/reading'
 
 /** A page never walks more than this many index entries past a known key. */
 export const KEY_STRIDE = 200

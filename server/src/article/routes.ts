@@ -14,7 +14,7 @@ import {
   PAGE_SIZE_MALFORMED,
   UNMARKED,
 } from './messages'
-import * as articles from './service'
+import * as articles from './service/reading'
 import { ListPages } from './listPages'
 import { ViewCounts } from './viewCounts'
 

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/tables'
-import { addViews } from './repository'
+import { addViews } from './repository/reading'
 
 /** How often the views counted in memory are written; a crash loses at most this much. */
 export const VIEW_FLUSH_EVERY_MS = 1000

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely'
+import { grantFromCommandLine } from '../account/service/administrators'
 import { createAdministrator } from '../account/service/firstAdministrator'
 import { withStartLock } from '../db/startLock'
 import { currentSchema, migrateToLatest } from '../db/migrations/index'
 import type { DB } from '../db/tables'
-import { grantFromCommandLine } from './service/members'
 
 // What `npm run admin` does, apart from opening the database and the terminal (adminCli.ts).
 

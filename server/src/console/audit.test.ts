@@ -11,7 +11,7 @@ import {
   memberCells,
   memberWorkbook,
   uploadMembers,
-} from './memberFixtures'
+} from '../account/memberFixtures'
 import {
   auditTrail,
   callConsole,

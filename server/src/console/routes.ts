@@ -2,21 +2,21 @@ import fastifyMultipart from '@fastify/multipart'
 import { CONSOLE_API } from '@brindlewick/protocol/console'
 import type { FastifyInstance } from 'fastify'
 import { accountConsoleRoutes } from '../account/console'
+import { activityConsoleRoutes } from '../activity/console'
+import { articleConsoleRoutes } from '../article/console'
+import { carouselConsoleRoutes } from '../carousel/console'
 import type { AppContext } from '../context'
+import { examConsoleRoutes } from '../exam/console'
 import { refused } from '../http/envelope'
 import { FOREIGN_ORIGIN, isCrossSite } from '../http/origin'
 import type { Sessions } from '../http/session'
+import { notificationConsoleRoutes } from '../notification/console'
 import { uploadSlots } from '../uploads/inFlight'
 import { MULTIPART_LIMITS } from './endpoint'
 import { ADMIN_ONLY, NOT_LOGGED_IN } from './messages'
-import { activityRoutes } from './routes/activities'
-import { articleRoutes } from './routes/articles'
 import { auditRoutes } from './routes/audit'
-import { carouselRoutes } from './routes/carousel'
 import { dashboardRoutes } from './routes/dashboard'
-import { examRoutes } from './routes/exams'
-import { memberRoutes } from './routes/members'
-import { notificationRoutes } from './routes/notifications'
+import { pictureRoutes } from './routes/pictures'
 import { sessionRoutes } from './routes/session'
 import { suggestionRoutes } from './routes/suggestions'
 
@@ -65,15 +65,15 @@ export function consoleRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
       api.decorate('uploadSlots', uploadSlots())
 
       sessionRoutes(api, ctx)
-      articleRoutes(api, ctx)
-      notificationRoutes(api, ctx)
-      memberRoutes(api, ctx)
+      articleConsoleRoutes(api, ctx)
+      pictureRoutes(api, ctx)
+      notificationConsoleRoutes(api, ctx)
       accountConsoleRoutes(api, ctx)
-      carouselRoutes(api, ctx)
+      carouselConsoleRoutes(api, ctx)
       dashboardRoutes(api, ctx)
       auditRoutes(api, ctx)
-      activityRoutes(api, ctx)
-      examRoutes(api, ctx)
+      activityConsoleRoutes(api, ctx)
+      examConsoleRoutes(api, ctx)
       suggestionRoutes(api, ctx)
     },
     { prefix: CONSOLE_API },

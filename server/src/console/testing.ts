@@ -7,7 +7,7 @@ import {
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { createMember, login } from '../testing/fixtures'
-import { COLUMNS } from './service/questionImport'
+import { COLUMNS } from '../exam/questionSheet'
 import { DAY } from '../time'
 
 export interface ConsoleAnswer<K extends ConsoleKey> {

@@ -35,3 +35,15 @@ export function serverKey(db: Kysely<DB>, name: string): Promise<Buffer> {
   }
   return key
 }
+
+/** The row the health check's write probe rewrites; no server key is ever read under this name. */
+const HEALTH_PROBE_ROW = 'health-probe'
+
+/** The health check's small write, for when the store refused one: does it take writes again? */
+export async function rewriteProbeRow(db: Kysely<DB>, now: number): Promise<void> {
+  await db
+    .insertInto('server_key')
+    .values({ name: HEALTH_PROBE_ROW, value: String(now) })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ value: (eb) => eb.ref('excluded.value') }))
+    .execute()
+}

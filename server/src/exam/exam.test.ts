@@ -17,7 +17,7 @@ import { buildTestApp, post, type TestApp } from '../testing/harness'
 import { DAY, HOUR, MINUTE, SECOND } from '../time'
 import { createExam, type CreatedExam } from './fixtures'
 import * as messages from './messages'
-import { ANSWER_GRACE_MS } from './service'
+import { ANSWER_GRACE_MS } from './service/papers'
 
 interface Reply<T> {
   success: boolean

@@ -1,6 +1,8 @@
 import type { AppContext } from '../context'
 import type { NewExam, QuestionKind } from '../db/tables'
 import { DAY } from '../time'
+import { headingRow } from '../workbooks/fixtures'
+import { COLUMNS } from './questionSheet'
 
 // Test data of the exam family: each test inserts what it reads.
 
@@ -102,3 +104,6 @@ export async function createExam(
   }
   return created
 }
+
+/** The question template's row of headings, as a file written by hand holds it. */
+export const HEADING_ROW = headingRow(COLUMNS.map((column) => column.header))

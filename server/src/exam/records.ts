@@ -11,7 +11,8 @@ import type {
 } from '@brindlewick/protocol'
 import type { QuestionKind } from '../db/tables'
 import { formatDateTime } from '@brindlewick/protocol'
-import type { AnswerRow, ExamRow, PaperOptionRow, PaperQuestionRow, PaperRow } from './repository'
+import type { ExamRow } from './repository/exams'
+import type { AnswerRow, PaperOptionRow, PaperQuestionRow, PaperRow } from './repository/papers'
 
 // The one place where exam rows become what the client sees.
 

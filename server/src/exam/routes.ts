@@ -6,7 +6,7 @@ import { parseId, type FormReader } from '../http/form'
 import { Refusal } from '../http/refusal'
 import type { Sessions } from '../http/session'
 import { HAND_IN_KIND_MALFORMED } from './messages'
-import * as exams from './service'
+import * as exams from './service/papers'
 
 /** The two kinds of hand-in: the member's (2, 0) and the automatic one (3, 1). */
 function handInBy(

@@ -2,9 +2,9 @@ import underPressure from '@fastify/under-pressure'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { sql, type Kysely } from 'kysely'
+import { rewriteProbeRow } from '../db/serverKey'
 import { writeRoomOf, type WritesRefused } from '../db/storageFailure'
 import type { DB } from '../db/tables'
-import type { Metrics } from '../metrics/metrics'
 import { SECOND } from '../time'
 import { addressMatcher } from './proxy'
 
@@ -30,8 +30,16 @@ export const RETRY_AFTER_SECONDS = 10
 /** How long the database may take to answer the health check's probe. */
 export const HEALTH_PROBE_MS = 2 * SECOND
 
+/** What the edge needs of the process's figures (app.ts passes the context's metrics). */
+export interface RequestFigures {
+  request(method: string, route: string, status: number, seconds: number): void
+  /** Everything, in the Prometheus text format. */
+  text(): Promise<string>
+  readonly contentType: string
+}
+
 export interface MonitoringOptions {
-  metrics: Metrics
+  metrics: RequestFigures
   db: Kysely<DB>
   /** Who may read /metrics (METRICS_ADDRESSES). */
   metricsAddresses: readonly string[]
@@ -98,16 +106,8 @@ const REFUSED_WRITES: Readonly<Record<WritesRefused, string>> = {
 
 const read = (db: Kysely<DB>) => sql`select 1`.execute(db)
 
-/** The row the write probe rewrites; no server key is ever read under this name. */
-export const HEALTH_PROBE_ROW = 'health-probe'
-
 // The probe's write is kept or refused like any other, and the write room hears of it.
-const write = (db: Kysely<DB>) =>
-  db
-    .insertInto('server_key')
-    .values({ name: HEALTH_PROBE_ROW, value: String(Date.now()) })
-    .onConflict((oc) => oc.column('name').doUpdateSet({ value: (eb) => eb.ref('excluded.value') }))
-    .execute()
+const write = (db: Kysely<DB>) => rewriteProbeRow(db, Date.now())
 
 /** Waits for the database's answer to a probe; answers how that went within the bound. */
 async function probe(

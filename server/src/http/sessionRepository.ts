@@ -42,3 +42,13 @@ export async function deleteSession(db: Kysely<DB>, idHash: string): Promise<voi
 export async function deleteSessionsOf(db: Kysely<DB>, memberId: number): Promise<void> {
   await db.deleteFrom('session').where('member_id', '=', memberId).execute()
 }
+
+/** When the member was last seen in any session still kept; null when none is. */
+export async function lastSeenOf(db: Kysely<DB>, memberId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('session')
+    .select((eb) => eb.fn.max('last_seen_at').as('at'))
+    .where('member_id', '=', memberId)
+    .executeTakeFirst()
+  return row?.at === null || row?.at === undefined ? null : Number(row.at)
+}

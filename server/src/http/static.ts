@@ -3,7 +3,6 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { PICTURE_HASH_LENGTH } from '@brindlewick/protocol'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { isPartialFile } from '../uploads/writeWhole'
 import { entryPage, type EntryPageOptions } from './entryPage'
 
 export interface StaticOptions {
@@ -12,6 +11,8 @@ export interface StaticOptions {
   /** The operators' console, served at /console/. */
   consoleDir: string
   openingPicture: EntryPageOptions['openingPicture']
+  /** A file under /uploads/ still being written (uploads/writeWhole.ts), which is no file yet. */
+  isPartialFile: (pathName: string) => boolean
 }
 
 const FOR_GOOD = 'public, max-age=31536000, immutable'
@@ -31,7 +32,7 @@ function releaseHeaders(reply: FastifyReply, file: string): void {
  */
 export async function staticFiles(
   app: FastifyInstance,
-  { uploadDir, clientDir, consoleDir, openingPicture }: StaticOptions,
+  { uploadDir, clientDir, consoleDir, openingPicture, isPartialFile }: StaticOptions,
 ): Promise<void> {
   fs.mkdirSync(uploadDir, { recursive: true })
   await app.register(fastifyStatic, {
@@ -39,7 +40,6 @@ export async function staticFiles(
     prefix: '/uploads/',
     decorateReply: false,
     cacheControl: false,
-    // A file still being written is no file yet.
     allowedPath: (pathName) => !isPartialFile(pathName),
     setHeaders(reply, file) {
       // A file named by its content never changes under that name; one uploaded under a name of

@@ -1,6 +1,8 @@
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client'
 import { poolOf, timeQueries } from '../db/database'
-import type { HandInBy } from '../exam/service'
+
+/** Who ended an exam paper: the member, or the server once its time or the leaves ran out. */
+export type HandInBy = 'member' | 'automatic'
 
 /** What the services report and the HTTP edge observes; scraped at /metrics. */
 export interface Metrics {

@@ -1,8 +1,10 @@
 import type { ExpressionBuilder, Kysely } from 'kysely'
+import { contains } from '../console/repository/text'
 import { preparedQuery } from '../db/prepared'
-import type { DB, Notification } from '../db/tables'
+import type { DB, Member, NewNotification, Notification } from '../db/tables'
 
-// Every query of the notification family. A notification reaches a member when it is published
+// Every query of the notification family: the members' reading, then the console's editing.
+// A notification reaches a member when it is published
 // and is for everyone or names the member; it is unread while the member has not viewed it and
 // it was published after the member joined (older ones count as viewed, so a newcomer does not
 // start with a wall of unread). The list and the count below apply the same rule.
@@ -156,13 +158,132 @@ export async function insertPersonal(
   db: Kysely<DB>,
   { memberId, title, content, at }: PersonalNotification,
 ): Promise<void> {
+  const id = await insertNotification(db, {
+    title,
+    content,
+    for_everyone: 0,
+    published: 1,
+    created_at: at,
+    updated_at: at,
+  })
+  await addRecipients(db, id, [memberId])
+}
+
+export type NotificationListRow = Pick<
+  Notification,
+  'id' | 'title' | 'published' | 'for_everyone' | 'created_at'
+> & {
+  view_count: number | string
+  audience_size: number | string
+}
+
+function filteredNotifications(db: Kysely<DB>, text: string | undefined) {
+  const query = db.selectFrom('notification')
+  return text ? query.where(contains('notification.title', text)) : query
+}
+
+/**
+ * A page of notifications, newest first, each with the size of its audience (the chosen members,
+ * or every open account that joined before it was published) and how many of them opened it.
+ */
+export async function notificationList(
+  db: Kysely<DB>,
+  text: string | undefined,
+  offset: number,
+  limit: number,
+): Promise<{ rows: NotificationListRow[]; total: number }> {
+  const rows = await filteredNotifications(db, text)
+    .select(['id', 'title', 'published', 'for_everyone', 'created_at'])
+    .select((eb) => [
+      eb
+        .selectFrom('notification_view')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('notification_view.notification_id', '=', 'notification.id')
+        .as('view_count'),
+      eb
+        .case()
+        .when('notification.for_everyone', '=', 1)
+        .then(
+          eb
+            .selectFrom('member')
+            .select(eb.fn.countAll<number>().as('n'))
+            .where('member.closed_at', 'is', null)
+            .whereRef('member.created_at', '<=', 'notification.created_at'),
+        )
+        .else(
+          eb
+            .selectFrom('notification_recipient')
+            .select(eb.fn.countAll<number>().as('n'))
+            .whereRef('notification_recipient.notification_id', '=', 'notification.id'),
+        )
+        .end()
+        .as('audience_size'),
+    ])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute()
+  const { count } = await filteredNotifications(db, text)
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow()
+  return { rows: rows as NotificationListRow[], total: Number(count) }
+}
+
+export function findNotification(db: Kysely<DB>, id: number): Promise<Notification | undefined> {
+  return db.selectFrom('notification').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export type RecipientRow = Pick<Member, 'id' | 'name' | 'phone'>
+
+export function recipientsOf(db: Kysely<DB>, notificationId: number): Promise<RecipientRow[]> {
+  return db
+    .selectFrom('notification_recipient')
+    .innerJoin('member', 'member.id', 'notification_recipient.member_id')
+    .select(['member.id', 'member.name', 'member.phone'])
+    .where('notification_recipient.notification_id', '=', notificationId)
+    .orderBy('member.name')
+    .orderBy('member.id')
+    .execute()
+}
+
+export async function insertNotification(db: Kysely<DB>, row: NewNotification): Promise<number> {
   const { id } = await db
     .insertInto('notification')
-    .values({ title, content, for_everyone: 0, published: 1, created_at: at, updated_at: at })
+    .values(row)
     .returning('id')
     .executeTakeFirstOrThrow()
+  return id
+}
+
+export async function updateNotification(
+  db: Kysely<DB>,
+  id: number,
+  fields: Partial<Omit<Notification, 'id'>>,
+): Promise<void> {
+  await db.updateTable('notification').set(fields).where('id', '=', id).execute()
+}
+
+export async function replaceRecipients(
+  db: Kysely<DB>,
+  notificationId: number,
+  memberIds: readonly number[],
+): Promise<void> {
+  await db
+    .deleteFrom('notification_recipient')
+    .where('notification_id', '=', notificationId)
+    .execute()
+  await addRecipients(db, notificationId, memberIds)
+}
+
+async function addRecipients(
+  db: Kysely<DB>,
+  notificationId: number,
+  memberIds: readonly number[],
+): Promise<void> {
+  if (memberIds.length === 0) return
   await db
     .insertInto('notification_recipient')
-    .values({ member_id: memberId, notification_id: id })
+    .values(memberIds.map((member_id) => ({ member_id, notification_id: notificationId })))
     .execute()
 }

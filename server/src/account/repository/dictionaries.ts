@@ -1,10 +1,10 @@
 import type { ExpressionBuilder, Kysely } from 'kysely'
-import type { DictionaryKind } from '../../db/lookups'
 import type { DB, DictionaryEntry, DictionaryEntryUpdate } from '../../db/tables'
 
 // The attribute dictionaries (streets, political affiliations, identities): what the phone is
-// offered, the checks of what a member picks, and the console's writes. The console's member
-// pages list them through db/lookups.
+// offered, the checks of what a member picks, the console's lists and writes.
+
+export type DictionaryKind = DictionaryEntry['kind']
 
 export type EntryRow = Pick<DictionaryEntry, 'id' | 'kind' | 'name' | 'sort_order' | 'retired_at'>
 

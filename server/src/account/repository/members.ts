@@ -3,7 +3,8 @@ import type { DialectName } from '../../db/database'
 import { indexNames, searchedGram } from './nameGrams'
 import type { DB, Member, MemberUpdate, NewMember } from '../../db/tables'
 
-// Every query of the member records and their identity categories.
+// The member records and their identity categories: every write to them, and the reads of the
+// log-in, registration and the profile. The console's list of members is memberList.ts's.
 
 /** The member table's rows a log-in with `text` names: it accepts the login name or the phone. */
 function logsInWith(text: string) {
@@ -261,6 +262,15 @@ function otherCriteria(search: MemberSearch) {
   }
 }
 
+/** The console's role and disabling: nothing else of the record changes. */
+export async function setStanding(
+  db: Kysely<DB>,
+  id: number,
+  fields: Partial<Pick<Member, 'role' | 'disabled_at' | 'updated_at'>>,
+): Promise<void> {
+  await db.updateTable('member').set(fields).where('id', '=', id).execute()
+}
+
 export async function setPasswordHash(
   db: Kysely<DB>,
   memberId: number,
@@ -288,4 +298,14 @@ export async function lockActiveAdmins(db: Kysely<DB>, dialect: DialectName): Pr
     .where('disabled_at', 'is', null)
   const rows = await (dialect === 'postgres' ? query.forUpdate() : query).execute()
   return rows.map((row) => row.id)
+}
+
+/** The name of a member who must exist, closed or not (the audit log names its actors). */
+export async function memberName(db: Kysely<DB>, memberId: number): Promise<string> {
+  const row = await db
+    .selectFrom('member')
+    .select('name')
+    .where('id', '=', memberId)
+    .executeTakeFirstOrThrow()
+  return row.name
 }

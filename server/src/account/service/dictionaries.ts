@@ -3,7 +3,6 @@ import type { ConsoleInput, DictionaryEntryRow } from '@brindlewick/protocol/con
 import type { Kysely } from 'kysely'
 import { audited, type Actor } from '../../console/service/audit'
 import type { AppContext } from '../../context'
-import type { DictionaryKind } from '../../db/lookups'
 import type { DB } from '../../db/tables'
 import { Refusal } from '../../http/refusal'
 import {
@@ -15,6 +14,7 @@ import {
 } from '../messages'
 import { toConditionEntry, toDictionaryEntryRow } from '../records'
 import * as repo from '../repository/dictionaries'
+import type { DictionaryKind } from '../repository/dictionaries'
 
 export type { DictionaryKind }
 

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { AppContext } from '../../context'
 import { isUniqueViolation } from '../../db/database'
-import { listDictionary, type DictionaryKind } from '../../db/lookups'
 import type { DB, NewMember } from '../../db/tables'
 import { Refusal } from '../../http/refusal'
 import {
@@ -17,6 +16,7 @@ import {
 import { hashesAtOnce } from '../../threadPool'
 import { hashPassword } from '../password'
 import { toMemberColumns } from '../records'
+import { entriesOfKind, type DictionaryKind } from '../repository/dictionaries'
 import { insertMember, isLogInTaken } from '../repository/members'
 import {
   checkLoginName,
@@ -60,7 +60,7 @@ const SEXES: Record<string, '1' | '2'> = { 男: '1', 女: '2', '1': '1', '2': '2
 type Names = Map<string, number>
 
 async function dictionaryNames(ctx: AppContext, kind: DictionaryKind): Promise<Names> {
-  const entries = await listDictionary(ctx.db, kind)
+  const entries = await entriesOfKind(ctx.db, kind)
   return new Map(entries.map((entry) => [entry.name, entry.id]))
 }
 

@@ -1,5 +1,4 @@
 import type { AppContext } from '../../context'
-import type { DictionaryKind } from '../../db/lookups'
 import { Refusal } from '../../http/refusal'
 import {
   ID_CARD_EMPTY,
@@ -23,7 +22,7 @@ import {
   SEX_MISSING,
   STREET_MISSING,
 } from '../messages'
-import { pickable } from '../repository/dictionaries'
+import { pickable, type DictionaryKind } from '../repository/dictionaries'
 import { isIdCardTaken, isLogInTaken } from '../repository/members'
 import { isMainlandMobile, isValidIdCard, normaliseIdCard } from '../validators'
 

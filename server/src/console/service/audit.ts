@@ -7,7 +7,7 @@ import type {
 } from '@brindlewick/protocol/console'
 import type { Kysely } from 'kysely'
 import type { AppContext } from '../../context'
-import { memberName } from '../../db/lookups'
+import { memberName } from '../../account/repository/members'
 import type { DB } from '../../db/tables'
 import { toAuditEntry } from '../records'
 import * as repo from '../repository/audit'

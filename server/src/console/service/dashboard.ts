@@ -3,8 +3,7 @@ import type { AppContext } from '../../context'
 import { formatDateTime, zonedInstant } from '@brindlewick/protocol'
 import { DAY } from '../../time'
 import * as repo from '../repository/dashboard'
-import { notificationList } from '../repository/notifications'
-import { toNotificationRow } from '../records'
+import { latestPublished } from '../../notification/service'
 
 const MONTHS = 12
 const NOTIFICATIONS = 10
@@ -38,16 +37,16 @@ export async function dashboard(ctx: AppContext): Promise<Dashboard> {
     const end = months[index + 1]?.start ?? now + 1
     membersOverTime.push({ month: month.name, members: await repo.membersBefore(ctx.db, end) })
   }
-  const latest = await notificationList(ctx.db, undefined, 0, NOTIFICATIONS * 3)
+  const latest = await latestPublished(ctx, NOTIFICATIONS)
   return {
     membersOverTime,
     members: membersOverTime.at(-1)!.members,
     activeLast30Days: await repo.activeSince(ctx.db, now - 30 * DAY),
-    notificationViews: latest.rows
-      .map(toNotificationRow)
-      .filter((row) => row.published)
-      .slice(0, NOTIFICATIONS)
-      .map(({ title, viewCount, audienceSize }) => ({ title, viewCount, audienceSize })),
+    notificationViews: latest.map(({ title, viewCount, audienceSize }) => ({
+      title,
+      viewCount,
+      audienceSize,
+    })),
     suggestionsByStatus: await repo.suggestionsByStatus(ctx.db),
   }
 }

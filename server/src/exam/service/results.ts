@@ -1,0 +1,246 @@
+import {
+  spentText,
+  type ExamResults,
+  type MemberResult,
+  type QuestionResult,
+} from '@brindlewick/protocol/console'
+import { formatDateTime } from '@brindlewick/protocol'
+import type { Kysely } from 'kysely'
+import { grouped } from '../../console/grouped'
+import { audited, type Actor } from '../../console/service/audit'
+import { addSheet, newWorkbook } from '../../console/service/sheets'
+import type { AppContext } from '../../context'
+import type { DB, Exam } from '../../db/tables'
+import { Refusal } from '../../http/refusal'
+import { compositionOf } from '../consoleRecords'
+import { isAnsweredRight } from '../marking'
+import { NOT_AN_EXAMINEE } from '../messages'
+import { examineeIdOf } from '../repository/examinees'
+import { givePapersBack, PAPER_OPEN } from '../repository/papers'
+import {
+  correctOptions,
+  drawnQuestions,
+  handedInAnswers,
+  resultPapers,
+  type ResultPaperRow,
+} from '../repository/results'
+import { examOf, fullScore, plainStem } from './examRules'
+import { settleOverdueOfExam } from './papers'
+
+// An exam's results: each examinee's scores, the spread of the best scores, the pass rate, and
+// how each question fared, so a bad question shows.
+
+/** How many bands the score distribution has. */
+const BANDS = 10
+
+/**
+ * Members by best score in bands of equal width from 0 to the full score, the last one holding
+ * the full score too; a paper of few points has a band for every score.
+ */
+export function distribution(
+  bestScores: readonly number[],
+  full: number,
+): { band: string; count: number }[] {
+  const width = Math.max(1, Math.ceil(full / BANDS))
+  const bands = width === 1 ? full + 1 : Math.ceil(full / width)
+  const counts = new Array<number>(bands).fill(0)
+  for (const score of bestScores) {
+    counts[Math.min(bands - 1, Math.max(0, Math.floor(score / width)))]!++
+  }
+  return counts.map((count, index) => {
+    const low = index * width
+    const high = index === bands - 1 ? Math.max(full, low) : low + width - 1
+    return { band: low === high ? `${low}` : `${low}-${high}`, count }
+  })
+}
+
+function memberResults(rows: readonly ResultPaperRow[], passScore: number): MemberResult[] {
+  const members = new Map<number, MemberResult & { latestAt: number }>()
+  for (const row of rows) {
+    let member = members.get(row.member_id)
+    if (!member) {
+      member = {
+        memberId: row.member_id,
+        name: row.name,
+        phone: row.phone ?? '',
+        attemptsUsed: 0,
+        bestScore: null,
+        latestScore: null,
+        timeSpent: 0,
+        passed: false,
+        latestAt: -Infinity,
+      }
+      members.set(row.member_id, member)
+    }
+    if (row.id === null) continue
+    if (row.reset_flag === 0) member.attemptsUsed++
+    if (row.status === PAPER_OPEN || row.ended_at === null) continue
+    const score = row.score ?? 0
+    member.bestScore = Math.max(member.bestScore ?? score, score)
+    if (Number(row.ended_at) >= member.latestAt) {
+      member.latestAt = Number(row.ended_at)
+      member.latestScore = score
+    }
+    // Never negative, even for an ending written before a clock set back was noticed.
+    member.timeSpent += Math.max(
+      0,
+      Math.round((Number(row.ended_at) - Number(row.started_at)) / 1000),
+    )
+  }
+  return [...members.values()].map(({ latestAt: _latestAt, ...member }) => ({
+    ...member,
+    passed: member.bestScore !== null && member.bestScore >= passScore,
+  }))
+}
+
+async function questionResults(db: Kysely<DB>, examId: number): Promise<QuestionResult[]> {
+  const drawn = await drawnQuestions(db, examId)
+  const correct = grouped(
+    await correctOptions(db, examId),
+    (option) => option.question_id,
+    (option) => option.id,
+  )
+  const chosen = grouped(
+    await handedInAnswers(db, examId),
+    (answer) => answer.paper_question_id,
+    (answer) => answer.option_id,
+  )
+  const byQuestion = new Map<number, QuestionResult & { order: number }>()
+  for (const row of drawn) {
+    let result = byQuestion.get(row.question_id)
+    if (!result) {
+      result = {
+        questionId: row.question_id,
+        kind: row.kind,
+        stem: plainStem(row.stem),
+        retired: row.retired_at !== null,
+        drawn: 0,
+        answered: 0,
+        right: 0,
+        order: row.sort_order,
+      }
+      byQuestion.set(row.question_id, result)
+    }
+    const given = chosen.get(row.paper_question_id) ?? []
+    result.drawn++
+    if (given.length > 0) result.answered++
+    if (
+      isAnsweredRight({ points: 0, correct: correct.get(row.question_id) ?? [], chosen: given })
+    ) {
+      result.right++
+    }
+  }
+  return [...byQuestion.values()]
+    .sort((a, b) => a.order - b.order || a.questionId - b.questionId)
+    .map(({ order: _order, ...result }) => result)
+}
+
+export async function examResults(ctx: AppContext, examId: number): Promise<ExamResults> {
+  const exam = await examOf(ctx.db, examId)
+  // A member whose phone died mid-exam never calls again: their paper is ended here instead.
+  await settleOverdueOfExam(ctx, examId)
+  return resultsOf(ctx.db, exam)
+}
+
+async function resultsOf(db: Kysely<DB>, exam: Exam): Promise<ExamResults> {
+  const examId = exam.id
+  const full = fullScore(compositionOf(exam))
+  const members = memberResults(await resultPapers(db, examId), exam.pass_score)
+  const takers = members.filter((member) => member.bestScore !== null)
+  const passed = takers.filter((member) => member.passed).length
+  return {
+    examId,
+    name: exam.name,
+    passScore: exam.pass_score,
+    fullScore: full,
+    members,
+    distribution: distribution(
+      takers.map((member) => member.bestScore!),
+      full,
+    ),
+    passed,
+    failed: takers.length - passed,
+    questions: await questionResults(db, examId),
+  }
+}
+
+/** Gives the member back the attempts used at the exam; the papers and scores stay. */
+export async function resetAttempts(
+  ctx: AppContext,
+  actor: Actor,
+  examId: number,
+  memberId: number,
+): Promise<ExamResults> {
+  // An overdue paper ended first is given back with the others.
+  await settleOverdueOfExam(ctx, examId)
+  return audited(ctx, actor, 'exam.resetAttempts', async (db) => {
+    const exam = await examOf(db, examId)
+    if ((await examineeIdOf(db, examId, memberId)) === undefined) {
+      throw new Refusal(NOT_AN_EXAMINEE)
+    }
+    const freed = await givePapersBack(db, examId, memberId)
+    const results = await resultsOf(db, exam)
+    const name = results.members.find((member) => member.memberId === memberId)?.name ?? ''
+    return {
+      result: results,
+      target: { type: 'exam', id: examId, summary: `${exam.name}:${name} 重置 ${freed} 次` },
+    }
+  })
+}
+
+const KIND_TEXT = { single: '单选', multiple: '多选', judge: '判断' }
+
+/** The results as an .xlsx workbook: the members and the questions; the export is audited. */
+export async function exportResults(
+  ctx: AppContext,
+  actor: Actor,
+  examId: number,
+): Promise<{ name: string; data: Buffer }> {
+  const results = await examResults(ctx, examId)
+  const workbook = await newWorkbook()
+  const members = addSheet(workbook, '成绩', [
+    { header: '姓名', key: 'name', width: 12 },
+    { header: '手机号', key: 'phone', width: 14 },
+    { header: '已用次数', key: 'attemptsUsed', width: 10 },
+    { header: '最高分', key: 'bestScore', width: 10 },
+    { header: '最近一次得分', key: 'latestScore', width: 14 },
+    { header: '累计用时', key: 'timeSpent', width: 12 },
+    { header: '是否及格', key: 'passed', width: 10 },
+  ])
+  for (const member of results.members) {
+    members.addRow({
+      name: member.name,
+      phone: member.phone,
+      attemptsUsed: member.attemptsUsed,
+      bestScore: member.bestScore ?? '',
+      latestScore: member.latestScore ?? '',
+      timeSpent: spentText(member.timeSpent),
+      passed: member.bestScore === null ? '未考' : member.passed ? '及格' : '不及格',
+    })
+  }
+  const questions = addSheet(workbook, '题目', [
+    { header: '题型', key: 'kind', width: 8 },
+    { header: '题干', key: 'stem', width: 48 },
+    { header: '抽到次数', key: 'drawn', width: 10 },
+    { header: '作答次数', key: 'answered', width: 10 },
+    { header: '答对次数', key: 'right', width: 10 },
+    { header: '正确率', key: 'rate', width: 10 },
+  ])
+  for (const question of results.questions) {
+    questions.addRow({
+      kind: KIND_TEXT[question.kind],
+      stem: question.retired ? `(已修改前的版本)${question.stem}` : question.stem,
+      drawn: question.drawn,
+      answered: question.answered,
+      right: question.right,
+      rate: question.drawn === 0 ? '' : `${Math.round((question.right / question.drawn) * 100)}%`,
+    })
+  }
+  const data = Buffer.from(await workbook.xlsx.writeBuffer())
+  await audited(ctx, actor, 'exam.exportResults', async () => ({
+    result: undefined,
+    target: { type: 'exam', id: examId, summary: `${results.name}:导出成绩` },
+  }))
+  const stamp = formatDateTime(ctx.now(), ctx.config.timeZone).slice(0, 10)
+  return { name: `${results.name}-成绩-${stamp}.xlsx`, data }
+}
