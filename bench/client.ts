@@ -4,7 +4,9 @@
 //   Chromium with a cold cache, at full speed, with the CPU slowed down four times, and with
 //   Lighthouse's slow 4G and 4x CPU applied for real by DevTools, median of BENCH_RUNS runs, with
 //   the largest contentful paint and the scripts, styles, pictures and calls fetched until then;
-// - Lighthouse's mobile run (its own simulated slow network and CPU), median of 3.
+// - Lighthouse's mobile run (its own simulated slow network and CPU), median of 3;
+// - Lighthouse's accessibility score of two more screens, reached by taps from the home screen
+//   (a news list with its tabs, and an article), as a snapshot of the page showing them.
 // The built client is served by the real server on a demo database, as in the browser tests; the
 // minimal page is one heading and the same picture, served from this process.
 // Usage: npm run bench:client
@@ -12,7 +14,8 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import zlib from 'node:zlib'
 import { launch as launchChrome } from 'chrome-launcher'
-import lighthouse from 'lighthouse'
+import lighthouse, { snapshot } from 'lighthouse'
+import puppeteer from 'puppeteer-core'
 import type { Browser, Response } from 'playwright-core'
 import { buildIfNeeded } from '../e2e/harness/build'
 import { BASE_ARGS, findChromium, launchBrowser } from '../e2e/harness/chromium'
@@ -287,6 +290,82 @@ async function lighthouseRuns(url: string): Promise<LighthouseFigures[]> {
   }
 }
 
+/** A screen reached from the home screen: the taps there, each a selector to wait for and tap. */
+interface ScreenVisit {
+  readonly name: string
+  readonly taps: readonly string[]
+  /** What shows the screen is there, loaded. */
+  readonly ready: string
+}
+
+const onScreen = (route: string, selector: string) =>
+  `section.screen[data-route="${route}"] ${selector}`
+
+const MORE_SCREENS: readonly ScreenVisit[] = [
+  {
+    name: 'news list',
+    taps: [
+      onScreen('pages/index/index', '[data-grid="闻资讯"]'),
+      onScreen('pages/article/allList', '.list-cell'),
+    ],
+    ready: onScreen('pages/article/tableList2', '.article-row'),
+  },
+  {
+    name: 'article',
+    taps: [onScreen('pages/index/index', '.home__article')],
+    ready: onScreen('pages/article/particulars', '.article__body'),
+  },
+]
+
+/** Lighthouse's accessibility audit of each screen, on a phone-sized page, with what failed. */
+async function screenAccessibility(
+  baseUrl: string,
+): Promise<Array<{ name: string; score: number; failing: string[] }>> {
+  const chrome = await launchChrome({
+    chromePath: findChromium(),
+    chromeFlags: [
+      '--headless=new',
+      ...BASE_ARGS,
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  })
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+  try {
+    const scores = []
+    for (const screen of MORE_SCREENS) {
+      const page = await browser.newPage()
+      const { width, height } = PHONE.viewport!
+      await page.setViewport({
+        width,
+        height,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      })
+      await page.goto(baseUrl)
+      for (const tap of screen.taps) {
+        await page.waitForSelector(tap, { visible: true })
+        await page.click(tap)
+      }
+      await page.waitForSelector(screen.ready, { visible: true })
+      const result = await snapshot(page, {
+        flags: { onlyCategories: ['accessibility'], screenEmulation: { disabled: true } },
+      })
+      const category = result?.lhr.categories.accessibility
+      if (!result || !category) throw new Error(`Lighthouse gave no result for the ${screen.name}`)
+      const failing = category.auditRefs
+        .filter((ref) => result.lhr.audits[ref.id]?.score === 0)
+        .map((ref) => ref.id)
+      scores.push({ name: screen.name, score: Math.round((category.score ?? 0) * 100), failing })
+      await page.close()
+    }
+    return scores
+  } finally {
+    await browser.disconnect()
+    chrome.kill()
+  }
+}
+
 /** The first picture of the carousel as the app's reply names it, to show on the minimal page. */
 async function firstCarouselPicture(baseUrl: string): Promise<Buffer> {
   const reply = await fetch(
@@ -434,6 +513,17 @@ try {
     console.log(
       `  per run: ${runs.map((run) => `${run.performance}/${run.lcpMs.toFixed(0)} ms`).join(', ')}`,
     )
+  }
+
+  console.log('\nLighthouse accessibility of more screens (a snapshot of each, reached by taps)')
+  for (const { name, score, failing } of await screenAccessibility(server.baseUrl)) {
+    row(
+      `${name}: accessibility`,
+      String(score),
+      `${TARGET_ACCESSIBILITY}`,
+      score >= TARGET_ACCESSIBILITY,
+    )
+    if (failing.length) console.log(`  accessibility failures: ${failing.join(', ')}`)
   }
 } finally {
   await browser.close()

@@ -45,10 +45,10 @@ journey(
       await registration.locator('.van-field').filter({ hasText: label }).first().click()
       const popup = page.locator('.van-popup--bottom').filter({ hasText: label })
       await popup.waitFor({ state: 'visible' })
-      // Its buttons wear the app's red, not Vant's own blue.
+      // Its buttons wear the app's red (the shade legible on white), not Vant's own blue.
       expect(
         await popup.locator('.van-picker__confirm').evaluate((b) => getComputedStyle(b).color),
-      ).toBe('rgb(250, 67, 106)')
+      ).toBe('rgb(212, 28, 69)')
       await page.goBack()
       await popup.waitFor({ state: 'hidden' })
       await onTop(page, 'pages/userinfo/userinfo')

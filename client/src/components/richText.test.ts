@@ -180,6 +180,14 @@ describe('sanitizeHtml: ordinary content survives', () => {
   })
 
   it.each([
+    ['without a description', '<img src="a.png">', '配图'],
+    ['with its own description', '<img src="a.png" alt="社区文化节合影">', '社区文化节合影'],
+    ['marked as decoration', '<img src="a.png" alt="">', ''],
+  ])('names a picture %s for screen readers', (_name, html, alt) => {
+    expect(render(html).querySelector('img')?.getAttribute('alt')).toBe(alt)
+  })
+
+  it.each([
     ['an https link', 'https://example.org/news?id=1', 'https://example.org/news?id=1'],
     ['a link on the server', '/a/page.html', 'http://brindlewick.test/a/page.html'],
     ['a mail link', 'mailto:jubao@12377.cn', 'mailto:jubao@12377.cn'],

@@ -98,6 +98,9 @@ const config: Config = {
   ALLOW_ARIA_ATTR: false,
 }
 
+/** What a screen reader says for a picture of the content that has no description. */
+export const UNDESCRIBED_PICTURE = '配图'
+
 let purifier: DOMPurify | undefined
 let hookBase = ''
 
@@ -118,6 +121,9 @@ function createPurifier(): DOMPurify {
       else node.removeAttribute('src')
       node.setAttribute('loading', 'lazy')
       node.setAttribute('referrerpolicy', 'no-referrer')
+      // A picture without a description is announced as a picture, not by its file name; an
+      // empty one (alt="") was marked as decoration by its editor and stays so.
+      if (!node.hasAttribute('alt')) node.setAttribute('alt', UNDESCRIBED_PICTURE)
     }
     if (tag === 'a') {
       const href = node.getAttribute('href')

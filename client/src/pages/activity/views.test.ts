@@ -65,7 +65,10 @@ describe('the activity list views', () => {
   it('my activities: unlabelled tabs that still switch and highlight, rows with their change date', async () => {
     const { app, wrapper } = await drawn('/pages/user/myActivity', MyActivityView, onlyRunning)
     const tabs = wrapper.findAll('.van-tab')
-    expect(tabs.map((tab) => tab.text())).toEqual(['', ''])
+    // Nothing shows on them; a screen reader still hears their names.
+    const hidden = tabs.map((tab) => tab.find('.visually-hidden'))
+    expect(tabs.map((tab, i) => tab.text().replace(hidden[i]!.text(), ''))).toEqual(['', ''])
+    expect(hidden.map((name) => name.text())).toEqual(['参会', '全部'])
     expect(wrapper.find('.activities__line').text()).toBe('2024-05-01 08:00:00')
     await tabs[1]!.trigger('click')
     await app.settle()

@@ -55,7 +55,19 @@ describe('the article list views', () => {
     await app.open('/pages/article/tableList2?id=5&type=1')
     const view = await draw(app, TableList2View)
     const tabs = view.findAll('.van-tab')
-    expect(tabs.map((tab) => tab.text())).toEqual(['时政要闻', '社区动态', '通知公告', '', ''])
+    // What shows, and the names a screen reader hears on the unlabelled ones.
+    const hidden = (tab: (typeof tabs)[number]) => tab.find('.visually-hidden')
+    const shown = tabs.map((tab) =>
+      hidden(tab).exists() ? tab.text().replace(hidden(tab).text(), '') : tab.text(),
+    )
+    expect(shown).toEqual(['时政要闻', '社区动态', '通知公告', '', ''])
+    expect(tabs.map((tab) => hidden(tab).exists() && hidden(tab).text())).toEqual([
+      false,
+      false,
+      false,
+      '政策解读',
+      '便民服务',
+    ])
     expect(view.find('.van-empty').exists()).toBe(false)
     await tabs[3]!.trigger('click')
     await app.settle()

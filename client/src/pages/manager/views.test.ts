@@ -78,8 +78,9 @@ describe('the administrator views', () => {
       ['李强', '13900139000', '已签到'],
     ])
     expect(rows.map((row) => row.find('.sign__state').attributes('style'))).toEqual([
-      'color: red;',
-      'color: green;',
+      // The theme's red and green, legible on white.
+      'color: var(--van-danger-color);',
+      'color: var(--van-success-color);',
     ])
   })
 })
