@@ -127,13 +127,36 @@ journey(
     expect(await takeOnPhone(phone, name)).toBe('100分')
 
     await page.locator('.el-tabs__item', { hasText: '考试成绩' }).click()
-    const row = page.locator('.el-table__body tr', { hasText: DEMO_NAME })
+    const row = page
+      .locator('.el-card', { hasText: '考生成绩' })
+      .locator('.el-table__body tr', { hasText: DEMO_NAME })
     await expect.poll(() => row.locator('td').nth(3).textContent()).toBe('100')
     // The charts describe their data for screen readers: the member is in the top band and passed.
     const charts = page.locator('.chart')
     await expect.poll(() => charts.nth(0).getAttribute('aria-label')).toContain('90-100分 1 人')
     await expect.poll(() => charts.nth(1).getAttribute('aria-label')).toBe('及格 1 人,不及格 0 人')
-    await page.getByText('及格率 100%').waitFor()
+    await page.getByText('及格率 100%').first().waitFor()
+    await page.getByText('1 人交卷,平均分 100,中位数 100,标准差 0').waitFor()
+
+    // Each question's spread over its options, the right one marked: the member chose it.
+    const questionRow = page
+      .locator('.el-card', { hasText: '各题答对情况' })
+      .locator('.el-table__body tr', { hasText: '火警电话是多少?' })
+    await expect.poll(() => questionRow.locator('.spread').textContent()).toBe('A✓ 1 · B 0 · C 0')
+    await expect.poll(() => questionRow.textContent()).toContain('100%')
+
+    // The attempt opens as the member's review showed it: the chosen option is the right one.
+    const attempts = page.locator('.el-card', { hasText: '导出答卷' })
+    const attempt = attempts.locator('.el-table__body tr', { hasText: DEMO_NAME })
+    await expect.poll(() => attempt.textContent()).toContain('交卷')
+    await attempt.getByRole('button', { name: '查看答卷' }).click()
+    const review = page.locator('.el-dialog', { hasText: `${DEMO_NAME}的答卷` })
+    await review.locator('.question').first().waitFor()
+    expect(await review.locator('.question').count()).toBe(4)
+    expect(await review.locator('li.chosen.correct').count()).toBe(4)
+    expect(await review.locator('li.chosen:not(.correct)').count()).toBe(0)
+    await review.getByRole('button', { name: /关闭|Close/ }).click()
+    await review.waitFor({ state: 'hidden' })
 
     // The results have their own address: a reload stays on them, back leaves for the list.
     expect(await page.evaluate(() => location.hash)).toMatch(/^#\/exams\/\d+\/results$/)

@@ -1,3 +1,4 @@
+import { CHANGED_BY_OTHERS } from '@brindlewick/protocol/console'
 import type { Answer, Gateway } from './gateway'
 import { uploadShown } from './pictures'
 
@@ -17,6 +18,8 @@ export interface DraftSteps<Form, Draft> {
   publish(id: number, published: boolean): Promise<Answer<Draft>>
   /** Puts the server's copy of the draft into the form. */
   take(draft: Draft): void
+  /** The server's copy, read again when another operator saved it first. */
+  fetch(id: number): Promise<Answer<Draft>>
   /** The notice once it is no longer published. */
   withdrawn: string
 }
@@ -37,11 +40,20 @@ export function draftFlow<Form extends { id: number | null }, Draft>(
     state.saving = false
     if (!answer.ok) {
       state.error = answer.msg
+      if (answer.msg === CHANGED_BY_OTHERS && state.form.id !== null) await showNewer(state.form.id)
       return false
     }
     steps.take(answer.data)
     state.notice = '已保存'
     return true
+  }
+
+  /** Someone saved the record first: the editor shows their version, to be edited again. */
+  async function showNewer(id: number): Promise<void> {
+    const newer = await steps.fetch(id)
+    if (!newer.ok) return
+    steps.take(newer.data)
+    state.error = `${CHANGED_BY_OTHERS}。已载入最新内容。`
   }
 
   async function setPublished(published: boolean): Promise<void> {

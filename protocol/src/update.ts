@@ -27,9 +27,6 @@ export interface UpdateOffer {
   androidSignature?: string
 }
 
-/** The address the client actually posts the update check to. */
-export type UpdateCheckPath = `/appupdate/tarnAppUpdateVersion/appUpgrade?time=${number}`
-
 export interface UpdateCalls {
   /**
    * The client appends "?time=" and the current time in milliseconds to make each address

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { endpoint, fields, Id, Nothing, Paging, type Page } from './endpoint'
+import { Version } from './versions'
 
 /** The category ids and the type that the phone client fixes in its code. */
 export const CULTURE_STATION_ID = 63
@@ -46,6 +47,8 @@ export interface ArticleDraft {
   /** The text as HTML, without the film, which the server appends for the phone. */
   content: string
   published: boolean
+  /** The record's version: a save sends it back and is refused once the record has changed. */
+  updatedAt: number
 }
 
 export interface Picture {
@@ -91,7 +94,7 @@ export const articleEndpoints = {
   ),
   'GET /article': endpoint<ArticleDraft>()(fields({ id: Id('文章') })),
   'POST /articles/save': endpoint<ArticleDraft>()(
-    fields({ id: Type.Optional(Id('文章')), ...ArticleFields }),
+    fields({ id: Type.Optional(Id('文章')), updatedAt: Type.Optional(Version), ...ArticleFields }),
   ),
   'POST /articles/publish': endpoint<ArticleDraft>()(
     fields({ id: Id('文章'), published: Type.Boolean({ title: '状态' }) }),

@@ -10,6 +10,25 @@ export interface Dashboard {
   notificationViews: { title: string; viewCount: number; audienceSize: number }[]
   /** 0 waiting for a reply, 1 answered. */
   suggestionsByStatus: { status: number; count: number }[]
+  /** The attendance of the activities begun so far, not cancelled, with anyone invited. */
+  attendance: AttendanceSummary
+}
+
+export interface ActivityAttendance {
+  title: string
+  /** Epoch milliseconds. */
+  startAt: number
+  invited: number
+  /** Invited members who signed in. */
+  signedIn: number
+  rate: number
+}
+
+export interface AttendanceSummary {
+  /** All their invited members who signed in over all invited; null before any. */
+  overall: number | null
+  /** The latest of them, latest first. */
+  latest: ActivityAttendance[]
 }
 
 export const dashboardEndpoints = {

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { endpoint, fields, Id, Paging, type Page } from './endpoint'
 import type { MemberChoice } from './notifications'
+import { Version } from './versions'
 
 // Exams in the console: the exam's settings and examinees, its question bank (edited one by one
 // or imported from a spreadsheet), and its results.
@@ -46,6 +47,8 @@ export interface ExamDraft extends Composition {
   examinees: MemberChoice[]
   /** Questions of each kind in the bank, to compare with the composition. */
   bank: Record<QuestionKindName, number>
+  /** The record's version: a save sends it back and is refused once the record has changed. */
+  updatedAt: number
 }
 
 export interface QuestionOptionDraft {
@@ -60,6 +63,8 @@ export interface BankQuestion {
   stem: string
   explanation: string
   options: QuestionOptionDraft[]
+  /** The record's version: a save sends it back and is refused once the record has changed. */
+  updatedAt: number
   /** Papers that have drawn it: an edit then keeps this version for them and makes a new one. */
   paperCount: number
 }
@@ -92,7 +97,81 @@ export interface QuestionResult {
   drawn: number
   answered: number
   right: number
+  /** How many of those papers chose each option, in display order. */
+  options: OptionSpread[]
+  /** right / drawn; null when no paper drew it. */
+  facility: number | null
+  /**
+   * The point-biserial correlation of its mark with the rest of the paper's score, from -1 to 1;
+   * null without spread (fewer than two papers, or all alike).
+   */
+  discrimination: number | null
+  /** 'hard': facility below 0.3; 'inverse': discrimination below 0. */
+  flags: ('hard' | 'inverse')[]
 }
+
+export interface OptionSpread {
+  id: number
+  /** Plain text of the option. */
+  content: string
+  isTrue: boolean
+  chosen: number
+}
+
+/** The best scores of those who handed in a paper. */
+export interface ScoreSummary {
+  count: number
+  mean: number
+  median: number
+  /** Population standard deviation. */
+  standardDeviation: number
+  /** Share at or above the pass mark, 0 to 1. */
+  passRate: number
+}
+
+/** How an attempt ended: still open, handed in, the time ran out, or left the screen too often. */
+export type AttemptEnding = 'open' | 'handedIn' | 'timeUp' | 'leftTooOften' | 'automatic'
+
+export interface AttemptRow {
+  /** The paper. */
+  id: number
+  memberId: number
+  name: string
+  street: string
+  /** Epoch milliseconds. */
+  startedAt: number
+  endedAt: number | null
+  /** Seconds from start to end; null while open. */
+  timeSpent: number | null
+  /** Null while open. */
+  score: number | null
+  ending: AttemptEnding
+  /** False once given back by a reset: it no longer counts against the attempts. */
+  counted: boolean
+  /** Minutes added to this attempt's time. */
+  extraMinutes: number
+  /** When an open attempt's time runs out, extra time included; null once ended. */
+  timeUpAt: number | null
+}
+
+export interface AttemptQuestion {
+  location: number
+  kind: QuestionKindName
+  /** Markup, as the member saw it. */
+  stem: string
+  points: number
+  right: boolean
+  options: { id: number; content: string; isTrue: boolean; chosen: boolean }[]
+}
+
+/** One attempt as the member's review shows it: chosen against correct for each question. */
+export interface AttemptDetail extends AttemptRow {
+  questions: AttemptQuestion[]
+}
+
+/** Minutes one grant of extra time may add, and an attempt may have added in all. */
+export const MAX_EXTRA_MINUTES = 240
+export const MAX_TOTAL_EXTRA_MINUTES = 1440
 
 export interface ExamResults {
   examId: number
@@ -105,6 +184,8 @@ export interface ExamResults {
   distribution: { band: string; count: number }[]
   passed: number
   failed: number
+  /** Null before anyone handed in. */
+  summary: ScoreSummary | null
   questions: QuestionResult[]
 }
 
@@ -140,6 +221,7 @@ export const examEndpoints = {
   'POST /exams/save': endpoint<ExamDraft>()(
     fields({
       id: Type.Optional(Id('考试')),
+      updatedAt: Type.Optional(Version),
       name: Type.String({ title: '考试名称', minLength: 1, maxLength: 100 }),
       startAt: Time('开始时间'),
       endAt: Time('结束时间'),
@@ -168,6 +250,7 @@ export const examEndpoints = {
     fields({
       examId: Id('考试'),
       id: Type.Optional(Id('题目')),
+      updatedAt: Type.Optional(Version),
       kind: Kind,
       stem: Type.String({ title: '题干', minLength: 1, maxLength: 20_000 }),
       explanation: Type.String({ title: '解析', maxLength: 5_000 }),
@@ -189,6 +272,30 @@ export const examEndpoints = {
   'GET /exams/results': endpoint<ExamResults>()(ExamId),
   /** The results as an .xlsx file, not an envelope. */
   'GET /exams/results/export': endpoint<never>()(ExamId),
+  'GET /exams/attempts': endpoint<Page<AttemptRow>>()(
+    fields({
+      ...Paging,
+      examId: Id('考试'),
+      text: Type.Optional(Type.String({ title: '姓名或街道', maxLength: 30 })),
+    }),
+  ),
+  /** The attempts as an .xlsx file, not an envelope. */
+  'GET /exams/attempts/export': endpoint<never>()(
+    fields({
+      examId: Id('考试'),
+      text: Type.Optional(Type.String({ title: '姓名或街道', maxLength: 30 })),
+    }),
+  ),
+  'GET /exams/attempt': endpoint<AttemptDetail>()(fields({ id: Id('答卷') })),
+  /** Adds minutes to one open attempt's time. */
+  'POST /exams/attempts/extend': endpoint<AttemptRow>()(
+    fields({
+      id: Id('答卷'),
+      minutes: Type.Integer({ title: '延长分钟数', minimum: 1, maximum: MAX_EXTRA_MINUTES }),
+    }),
+  ),
+  /** Deletes one attempt with its answers: it no longer counts, nor shows in the results. */
+  'POST /exams/attempts/delete': endpoint<null>()(fields({ id: Id('答卷') })),
   /** Gives the member back every attempt used at the exam. */
   'POST /exams/reset': endpoint<ExamResults>()(
     fields({ examId: Id('考试'), memberId: Id('会员') }),

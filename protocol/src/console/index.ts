@@ -27,6 +27,7 @@ export * from './members'
 export * from './notifications'
 export * from './session'
 export * from './suggestions'
+export * from './versions'
 
 export const CONSOLE_ENDPOINTS = {
   ...sessionEndpoints,

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { endpoint, fields, Id, Paging, type Page } from './endpoint'
+import { Version } from './versions'
 
 /** A member as the audience picker lists one. */
 export interface MemberChoice {
@@ -28,6 +29,8 @@ export interface NotificationDraft {
   published: boolean
   forEveryone: boolean
   recipients: MemberChoice[]
+  /** The record's version: a save sends it back and is refused once the record has changed. */
+  updatedAt: number
 }
 
 /** Named members a single notification may be sent to at most. */
@@ -41,6 +44,7 @@ export const notificationEndpoints = {
   'POST /notifications/save': endpoint<NotificationDraft>()(
     fields({
       id: Type.Optional(Id('通知')),
+      updatedAt: Type.Optional(Version),
       title: Type.String({ title: '标题', minLength: 1, maxLength: 100 }),
       content: Type.String({ title: '内容', minLength: 1, maxLength: 100_000 }),
       forEveryone: Type.Boolean({ title: '接收范围' }),

@@ -1,5 +1,6 @@
 import { CONSOLE_API } from '@brindlewick/protocol/console'
 import ExcelJS from 'exceljs'
+import { formatDateTime } from '@brindlewick/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
 import {
@@ -170,6 +171,22 @@ describe.each(TEST_DIALECTS)('console members on %s', (dialect) => {
       ExcelJS.ValueType.String,
       '=HYPERLINK("http://x")',
       undefined,
+    ])
+    // The number and the time as typed cells with formats, the time on the organisation's clock.
+    const [id, createdAt] = [1, 14].map((column) => sheet.getRow(2).getCell(column))
+    const { created_at } = await t.ctx.db
+      .selectFrom('member')
+      .select('created_at')
+      .where('id', '=', id!.value as number)
+      .executeTakeFirstOrThrow()
+    expect([
+      [id!.type, id!.numFmt],
+      [createdAt!.type, createdAt!.numFmt],
+      (createdAt!.value as Date).toISOString().slice(0, 19).replace('T', ' '),
+    ]).toEqual([
+      [ExcelJS.ValueType.Number, '0'],
+      [ExcelJS.ValueType.Date, 'yyyy-mm-dd hh:mm:ss'],
+      formatDateTime(Number(created_at), t.ctx.config.timeZone),
     ])
     expect((await auditTrail(t.ctx)).at(-1)).toMatchObject({
       action: 'member.export',

@@ -1,5 +1,6 @@
 import { CONSOLE_API } from '@brindlewick/protocol/console'
 import ExcelJS from 'exceljs'
+import { formatDateTime } from '@brindlewick/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { auditTrail, callConsole, loginAdmin } from '../console/testing'
 import { TEST_DIALECTS } from '../testing/databases'
@@ -89,6 +90,8 @@ describe.each(TEST_DIALECTS)('console activities on %s', (dialect) => {
           state: 'now',
           invitedCount: 0,
           signedInCount: 0,
+          attendanceRate: null,
+          capacity: null,
         },
       ],
     })
@@ -386,8 +389,26 @@ describe.each(TEST_DIALECTS)('console activities on %s', (dialect) => {
     )
     expect(rows).toEqual([
       ['姓名', '手机号', '邀请', '状态', '签到时间'],
-      ['钱五', plain.phone, '受邀', '已签到', expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d/)],
-      ['=1+1', sly.phone, '受邀', '未签到', ''],
+      ['钱五', plain.phone, '受邀', '已签到', expect.any(Date)],
+      // Not signed in: an empty cell, not an empty text.
+      ['=1+1', sly.phone, '受邀', '未签到', undefined],
+    ])
+    // A date cell with a format, showing the organisation's clock: a cell's date has no zone.
+    const signedIn = sheet.getRow(2).getCell(5)
+    const { signed_in_at } = await t.ctx.db
+      .selectFrom('activity_participant')
+      .select('signed_in_at')
+      .where('activity_id', '=', id)
+      .where('member_id', '=', plain.id)
+      .executeTakeFirstOrThrow()
+    expect([
+      signedIn.type,
+      signedIn.numFmt,
+      (signedIn.value as Date).toISOString().slice(0, 19).replace('T', ' '),
+    ]).toEqual([
+      ExcelJS.ValueType.Date,
+      'yyyy-mm-dd hh:mm:ss',
+      formatDateTime(Number(signed_in_at), t.ctx.config.timeZone),
     ])
     const slyName = sheet.getRow(3).getCell(1)
     expect([slyName.type, slyName.formula]).toEqual([ExcelJS.ValueType.String, undefined])

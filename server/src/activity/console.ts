@@ -26,6 +26,18 @@ export function activityConsoleRoutes(api: FastifyInstance, ctx: AppContext): vo
   addEndpoint(api, 'POST /activities/signIn', ({ input, actor }) =>
     activities.signInByHand(ctx, actor, input.id, input.memberId),
   )
+  addEndpoint(api, 'POST /activities/undoSignIn', ({ input, actor }) =>
+    activities.undoSignIn(ctx, actor, input),
+  )
+  addEndpoint(api, 'POST /activities/attendees/add', ({ input, actor }) =>
+    activities.addAttendees(ctx, actor, input),
+  )
+  addEndpoint(api, 'POST /activities/attendees/remove', ({ input, actor }) =>
+    activities.removeAttendee(ctx, actor, input),
+  )
+  addEndpoint(api, 'POST /activities/attendees/invite', ({ input, actor }) =>
+    activities.inviteByFilter(ctx, actor, input),
+  )
   addEndpoint(api, 'GET /activities/roster/export', async ({ input, actor, reply }) => {
     const { name, data } = await exportRoster(ctx, actor, input.id)
     return sendWorkbook(reply, name, data)

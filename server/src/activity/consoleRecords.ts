@@ -4,6 +4,7 @@ import type {
   ActivityRow,
   ActivityState,
 } from '@brindlewick/protocol/console'
+import { attendanceRate } from '@brindlewick/protocol/console'
 import { toMemberChoice } from '../console/records'
 import type { Activity } from '../db/tables'
 import { activityPhase } from './phase'
@@ -39,6 +40,8 @@ export function toActivityRow(row: ActivityListRow, now: number): ActivityRow {
     ...activityHeading(row, now),
     invitedCount: Number(row.invited_count),
     signedInCount: Number(row.signed_in_count),
+    attendanceRate: attendanceRate(Number(row.invited_count), Number(row.invited_signed_in_count)),
+    capacity: row.capacity,
   }
 }
 
@@ -61,6 +64,9 @@ export function toActivityDraft(
         ? { kind: 'filter', streetId: row.invite_street_id, identityId: row.invite_identity_id }
         : { kind: 'chosen', memberIds: chosen.map((member) => member.id) },
     chosen: row.invite_by_filter === 1 ? [] : chosen.map(toMemberChoice),
+    capacity: row.capacity,
+    signCodeInterval: row.sign_code_interval,
+    updatedAt: Number(row.updated_at),
   }
 }
 

@@ -10,3 +10,8 @@ export const NO_CATEGORY = '请选择类别'
 
 /** The notification that tells an author the answer has come. */
 export const REPLY_NOTICE_TITLE = '您的建言已回复'
+
+// The console desk's refusals.
+export const ASSIGNEE_NOT_ADMIN = '只能指派给在职的管理员'
+export const ANSWERED_STAGE_FIXED = '已回复的建言不能更改处理状态'
+export const NO_SUCH_TEMPLATE = '回复模板不存在或已删除'

@@ -59,12 +59,17 @@ export async function storeAnswer(
   id: number,
   { revert, repliedBy, at }: Answer,
 ): Promise<AnsweredSuggestion | undefined> {
+  const answer = { revert, status: 1, replied_by: repliedBy, replied_at: at, updated_at: at }
   const update = () =>
     db
       .updateTable('suggestion')
-      .set({ revert, status: 1, replied_by: repliedBy, replied_at: at, updated_at: at })
+      .set({ ...answer, stage: 'answered' })
       .where('id', '=', id)
-  const first = await update().where('status', '=', 0).returning(['member_id', 'title']).execute()
+  const first = await update()
+    .set({ answered_at: at, closed_at: null })
+    .where('status', '=', 0)
+    .returning(['member_id', 'title'])
+    .execute()
   if (first[0]) return { ...first[0], first: true }
   const again = await update().returning(['member_id', 'title']).execute()
   return again[0] && { ...again[0], first: false }

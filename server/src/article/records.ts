@@ -116,5 +116,6 @@ export function toArticleDraft(row: Article): ArticleDraft {
     video: row.video ?? '',
     content,
     published: row.published === 1,
+    updatedAt: Number(row.updated_at),
   }
 }

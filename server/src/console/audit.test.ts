@@ -5,6 +5,7 @@ import { TEST_DIALECTS } from '../testing/databases'
 import { createSuggestion } from '../advise/fixtures'
 import { createDictionaries, createMember, idCardNumber } from '../testing/fixtures'
 import { buildTestApp, type TestApp } from '../testing/harness'
+import { openPaper } from '../exam/fixtures'
 import {
   FIXTURE_NAMES,
   fixtureIds,
@@ -44,7 +45,14 @@ const ACTIONS: Record<WriteKey, AuditAction> = {
   'POST /exams/publish': 'exam.publish',
   'POST /exams/questions/delete': 'question.delete',
   'POST /exams/reset': 'exam.resetAttempts',
+  'POST /exams/attempts/extend': 'exam.extendAttempt',
+  'POST /exams/attempts/delete': 'exam.deleteAttempt',
+  'POST /suggestions/note': 'suggestion.note',
+  'POST /suggestions/assign': 'suggestion.assign',
+  'POST /suggestions/stage': 'suggestion.stage',
   'POST /suggestions/reply': 'suggestion.reply',
+  'POST /suggestions/templates/save': 'replyTemplate.save',
+  'POST /suggestions/templates/delete': 'replyTemplate.delete',
   'POST /members/save': 'member.update',
   'POST /members/resetPassword': 'member.resetPassword',
   'POST /members/import': 'member.import',
@@ -57,6 +65,10 @@ const ACTIONS: Record<WriteKey, AuditAction> = {
   'POST /dictionaries/delete': 'dictionary.delete',
   'POST /activities/save': 'activity.create',
   'POST /activities/signIn': 'activity.manualSignIn',
+  'POST /activities/undoSignIn': 'activity.undoSignIn',
+  'POST /activities/attendees/add': 'activity.addAttendees',
+  'POST /activities/attendees/invite': 'activity.inviteByFilter',
+  'POST /activities/attendees/remove': 'activity.removeAttendee',
   'POST /activities/renewCode': 'activity.renewCode',
   'POST /activities/cancel': 'activity.cancel',
 }
@@ -83,6 +95,7 @@ describe.each(TEST_DIALECTS)('the console audit log on %s', (dialect) => {
       .executeTakeFirstOrThrow()
     const ids: Record<string, number> = {
       suggestion: await createSuggestion(t.ctx, member.id, { title: '审计建言' }),
+      paper: await openPaper(t.ctx, member.id),
     }
     const inputs: Record<
       Exclude<WriteKey, 'POST /pictures' | 'POST /exams/questions/import' | 'POST /members/import'>,
@@ -134,7 +147,14 @@ describe.each(TEST_DIALECTS)('the console audit log on %s', (dialect) => {
       'POST /exams/publish': () => ({ id: ids.exam, published: true }),
       'POST /exams/questions/delete': () => ({ examId: ids.exam, id: ids.question }),
       'POST /exams/reset': () => ({ examId: ids.exam, memberId: member.id }),
+      'POST /exams/attempts/extend': () => ({ id: ids.paper, minutes: 5 }),
+      'POST /exams/attempts/delete': () => ({ id: ids.paper }),
+      'POST /suggestions/note': () => ({ id: ids.suggestion, body: '先问问物业。' }),
+      'POST /suggestions/assign': () => ({ id: ids.suggestion, assigneeId: admin.id }),
+      'POST /suggestions/stage': () => ({ id: ids.suggestion, stage: 'working' }),
       'POST /suggestions/reply': () => ({ id: ids.suggestion, revert: '已转交社区办理。' }),
+      'POST /suggestions/templates/save': () => ({ title: '已转交', body: '已转交社区办理。' }),
+      'POST /suggestions/templates/delete': () => ({ id: ids.template }),
       'POST /members/save': () => ({
         id: edited.id,
         updatedAt: editedVersion,
@@ -169,6 +189,18 @@ describe.each(TEST_DIALECTS)('the console audit log on %s', (dialect) => {
         invitation: { kind: 'chosen', memberIds: [] },
       }),
       'POST /activities/signIn': () => ({ id: ids.activity, memberId: member.id }),
+      'POST /activities/undoSignIn': () => ({
+        id: ids.activity,
+        memberId: member.id,
+        reason: '签错了人',
+      }),
+      'POST /activities/attendees/add': () => ({ id: ids.activity, memberIds: [member.id] }),
+      'POST /activities/attendees/invite': () => ({
+        id: ids.activity,
+        streetId: dictionaries.streets[0]!,
+        identityId: null,
+      }),
+      'POST /activities/attendees/remove': () => ({ id: ids.activity, memberId: member.id }),
       'POST /activities/renewCode': () => ({ id: ids.activity }),
       'POST /activities/cancel': () => ({ id: ids.activity }),
     }
@@ -209,6 +241,8 @@ describe.each(TEST_DIALECTS)('the console audit log on %s', (dialect) => {
       // A dictionary write answers the whole list; the new entry is last.
       if (key === 'POST /dictionaries/add')
         ids.dictionary = (answer.data as { id: number }[]).at(-1)!.id
+      if (key === 'POST /suggestions/templates/save')
+        ids.template = (answer.data as { id: number }[])[0]!.id
       const trail = await auditTrail(t.ctx)
       expect([key, trail.length - before, trail.at(-1)!.action, trail.at(-1)!.actor]).toEqual([
         key,

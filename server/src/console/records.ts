@@ -2,14 +2,11 @@ import {
   type AuditAction,
   type AuditTargetType,
   type AuditEntry,
+  type FieldChange,
   type MemberChoice,
   type Operator,
-  type SuggestionDetail,
-  type SuggestionRow,
 } from '@brindlewick/protocol/console'
-import type { AdviseCategoryId, AdviseStatus } from '@brindlewick/protocol'
 import type { AuditEntryRow, Member } from '../db/tables'
-import type { SuggestionDetailRow, SuggestionListRow } from './repository/suggestions'
 
 // Rows of the console's queries -> what the console shows.
 
@@ -31,33 +28,11 @@ export function toAuditEntry(row: AuditEntryRow): AuditEntry {
     summary: row.summary,
     address: row.address,
     at: Number(row.at),
+    changes: row.changes ? (JSON.parse(row.changes) as FieldChange[]) : [],
   }
 }
 
 /** A member as the audience pickers of notifications, activities and exams show one. */
 export function toMemberChoice(row: Pick<Member, 'id' | 'name' | 'phone'>): MemberChoice {
   return { id: row.id, name: row.name, phone: row.phone ?? '' }
-}
-
-export function toSuggestionRow(row: SuggestionListRow): SuggestionRow {
-  return {
-    id: row.id,
-    title: row.title,
-    // Stored only after the category check, so always 1 to 4.
-    category: row.category as AdviseCategoryId,
-    status: row.status as AdviseStatus,
-    authorName: row.author_name,
-    sentAt: Number(row.created_at),
-    repliedAt: row.replied_at === null ? null : Number(row.replied_at),
-  }
-}
-
-export function toSuggestionDetail(row: SuggestionDetailRow): SuggestionDetail {
-  return {
-    ...toSuggestionRow(row),
-    content: row.content,
-    revert: row.revert,
-    authorPhone: row.author_phone ?? '',
-    repliedByName: row.replied_by_name ?? '',
-  }
 }

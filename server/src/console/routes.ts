@@ -3,6 +3,7 @@ import { CONSOLE_API } from '@brindlewick/protocol/console'
 import type { FastifyInstance } from 'fastify'
 import { accountConsoleRoutes } from '../account/console'
 import { activityConsoleRoutes } from '../activity/console'
+import { adviseConsoleRoutes } from '../advise/console'
 import { articleConsoleRoutes } from '../article/console'
 import { carouselConsoleRoutes } from '../carousel/console'
 import type { AppContext } from '../context'
@@ -18,7 +19,6 @@ import { auditRoutes } from './routes/audit'
 import { dashboardRoutes } from './routes/dashboard'
 import { pictureRoutes } from './routes/pictures'
 import { sessionRoutes } from './routes/session'
-import { suggestionRoutes } from './routes/suggestions'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -74,7 +74,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
       auditRoutes(api, ctx)
       activityConsoleRoutes(api, ctx)
       examConsoleRoutes(api, ctx)
-      suggestionRoutes(api, ctx)
+      adviseConsoleRoutes(api, ctx)
     },
     { prefix: CONSOLE_API },
   )

@@ -221,6 +221,10 @@ export interface ActivityTable {
   invite_by_filter: Generated<number>
   invite_street_id: number | null
   invite_identity_id: number | null
+  /** How many may sign in; null: no limit. */
+  capacity: number | null
+  /** Seconds between the venue screen's signed codes; 0: the static sign_token signs in. */
+  sign_code_interval: Generated<number>
 }
 
 export interface ActivityParticipantTable {
@@ -247,6 +251,31 @@ export interface SuggestionTable {
   replied_by: number | null
   replied_at: number | null
   created_at: number
+  updated_at: number
+  /** The administrator handling it; the member never sees it. */
+  assignee_id: number | null
+  /** The desk's own stage: 'new', 'working', 'answered', 'closed'. */
+  stage: Generated<string>
+  /** When the desk closed it without a reply. */
+  closed_at: number | null
+  /** The first answer, which ended its wait. */
+  answered_at: number | null
+}
+
+/** An administrators' note on a suggestion, never shown to its author. */
+export interface SuggestionNoteTable {
+  id: Generated<number>
+  suggestion_id: number
+  author_id: number
+  body: string
+  created_at: number
+}
+
+/** A reply the desk keeps at hand, to insert into an answer. */
+export interface ReplyTemplateTable {
+  id: Generated<number>
+  title: string
+  body: string
   updated_at: number
 }
 
@@ -286,6 +315,8 @@ export interface ExamQuestionTable {
   explanation: Generated<string>
   /** Set once it has left the bank while papers still use it; such a row is never changed. */
   retired_at: number | null
+  /** The version an editor saves against. */
+  updated_at: Generated<number>
 }
 
 export interface ExamQuestionOptionTable {
@@ -317,6 +348,8 @@ export interface ExamPaperTable {
   reset_flag: Generated<number>
   /** 0 member, 1 automatic; null while open. */
   submit_type: number | null
+  /** Minutes an administrator added to this paper's time. */
+  extra_minutes: Generated<number>
 }
 
 export interface ExamPaperQuestionTable {
@@ -380,6 +413,8 @@ export type ActivityUpdate = Updateable<ActivityTable>
 export type ActivityParticipant = Selectable<ActivityParticipantTable>
 export type Suggestion = Selectable<SuggestionTable>
 export type NewSuggestion = Insertable<SuggestionTable>
+export type SuggestionNote = Selectable<SuggestionNoteTable>
+export type ReplyTemplate = Selectable<ReplyTemplateTable>
 export type SuggestionUpdate = Updateable<SuggestionTable>
 export type Exam = Selectable<ExamTable>
 export type NewExam = Insertable<ExamTable>
@@ -406,6 +441,8 @@ export interface ContentDB {
   activity: ActivityTable
   activity_participant: ActivityParticipantTable
   suggestion: SuggestionTable
+  suggestion_note: SuggestionNoteTable
+  reply_template: ReplyTemplateTable
   exam: ExamTable
   exam_question: ExamQuestionTable
   exam_question_option: ExamQuestionOptionTable
@@ -432,6 +469,8 @@ export interface AuditEntryTable {
   summary: Generated<string>
   address: string
   at: number
+  /** For an edit, the FieldChange[] it made as JSON; '' for none. */
+  changes: Generated<string>
 }
 
 export type AuditEntryRow = Selectable<AuditEntryTable>

@@ -661,10 +661,31 @@ describe.each(TEST_DIALECTS)('console exams on %s', (dialect) => {
         2,
         10,
         10,
-        expect.stringMatching(/秒$/),
+        // Time spent as a number of days, which the reader takes for a time after 1899-12-30.
+        expect.any(Date),
         '不及格',
       ])
-      expect(rowsOf('题目')[2]).toEqual(['单选', '对的在后', 2, 2, 0, '0%'])
+      expect(rowsOf('题目')[2]).toEqual(['单选', '对的在后', 2, 2, 0, 0])
+      // Numbers as number cells with a format, not texts: a spreadsheet computes with them.
+      const cellsOf = (name: string, row: number, columns: number[]) =>
+        columns.map((column) => {
+          const cell = workbook.getWorksheet(name)!.getRow(row).getCell(column)
+          return [cell.type, cell.numFmt]
+        })
+      const { Number: number, Date: date } = ExcelJS.ValueType
+      const taken = rowsOf('成绩').findIndex((line) => line[0] === '成绩甲') + 1
+      expect(cellsOf('成绩', taken, [3, 4, 5, 6])).toEqual([
+        [number, '0'],
+        [number, '0'],
+        [number, '0'],
+        [date, '[h]:mm:ss'],
+      ])
+      expect(cellsOf('题目', 3, [3, 4, 5, 6])).toEqual([
+        [number, '0'],
+        [number, '0'],
+        [number, '0'],
+        [number, '0.0%'],
+      ])
       expect((await auditTrail(t.ctx)).at(-1)).toMatchObject({ action: 'exam.exportResults' })
     })
 

@@ -4,6 +4,7 @@ import { addEndpoint, readUpload } from '../console/endpoint'
 import { FILE_TOO_LARGE, NO_FILE } from '../console/messages'
 import { sendWorkbook } from '../console/routes/workbook'
 import type { AppContext } from '../context'
+import * as attempts from './service/attempts'
 import * as exams from './service/exams'
 import { questionTemplate, readQuestionFile } from './service/questionImport'
 import * as questions from './service/questions'
@@ -52,4 +53,18 @@ export function examConsoleRoutes(api: FastifyInstance, ctx: AppContext): void {
   addEndpoint(api, 'POST /exams/reset', ({ input, actor }) =>
     results.resetAttempts(ctx, actor, input.examId, input.memberId),
   )
+
+  addEndpoint(api, 'GET /exams/attempts', ({ input }) => attempts.listAttempts(ctx, input))
+  addEndpoint(api, 'GET /exams/attempts/export', async ({ input, actor, reply }) => {
+    const { name, data } = await attempts.exportAttempts(ctx, actor, input)
+    return sendWorkbook(reply, name, data)
+  })
+  addEndpoint(api, 'GET /exams/attempt', ({ input }) => attempts.loadAttempt(ctx, input.id))
+  addEndpoint(api, 'POST /exams/attempts/extend', ({ input, actor }) =>
+    attempts.extendAttempt(ctx, actor, input.id, input.minutes),
+  )
+  addEndpoint(api, 'POST /exams/attempts/delete', async ({ input, actor }) => {
+    await attempts.deleteAttempt(ctx, actor, input.id)
+    return null
+  })
 }

@@ -59,6 +59,7 @@ export function toExamDraft(
     // An open exam's examinee records are only its visitors, not a choice.
     examinees: forEveryone ? [] : examinees.map(toMemberChoice),
     bank,
+    updatedAt: Number(exam.updated_at),
   }
 }
 
@@ -72,5 +73,6 @@ export function toBankQuestion(row: QuestionRow, options: readonly OptionRow[]):
       .filter((option) => option.question_id === row.id)
       .map((option) => ({ content: option.content, isTrue: option.is_true === 1 })),
     paperCount: Number(row.paper_count),
+    updatedAt: Number(row.updated_at),
   }
 }

@@ -107,3 +107,24 @@ export async function createExam(
 
 /** The question template's row of headings, as a file written by hand holds it. */
 export const HEADING_ROW = headingRow(COLUMNS.map((column) => column.header))
+
+/** An open paper of the member's, begun now, at a new exam of the small bank drawing nothing. */
+export async function openPaper(
+  ctx: AppContext,
+  memberId: number,
+  fields: Partial<NewExam> = {},
+): Promise<number> {
+  const exam = await createExam(ctx, { examinees: [memberId], ...fields })
+  const examinee = await ctx.db
+    .selectFrom('examinee')
+    .select('id')
+    .where('exam_id', '=', exam.id)
+    .where('member_id', '=', memberId)
+    .executeTakeFirstOrThrow()
+  const paper = await ctx.db
+    .insertInto('exam_paper')
+    .values({ examinee_id: examinee.id, examinee_name: '', status: 1, started_at: ctx.now() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return paper.id
+}

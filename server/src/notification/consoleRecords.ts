@@ -28,5 +28,6 @@ export function toNotificationDraft(
     published: row.published === 1,
     forEveryone: row.for_everyone === 1,
     recipients: recipients.map(toMemberChoice),
+    updatedAt: Number(row.updated_at),
   }
 }

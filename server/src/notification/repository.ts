@@ -256,12 +256,17 @@ export async function insertNotification(db: Kysely<DB>, row: NewNotification): 
   return id
 }
 
+/** With `version`, only while the notification is still the one of that `updated_at`; false when nothing changed. */
 export async function updateNotification(
   db: Kysely<DB>,
   id: number,
   fields: Partial<Omit<Notification, 'id'>>,
-): Promise<void> {
-  await db.updateTable('notification').set(fields).where('id', '=', id).execute()
+  version?: number,
+): Promise<boolean> {
+  let update = db.updateTable('notification').set(fields).where('id', '=', id)
+  if (version !== undefined) update = update.where('updated_at', '=', version)
+  const { numUpdatedRows } = await update.executeTakeFirst()
+  return numUpdatedRows > 0n
 }
 
 export async function replaceRecipients(

@@ -7,6 +7,7 @@ import type {
 } from '@brindlewick/protocol/console'
 import { openMemberIds } from '../account/repository/memberList'
 import { audited, type Actor } from '../console/service/audit'
+import { fieldChanges, nextVersion, refuseUnlessUpdated } from '../console/service/versions'
 import { pageWindow } from '../console/service/paging'
 import type { AppContext } from '../context'
 import { Refusal } from '../http/refusal'
@@ -93,6 +94,18 @@ export async function latestPublished(ctx: AppContext, count: number): Promise<N
     .slice(0, count)
 }
 
+/** The fields an edit's audit entry compares, in the operators' words. */
+const NOTIFICATION_LABELS = {
+  title: '标题',
+  content: '内容',
+  for_everyone: '发给全部会员',
+  recipients: '接收人编号',
+}
+
+function audienceText(memberIds: readonly number[]): string {
+  return [...memberIds].sort((a, b) => a - b).join('、')
+}
+
 /** A new notification starts as a draft; the audience is everyone or the chosen members. */
 export async function saveNotification(
   ctx: AppContext,
@@ -113,17 +126,25 @@ export async function saveNotification(
         title,
         content: input.content,
         for_everyone: input.forEveryone ? 1 : 0,
-        updated_at: now,
+        updated_at: nextVersion(now, input.updatedAt),
       }
       let id = input.id
+      let changes
       if (id) {
-        if (!(await repo.findNotification(db, id))) throw new Refusal(NOTIFICATION_NOT_FOUND)
-        await repo.updateNotification(db, id, fields)
+        const before = await repo.findNotification(db, id)
+        if (!before) throw new Refusal(NOTIFICATION_NOT_FOUND)
+        refuseUnlessUpdated(await repo.updateNotification(db, id, fields, input.updatedAt))
+        const was = (await repo.recipientsOf(db, id)).map((member) => member.id)
+        changes = fieldChanges(
+          NOTIFICATION_LABELS,
+          { ...before, recipients: audienceText(was) },
+          { ...fields, recipients: audienceText(recipientIds) },
+        )
       } else {
         id = await repo.insertNotification(db, { ...fields, published: 0, created_at: now })
       }
       await repo.replaceRecipients(db, id, recipientIds)
-      return { result: id, target: { type: 'notification', id, summary: title } }
+      return { result: id, target: { type: 'notification', id, summary: title, changes } }
     }),
   )
   return loadNotification(ctx, id)

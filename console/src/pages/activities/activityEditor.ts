@@ -1,8 +1,9 @@
-import type {
-  ActivityDraft,
-  ActivityState,
-  MemberChoice,
-  MemberDictionaries,
+import {
+  CHANGED_BY_OTHERS,
+  type ActivityDraft,
+  type ActivityState,
+  type MemberChoice,
+  type MemberDictionaries,
 } from '@brindlewick/protocol/console'
 import { reactive } from 'vue'
 import type { Gateway } from '../../gateway'
@@ -10,6 +11,8 @@ import { uploadShown } from '../../pictures'
 
 export interface ActivityForm {
   id: number | null
+  /** The version read, sent back with the save. */
+  updatedAt: number
   title: string
   location: string
   brief: string
@@ -21,6 +24,24 @@ export interface ActivityForm {
   /** For a filter: null is any street, any identity. */
   streetId: number | null
   identityId: number | null
+  /** How many may sign in; null: no limit. */
+  capacity: number | null
+  /** Seconds between the venue screen's codes; 0: the static code. */
+  signCodeInterval: number
+}
+
+/** The intervals offered for the venue screen's code, in seconds; 0 keeps the static code. */
+const SIGN_CODE_INTERVALS = [0, 15, 30, 60, 120, 300]
+
+/** The choices of the interval box, with the activity's own when it is none of the usual. */
+export function signCodeIntervalChoices(current: number): { value: number; label: string }[] {
+  const values = SIGN_CODE_INTERVALS.includes(current)
+    ? SIGN_CODE_INTERVALS
+    : [...SIGN_CODE_INTERVALS, current].sort((a, b) => a - b)
+  return values.map((value) => ({
+    value,
+    label: value === 0 ? '不刷新(固定签到码)' : `每 ${value} 秒`,
+  }))
 }
 
 export interface ActivityEditorState {
@@ -36,6 +57,7 @@ export interface ActivityEditorState {
 
 const empty = (): ActivityForm => ({
   id: null,
+  updatedAt: 0,
   title: '',
   location: '',
   brief: '',
@@ -45,6 +67,8 @@ const empty = (): ActivityForm => ({
   chosen: [],
   streetId: null,
   identityId: null,
+  capacity: null,
+  signCodeInterval: 0,
 })
 
 function firstProblem(form: ActivityForm): string {
@@ -70,6 +94,7 @@ export function createActivityEditor(gateway: Gateway) {
     const filter = draft.invitation.kind === 'filter' ? draft.invitation : null
     state.form = {
       id: draft.id,
+      updatedAt: draft.updatedAt,
       title: draft.title,
       location: draft.location,
       brief: draft.brief,
@@ -79,6 +104,8 @@ export function createActivityEditor(gateway: Gateway) {
       chosen: draft.chosen,
       streetId: filter?.streetId ?? null,
       identityId: filter?.identityId ?? null,
+      capacity: draft.capacity,
+      signCodeInterval: draft.signCodeInterval,
     }
     state.state = draft.state
   }
@@ -89,6 +116,15 @@ export function createActivityEditor(gateway: Gateway) {
     state.saving = false
     if (!answer.ok) {
       state.error = answer.msg
+      // Someone saved it first: their version is shown, to be edited again.
+      const id = state.form.id
+      if (answer.msg === CHANGED_BY_OTHERS && id !== null) {
+        const newer = await gateway.call('GET /activity', { id })
+        if (newer.ok) {
+          take(newer.data)
+          state.error = `${CHANGED_BY_OTHERS}。已载入最新内容。`
+        }
+      }
       return false
     }
     take(answer.data as ActivityDraft)
@@ -124,7 +160,7 @@ export function createActivityEditor(gateway: Gateway) {
       return run(
         () =>
           gateway.call('POST /activities/save', {
-            ...(form.id ? { id: form.id } : {}),
+            ...(form.id ? { id: form.id, updatedAt: form.updatedAt } : {}),
             title: form.title,
             location: form.location,
             brief: form.brief,
@@ -135,6 +171,9 @@ export function createActivityEditor(gateway: Gateway) {
               form.invitation === 'chosen'
                 ? { kind: 'chosen', memberIds: form.chosen.map((member) => member.id) }
                 : { kind: 'filter', streetId: form.streetId, identityId: form.identityId },
+            // The number box gives undefined when emptied: no limit.
+            capacity: form.capacity ?? null,
+            signCodeInterval: form.signCodeInterval,
           }),
         '已保存',
       )

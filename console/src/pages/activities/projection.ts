@@ -14,7 +14,16 @@ export function codeSource(svg: string): string {
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
 }
 
-/** The venue's screen: the code, the count kept up to date, a new code on demand. */
+/** What the screen says under a changing code; nothing for the static one. */
+export function codeNote(projection: ActivityProjection): string {
+  if (projection.codeInterval === 0) return ''
+  return `签到码每 ${projection.codeInterval} 秒自动更换,截图转发无效`
+}
+
+/**
+ * The venue's screen: the code, the count kept up to date, a new code on demand. A changing code
+ * needs no clock here: the polled tag changes when the server's window turns.
+ */
 export function createProjection(gateway: Gateway, activityId: number) {
   const state = reactive<ProjectionState>({ projection: null, error: '', renewing: false })
   let poller: { stop(): void } | undefined

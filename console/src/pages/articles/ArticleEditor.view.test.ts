@@ -18,6 +18,7 @@ const DRAFT: ArticleDraft = {
   video: '',
   content: '<p>欢迎大家</p>',
   published: false,
+  updatedAt: 100,
 }
 
 function mounted() {

@@ -1,4 +1,4 @@
-import type { ArticleDraft } from '@brindlewick/protocol/console'
+import { CHANGED_BY_OTHERS, type ArticleDraft } from '@brindlewick/protocol/console'
 import { describe, expect, it } from 'vitest'
 import { ok, refusal, scriptedGateway } from '../../testing'
 import { createArticleEditor } from './articleEditor'
@@ -14,6 +14,7 @@ const SAVED: ArticleDraft = {
   video: '',
   content: '<p>欢迎大家</p>',
   published: false,
+  updatedAt: 100,
 }
 
 function editorWith(script: Parameters<typeof scriptedGateway>[0] = {}) {
@@ -37,6 +38,25 @@ async function filledNew(editor: ReturnType<typeof createArticleEditor>) {
 }
 
 describe('the article editor', () => {
+  it('sends the version it read, and shows the newer one when someone saved first', async () => {
+    const newer = { ...SAVED, title: '他人改过的标题', updatedAt: 200 }
+    const { gateway, editor } = editorWith({
+      'GET /article': () => ok(newer),
+      'POST /articles/save': () => refusal(200, CHANGED_BY_OTHERS),
+    })
+    await editor.open(7)
+    const before = { ...editor.state.form }
+    editor.state.form.title = '我的标题'
+    editor.state.form.updatedAt = SAVED.updatedAt
+    expect(await editor.save()).toBe(false)
+    expect(
+      gateway.sent.find((request) => request.key === 'POST /articles/save')!.input,
+    ).toMatchObject({ id: 7, updatedAt: SAVED.updatedAt })
+    expect(before.updatedAt).toBe(200)
+    expect(editor.state.form).toMatchObject({ title: '他人改过的标题', updatedAt: 200 })
+    expect(editor.state.error).toContain(CHANGED_BY_OTHERS)
+  })
+
   it('saves a new article and then edits the saved one', async () => {
     const { gateway, editor } = editorWith()
     await filledNew(editor)

@@ -27,6 +27,7 @@ const empty = (): ArticleFields => ({
   video: '',
   content: '',
   published: false,
+  updatedAt: 0,
 })
 
 function firstProblem(form: ArticleFields): string {
@@ -54,13 +55,25 @@ export function createArticleEditor(gateway: Gateway) {
 
   const flow = draftFlow(gateway, state, {
     firstProblem,
-    save: ({ id, categoryId, title, summary, author, source, thumbnail, video, content }) =>
+    save: ({
+      id,
+      updatedAt,
+      categoryId,
+      title,
+      summary,
+      author,
+      source,
+      thumbnail,
+      video,
+      content,
+    }) =>
       gateway.call('POST /articles/save', {
-        ...(id ? { id } : {}),
+        ...(id ? { id, updatedAt } : {}),
         ...{ categoryId: categoryId!, title, summary, author, source, thumbnail, video, content },
       }),
     publish: (id, published) => gateway.call('POST /articles/publish', { id, published }),
     take,
+    fetch: (id) => gateway.call('GET /article', { id }),
     withdrawn: '已下线',
   })
 

@@ -62,3 +62,30 @@ export function suggestionChart(data: Dashboard): EChartsCoreOption {
     ],
   }
 }
+
+/** Each of the latest activities' attendance as a whole percent, latest first. */
+export function attendanceRates(data: Dashboard): number[] {
+  return data.attendance.latest.map((row) => Math.round(row.rate * 100))
+}
+
+export function attendanceChart(data: Dashboard): EChartsCoreOption {
+  const latest = data.attendance.latest
+  return {
+    tooltip: {
+      trigger: 'axis',
+      formatter: (points: { dataIndex: number }[]) => {
+        const row = latest[points[0]?.dataIndex ?? 0]
+        return row ? `${row.title}<br/>签到 ${row.signedIn} / 受邀 ${row.invited}` : ''
+      },
+    },
+    grid: { left: 160, right: 24, top: 16, bottom: 24 },
+    xAxis: { type: 'value', max: 100, axisLabel: { formatter: '{value}%' } },
+    yAxis: {
+      type: 'category',
+      inverse: true,
+      data: latest.map((row) => row.title),
+      axisLabel: { width: 140, overflow: 'truncate' },
+    },
+    series: [{ name: '出席率', type: 'bar', data: attendanceRates(data) }],
+  }
+}

@@ -23,6 +23,8 @@ export interface ExamForm {
   published: boolean
   audience: Audience
   bank: ExamDraft['bank']
+  /** The version read, sent back with the save. */
+  updatedAt: number
 }
 
 export interface ExamEditorState extends DraftState<ExamForm> {
@@ -47,6 +49,7 @@ const empty = (): ExamForm => ({
   published: false,
   audience: { forEveryone: true, chosen: [] },
   bank: { single: 0, multiple: 0, judge: 0 },
+  updatedAt: 0,
 })
 
 /** The points of a paper that draws the whole composition. */
@@ -97,9 +100,9 @@ export function createExamEditor(gateway: Gateway) {
 
   const flow = draftFlow(gateway, state, {
     firstProblem,
-    save: ({ id, audience, published: _published, bank: _bank, startAt, endAt, ...fields }) =>
+    save: ({ id, updatedAt, audience, published: _p, bank: _b, startAt, endAt, ...fields }) =>
       gateway.call('POST /exams/save', {
-        ...(id ? { id } : {}),
+        ...(id ? { id, updatedAt } : {}),
         ...fields,
         name: fields.name.trim(),
         startAt: startAt!,
@@ -109,6 +112,7 @@ export function createExamEditor(gateway: Gateway) {
       }),
     publish: (id, published) => gateway.call('POST /exams/publish', { id, published }),
     take,
+    fetch: (id) => gateway.call('GET /exam', { id }),
     withdrawn: '已下线',
   })
 

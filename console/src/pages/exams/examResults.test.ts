@@ -26,6 +26,7 @@ const RESULTS: ExamResults = {
   ],
   passed: 2,
   failed: 1,
+  summary: null,
   questions: [],
 }
 

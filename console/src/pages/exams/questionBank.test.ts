@@ -13,6 +13,7 @@ const QUESTION: BankQuestion = {
     { content: '<p>110</p>', isTrue: false },
   ],
   paperCount: 2,
+  updatedAt: 100,
 }
 
 function bank(script: Parameters<typeof scriptedGateway>[0] = {}) {
@@ -103,6 +104,7 @@ describe('the question bank', () => {
     expect(gateway.sent[0]!.input).toEqual({
       examId: 9,
       id: 5,
+      updatedAt: 100,
       kind: 'single',
       stem: '<p>火警电话</p>',
       explanation: '119 是火警',

@@ -17,6 +17,8 @@ export interface QuestionForm {
   options: { content: string; isTrue: boolean }[]
   /** Papers that drew it: saving then keeps the old version for them. */
   paperCount: number
+  /** The version read, sent back with the save. */
+  updatedAt?: number
 }
 
 export interface QuestionBankState extends PagedState<BankQuestion> {
@@ -140,7 +142,7 @@ export function createQuestionBank(gateway: Gateway, examId: number) {
       if (state.editError) return false
       const answer = await gateway.call('POST /exams/questions/save', {
         examId,
-        ...(form.id ? { id: form.id } : {}),
+        ...(form.id ? { id: form.id, updatedAt: form.updatedAt } : {}),
         kind: form.kind,
         stem: form.stem,
         explanation: form.explanation.trim(),

@@ -9,6 +9,8 @@ export interface NotificationForm {
   content: string
   published: boolean
   audience: { forEveryone: boolean; chosen: NotificationDraft['recipients'] }
+  /** The version read, sent back with the save. */
+  updatedAt: number
 }
 
 export interface NotificationEditorState extends DraftState<NotificationForm> {
@@ -21,6 +23,7 @@ const empty = (): NotificationForm => ({
   content: '',
   published: false,
   audience: { forEveryone: true, chosen: [] },
+  updatedAt: 0,
 })
 
 function firstProblem(form: NotificationForm): string {
@@ -47,14 +50,15 @@ export function createNotificationEditor(gateway: Gateway) {
       content: draft.content,
       published: draft.published,
       audience: { forEveryone: draft.forEveryone, chosen: draft.recipients },
+      updatedAt: draft.updatedAt,
     }
   }
 
   const flow = draftFlow(gateway, state, {
     firstProblem,
-    save: ({ id, title, content, audience }) =>
+    save: ({ id, updatedAt, title, content, audience }) =>
       gateway.call('POST /notifications/save', {
-        ...(id ? { id } : {}),
+        ...(id ? { id, updatedAt } : {}),
         title,
         content,
         forEveryone: audience.forEveryone,
@@ -62,6 +66,7 @@ export function createNotificationEditor(gateway: Gateway) {
       }),
     publish: (id, published) => gateway.call('POST /notifications/publish', { id, published }),
     take,
+    fetch: (id) => gateway.call('GET /notification', { id }),
     withdrawn: '已撤回',
   })
 

@@ -1,12 +1,11 @@
 import type { ConsoleInput } from '@brindlewick/protocol/console'
-import { formatDateTime } from '@brindlewick/protocol'
 import { audited, type Actor } from '../../console/service/audit'
-import { addSheet, newWorkbook, type SheetColumn } from '../../console/service/sheets'
+import { addTypedSheet, newWorkbook, type TypedColumn } from '../../console/service/sheets'
 import type { AppContext } from '../../context'
 import * as repo from '../repository/memberList'
 
-const COLUMNS: SheetColumn[] = [
-  { header: '编号', key: 'id', width: 8 },
+const COLUMNS: TypedColumn[] = [
+  { header: '编号', key: 'id', width: 8, kind: 'integer' },
   { header: '姓名', key: 'name', width: 12 },
   { header: '用户名', key: 'loginName', width: 14 },
   { header: '性别', key: 'sex', width: 6 },
@@ -19,7 +18,7 @@ const COLUMNS: SheetColumn[] = [
   { header: '职务', key: 'job', width: 14 },
   { header: '角色', key: 'role', width: 8 },
   { header: '状态', key: 'status', width: 8 },
-  { header: '注册时间', key: 'createdAt', width: 18 },
+  { header: '注册时间', key: 'createdAt', width: 20, kind: 'dateTime' },
 ]
 
 const SEX: Record<string, string> = { '1': '男', '2': '女' }
@@ -31,7 +30,7 @@ export async function exportMembers(
   filter: ConsoleInput<'GET /members/export'>,
 ): Promise<Buffer> {
   const workbook = await newWorkbook()
-  const sheet = addSheet(workbook, '会员', COLUMNS)
+  const sheet = addTypedSheet(workbook, '会员', COLUMNS, ctx.config.timeZone)
   let count = 0
   for await (const page of repo.everyMember(ctx.db, filter)) {
     const names = await repo.identityNames(
@@ -40,7 +39,7 @@ export async function exportMembers(
     )
     for (const row of page) {
       const identities = names.get(row.id) ?? []
-      sheet.addRow({
+      sheet.add({
         id: row.id,
         name: row.name,
         loginName: row.login_name ?? '',
@@ -54,7 +53,7 @@ export async function exportMembers(
         job: row.job,
         role: row.role === 'admin' ? '管理员' : '会员',
         status: row.disabled_at === null ? '正常' : '已停用',
-        createdAt: formatDateTime(row.created_at, ctx.config.timeZone),
+        createdAt: Number(row.created_at),
       })
       count++
     }

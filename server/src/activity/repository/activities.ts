@@ -1,5 +1,6 @@
 import type { ExpressionBuilder, Kysely } from 'kysely'
 import { contains } from '../../console/repository/text'
+import type { DialectName } from '../../db/database'
 import type { Activity, DB, NewActivity } from '../../db/tables'
 import type { ActivityPhase } from '../phase'
 
@@ -22,13 +23,23 @@ export type ManagedActivityRow = Pick<
   'id' | 'title' | 'start_at' | 'end_at' | 'sign_token' | 'qr_code' | 'cancelled_at'
 >
 
-export type SignTargetRow = Pick<Activity, 'id' | 'start_at' | 'end_at' | 'cancelled_at'>
+export type SignTargetRow = Pick<
+  Activity,
+  'id' | 'start_at' | 'end_at' | 'cancelled_at' | 'capacity' | 'sign_code_interval'
+>
+
+/** An activity a venue code names, with the token its signature covers. */
+export type VenueCodeTargetRow = SignTargetRow & Pick<Activity, 'sign_token'>
 
 /** A row of the console's list. */
 export type ActivityListRow = Pick<
   Activity,
-  'id' | 'title' | 'location' | 'start_at' | 'end_at' | 'cancelled_at'
-> & { invited_count: number | string; signed_in_count: number | string }
+  'id' | 'title' | 'location' | 'start_at' | 'end_at' | 'cancelled_at' | 'capacity'
+> & {
+  invited_count: number | string
+  signed_in_count: number | string
+  invited_signed_in_count: number | string
+}
 
 export function findActivityByToken(
   db: Kysely<DB>,
@@ -36,8 +47,27 @@ export function findActivityByToken(
 ): Promise<SignTargetRow | undefined> {
   return db
     .selectFrom('activity')
-    .select(['id', 'start_at', 'end_at', 'cancelled_at'])
+    .select(['id', 'start_at', 'end_at', 'cancelled_at', 'capacity', 'sign_code_interval'])
     .where('sign_token', '=', token)
+    .executeTakeFirst()
+}
+
+export function findVenueCodeTarget(
+  db: Kysely<DB>,
+  id: number,
+): Promise<VenueCodeTargetRow | undefined> {
+  return db
+    .selectFrom('activity')
+    .select([
+      'id',
+      'start_at',
+      'end_at',
+      'cancelled_at',
+      'capacity',
+      'sign_code_interval',
+      'sign_token',
+    ])
+    .where('id', '=', id)
     .executeTakeFirst()
 }
 
@@ -166,7 +196,7 @@ export async function activityList(
   limit: number,
 ): Promise<{ rows: ActivityListRow[]; total: number }> {
   const rows = await filteredActivities(db, text)
-    .select(['id', 'title', 'location', 'start_at', 'end_at', 'cancelled_at'])
+    .select(['id', 'title', 'location', 'start_at', 'end_at', 'cancelled_at', 'capacity'])
     .select((eb) => [
       eb
         .selectFrom('activity_participant')
@@ -180,6 +210,13 @@ export async function activityList(
         .whereRef('activity_participant.activity_id', '=', 'activity.id')
         .where('activity_participant.signed_in_at', 'is not', null)
         .as('signed_in_count'),
+      eb
+        .selectFrom('activity_participant')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('activity_participant.activity_id', '=', 'activity.id')
+        .where('activity_participant.invited', '=', 1)
+        .where('activity_participant.signed_in_at', 'is not', null)
+        .as('invited_signed_in_count'),
     ])
     .orderBy('start_at', 'desc')
     .orderBy('id', 'desc')
@@ -205,10 +242,81 @@ export async function insertActivity(db: Kysely<DB>, row: NewActivity): Promise<
   return id
 }
 
+/** With `version`, only while the activity is still the one of that `updated_at`; false when nothing changed. */
 export async function updateActivity(
   db: Kysely<DB>,
   id: number,
   fields: Partial<Omit<Activity, 'id'>>,
+  version?: number,
+): Promise<boolean> {
+  let update = db.updateTable('activity').set(fields).where('id', '=', id)
+  if (version !== undefined) update = update.where('updated_at', '=', version)
+  const { numUpdatedRows } = await update.executeTakeFirst()
+  return numUpdatedRows > 0n
+}
+
+/**
+ * Holds the activity's row until the transaction ends, so that sign-ins against its capacity take
+ * turns on PostgreSQL; on SQLite a transaction holds the only writer connection, the same lock.
+ */
+export async function lockActivity(
+  trx: Kysely<DB>,
+  dialect: DialectName,
+  id: number,
 ): Promise<void> {
-  await db.updateTable('activity').set(fields).where('id', '=', id).execute()
+  await trx
+    .selectFrom('activity')
+    .select('id')
+    .where('id', '=', id)
+    .$if(dialect === 'postgres', (query) => query.forUpdate())
+    .executeTakeFirst()
+}
+
+/** One begun, uncancelled activity's invited members and those of them who signed in. */
+export type AttendanceRow = Pick<Activity, 'title' | 'start_at'> & {
+  invited: number | string
+  signed_in: number | string
+}
+
+function attendanceQuery(db: Kysely<DB>, now: number) {
+  return db
+    .selectFrom('activity')
+    .innerJoin('activity_participant', 'activity_participant.activity_id', 'activity.id')
+    .where('activity.start_at', '<=', now)
+    .where('activity.cancelled_at', 'is', null)
+    .where('activity_participant.invited', '=', 1)
+}
+
+/** The latest begun, uncancelled activities with anyone invited, latest start first. */
+export async function latestAttendance(
+  db: Kysely<DB>,
+  now: number,
+  limit: number,
+): Promise<AttendanceRow[]> {
+  return attendanceQuery(db, now)
+    .select((eb) => [
+      'activity.title',
+      'activity.start_at',
+      eb.fn.countAll<number>().as('invited'),
+      eb.fn.count<number>('activity_participant.signed_in_at').as('signed_in'),
+    ])
+    .groupBy(['activity.id', 'activity.title', 'activity.start_at'])
+    .orderBy('activity.start_at', 'desc')
+    .orderBy('activity.id', 'desc')
+    .limit(limit)
+    .execute()
+}
+
+/** The same over every such activity at once. */
+export async function overallAttendance(
+  db: Kysely<DB>,
+  now: number,
+): Promise<{ invited: number; signedIn: number }> {
+  const row = await attendanceQuery(db, now)
+    .select((eb) => [
+      eb.fn.countAll<number>().as('invited'),
+      eb.fn.count<number>('activity_participant.signed_in_at').as('signed_in'),
+    ])
+    .executeTakeFirstOrThrow()
+  return { invited: Number(row.invited), signedIn: Number(row.signed_in) }
 }

@@ -14,6 +14,8 @@ export type ChosenRow = Pick<Member, 'id' | 'name' | 'phone'>
 export interface SignCounts {
   invited: number
   signedIn: number
+  /** Invited members who signed in: what the attendance rate counts. */
+  invitedSignedIn: number
 }
 
 export async function signedInAt(
@@ -123,6 +125,92 @@ export async function replaceInvitations(
     .execute()
 }
 
+/**
+ * Invites the open accounts `invitation` names, besides those invited already: a walk-in among
+ * them becomes invited, keeping the sign-in. Answers how many were not invited before.
+ */
+export async function addInvitations(
+  db: Kysely<DB>,
+  activityId: number,
+  invitation: Invitation,
+  now: number,
+): Promise<number> {
+  const walkIns = await db
+    .updateTable('activity_participant')
+    .set({ invited: 1 })
+    .where('activity_id', '=', activityId)
+    .where('invited', '=', 0)
+    .where('member_id', 'in', invitees(db, invitation))
+    .executeTakeFirst()
+  const added = await db
+    .insertInto('activity_participant')
+    .columns(['member_id', 'activity_id', 'invited', 'created_at'])
+    .expression(
+      invitees(db, invitation).select([
+        sql.lit(activityId).as('activity_id'),
+        sql.lit(1).as('invited'),
+        sql.lit(now).as('created_at'),
+      ]),
+    )
+    .onConflict((oc) => oc.columns(['activity_id', 'member_id']).doNothing())
+    .executeTakeFirst()
+  return Number(walkIns.numUpdatedRows) + Number(added.numInsertedOrUpdatedRows ?? 0n)
+}
+
+/** What withdrawing an invitation found. */
+export type Withdrawal = 'withdrawn' | 'signedIn' | 'notInvited'
+
+/** Takes one member off the invited; a member who signed in stays, for the undo to decide. */
+export async function withdrawInvitation(
+  db: Kysely<DB>,
+  activityId: number,
+  memberId: number,
+): Promise<Withdrawal> {
+  const row = await db
+    .selectFrom('activity_participant')
+    .select(['invited', 'signed_in_at'])
+    .where('activity_id', '=', activityId)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst()
+  if (!row || row.invited !== 1) return 'notInvited'
+  if (row.signed_in_at !== null) return 'signedIn'
+  const removed = await db
+    .deleteFrom('activity_participant')
+    .where('activity_id', '=', activityId)
+    .where('member_id', '=', memberId)
+    .where('signed_in_at', 'is', null)
+    .executeTakeFirst()
+  // A sign-in that came between the read and the delete keeps the row.
+  return removed.numDeletedRows > 0n ? 'withdrawn' : 'signedIn'
+}
+
+/**
+ * Undoes a member's sign-in: an invited member is back to not signed in, a walk-in leaves the
+ * roster. False when the member was not signed in.
+ */
+export async function undoSignIn(
+  db: Kysely<DB>,
+  activityId: number,
+  memberId: number,
+): Promise<boolean> {
+  const walkIn = await db
+    .deleteFrom('activity_participant')
+    .where('activity_id', '=', activityId)
+    .where('member_id', '=', memberId)
+    .where('invited', '=', 0)
+    .where('signed_in_at', 'is not', null)
+    .executeTakeFirst()
+  if (walkIn.numDeletedRows > 0n) return true
+  const invited = await db
+    .updateTable('activity_participant')
+    .set({ signed_in_at: null, signed_in_by: null })
+    .where('activity_id', '=', activityId)
+    .where('member_id', '=', memberId)
+    .where('signed_in_at', 'is not', null)
+    .executeTakeFirst()
+  return invited.numUpdatedRows > 0n
+}
+
 /** The invited members, by name, as the editor's picker shows them. */
 export function invitedMembers(db: Kysely<DB>, activityId: number): Promise<ChosenRow[]> {
   return db
@@ -142,10 +230,24 @@ export async function signCounts(db: Kysely<DB>, activityId: number): Promise<Si
     .select((eb) => [
       eb.fn.sum<number>(eb.case().when('invited', '=', 1).then(1).else(0).end()).as('invited'),
       eb.fn.count<number>('signed_in_at').as('signed_in'),
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when(eb.and([eb('invited', '=', 1), eb('signed_in_at', 'is not', null)]))
+            .then(1)
+            .else(0)
+            .end(),
+        )
+        .as('invited_signed_in'),
     ])
     .where('activity_id', '=', activityId)
     .executeTakeFirstOrThrow()
-  return { invited: Number(row.invited ?? 0), signedIn: Number(row.signed_in) }
+  return {
+    invited: Number(row.invited ?? 0),
+    signedIn: Number(row.signed_in),
+    invitedSignedIn: Number(row.invited_signed_in ?? 0),
+  }
 }
 
 function rosterQuery(db: Kysely<DB>, activityId: number, text: string | undefined) {

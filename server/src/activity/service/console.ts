@@ -4,11 +4,13 @@ import type {
   ActivityRoster,
   ActivityRosterRow,
   ActivityRow,
+  AttendeeChange,
   ConsoleInput,
   Invitation,
   Page,
   SignCount,
 } from '@brindlewick/protocol/console'
+import { attendanceRate } from '@brindlewick/protocol/console'
 import type { Kysely } from 'kysely'
 import { createHash } from 'node:crypto'
 import { MEMBER_GONE } from '../../account/messages'
@@ -16,6 +18,12 @@ import { findEntry, type DictionaryKind } from '../../account/repository/diction
 import { openMemberIds } from '../../account/repository/memberList'
 import { findLiveMember } from '../../account/repository/members'
 import { audited, type Actor } from '../../console/service/audit'
+import {
+  asTime,
+  fieldChanges,
+  nextVersion,
+  refuseUnlessUpdated,
+} from '../../console/service/versions'
 import { pageWindow } from '../../console/service/paging'
 import type { AppContext } from '../../context'
 import type { Activity, DB } from '../../db/tables'
@@ -30,16 +38,23 @@ import {
 import {
   ACTIVITY_CANCELLED,
   ALREADY_CANCELLED,
+  ATTENDEE_SIGNED_IN,
+  CAPACITY_BELOW_SIGNED_IN,
   END_BEFORE_START,
   INVITEE_GONE,
   NO_SUCH_ACTIVITY,
   NO_SUCH_IDENTITY,
   NO_SUCH_STREET,
+  NOT_INVITED,
+  NOT_SIGNED_IN_YET,
 } from '../messages'
 import { qrJpegBase64, qrSvg } from '../qrPicture'
 import * as activities from '../repository/activities'
 import * as rosters from '../repository/roster'
 import { newSignToken } from '../signToken'
+import { serverKey } from '../../db/serverKey'
+import { codeWindow, venueCode, VENUE_CODE_KEY } from '../venueCode'
+import { admit } from './capacity'
 
 // The console's rules for activities: editing, the venue's projection and the roster desk.
 
@@ -84,6 +99,21 @@ async function checkInvitation(db: Kysely<DB>, invitation: Invitation): Promise<
   }
 }
 
+/** The fields an edit's audit entry compares, in the operators' words (never the sign-in token). */
+const ACTIVITY_LABELS = {
+  title: '标题',
+  location: '地点',
+  brief: '摘要',
+  description: '详细介绍',
+  start_at: '开始时间',
+  end_at: '结束时间',
+  invite_by_filter: '按条件邀请',
+  invite_street_id: '邀请街道',
+  invite_identity_id: '邀请身份类别',
+  capacity: '人数上限',
+  sign_code_interval: '签到码刷新间隔',
+}
+
 /**
  * Creates or edits an activity. The invitation is applied to the roster as the members stand
  * now: a filter invites the open accounts that match it at the time of the save.
@@ -108,7 +138,9 @@ export async function saveActivity(
     invite_by_filter: invitation.kind === 'filter' ? 1 : 0,
     invite_street_id: invitation.kind === 'filter' ? invitation.streetId : null,
     invite_identity_id: invitation.kind === 'filter' ? invitation.identityId : null,
-    updated_at: now,
+    capacity: input.capacity ?? null,
+    sign_code_interval: input.signCodeInterval ?? 0,
+    updated_at: nextVersion(now, input.updatedAt),
   }
   const id = await audited(
     ctx,
@@ -117,9 +149,17 @@ export async function saveActivity(
     async (db) => {
       await checkInvitation(db, invitation)
       let id = input.id
+      let changes
       if (id) {
-        if ((await existing(db, id)).cancelled_at !== null) throw new Refusal(ACTIVITY_CANCELLED)
-        await activities.updateActivity(db, id, fields)
+        const before = await existing(db, id)
+        if (before.cancelled_at !== null) throw new Refusal(ACTIVITY_CANCELLED)
+        const { capacity } = fields
+        if (capacity !== null && (await rosters.signCounts(db, id)).signedIn > capacity) {
+          throw new Refusal(CAPACITY_BELOW_SIGNED_IN)
+        }
+        refuseUnlessUpdated(await activities.updateActivity(db, id, fields, input.updatedAt))
+        const time = asTime(ctx.config.timeZone)
+        changes = fieldChanges(ACTIVITY_LABELS, before, fields, { start_at: time, end_at: time })
       } else {
         const token = newSignToken()
         id = await activities.insertActivity(db, {
@@ -130,7 +170,7 @@ export async function saveActivity(
         })
       }
       await rosters.replaceInvitations(db, id, invitation, now)
-      return { result: id, target: { type: 'activity', id, summary: title } }
+      return { result: id, target: { type: 'activity', id, summary: title, changes } }
     },
   )
   return loadActivity(ctx, id)
@@ -152,18 +192,27 @@ export async function cancelActivity(
   return loadActivity(ctx, id)
 }
 
-/** A few characters that change with the token and do not reveal it. */
+/** A few characters that change with the code and do not reveal it. */
 function codeTag(token: string): string {
   return createHash('sha256').update(token).digest('base64url').slice(0, 12)
+}
+
+/** The text the screen shows now: the static token, or the signed code of the server's window. */
+async function screenCode(ctx: AppContext, row: Activity): Promise<string> {
+  if (row.sign_code_interval === 0) return row.sign_token
+  const key = await serverKey(ctx.db, VENUE_CODE_KEY)
+  return venueCode(key, row, codeWindow(ctx.now(), row.sign_code_interval))
 }
 
 export async function projection(ctx: AppContext, id: number): Promise<ActivityProjection> {
   const row = await existing(ctx.db, id)
   const counts = await rosters.signCounts(ctx.db, id)
+  const code = await screenCode(ctx, row)
   return {
     ...activityHeading(row, ctx.now()),
-    codeSvg: qrSvg(row.sign_token),
-    codeTag: codeTag(row.sign_token),
+    codeSvg: qrSvg(code),
+    codeTag: codeTag(code),
+    codeInterval: row.sign_code_interval,
     signedInCount: counts.signedIn,
     invitedCount: counts.invited,
   }
@@ -192,7 +241,8 @@ export async function signCount(ctx: AppContext, id: number): Promise<SignCount>
   const counts = await rosters.signCounts(ctx.db, id)
   return {
     state: activityState(row, ctx.now()),
-    codeTag: codeTag(row.sign_token),
+    // The screen polls this: a tag of the window's code tells it when to fetch the next.
+    codeTag: codeTag(await screenCode(ctx, row)),
     signedInCount: counts.signedIn,
     invitedCount: counts.invited,
   }
@@ -202,7 +252,7 @@ export async function roster(
   ctx: AppContext,
   input: ConsoleInput<'GET /activities/roster'>,
 ): Promise<ActivityRoster> {
-  await existing(ctx.db, input.id)
+  const activity = await existing(ctx.db, input.id)
   const text = input.text?.trim()
   const rows = await rosters.rosterRows(ctx.db, input.id, text, pageWindow(input))
   const total = await rosters.rosterSize(ctx.db, input.id, text)
@@ -212,6 +262,8 @@ export async function roster(
     total,
     signedInCount: counts.signedIn,
     invitedCount: counts.invited,
+    attendanceRate: attendanceRate(counts.invited, counts.invitedSignedIn),
+    capacity: activity.capacity,
   }
 }
 
@@ -234,7 +286,7 @@ export async function signInByHand(
   if (!member) throw new Refusal(MEMBER_GONE)
   try {
     await audited(ctx, actor, 'activity.manualSignIn', async (db) => {
-      if (!(await rosters.signIn(db, activityId, memberId, ctx.now(), actor.id))) {
+      if (!(await admit(db, ctx.dialect, activity, memberId, ctx.now(), actor.id))) {
         throw new AlreadySignedIn()
       }
       return {
@@ -246,4 +298,111 @@ export async function signInByHand(
     if (!(error instanceof AlreadySignedIn)) throw error
   }
   return toActivityRosterRow((await rosters.rosterRow(ctx.db, activityId, memberId))!)
+}
+
+/** An activity the desk may still change the roster of. */
+async function openActivity(db: Kysely<DB>, id: number): Promise<Activity> {
+  const row = await existing(db, id)
+  if (row.cancelled_at !== null) throw new Refusal(ACTIVITY_CANCELLED)
+  return row
+}
+
+/**
+ * Undoes a wrong sign-in, the reason kept in the audit log: an invited member is back to not
+ * signed in and may scan again; a walk-in leaves the roster. Answers the row as it is now.
+ */
+export async function undoSignIn(
+  ctx: AppContext,
+  actor: Actor,
+  input: ConsoleInput<'POST /activities/undoSignIn'>,
+): Promise<ActivityRosterRow | null> {
+  const reason = input.reason.trim()
+  if (!reason) throw new Refusal('请填写撤销原因')
+  const { id, memberId } = input
+  await audited(ctx, actor, 'activity.undoSignIn', async (db) => {
+    const activity = await existing(db, id)
+    const row = await rosters.rosterRow(db, id, memberId)
+    if (!row || !(await rosters.undoSignIn(db, id, memberId))) {
+      throw new Refusal(NOT_SIGNED_IN_YET)
+    }
+    const summary = `撤销${row.name}的签到:${reason}(${activity.title})`
+    return { result: undefined, target: { type: 'activity', id, summary } }
+  })
+  const row = await rosters.rosterRow(ctx.db, id, memberId)
+  return row ? toActivityRosterRow(row) : null
+}
+
+/**
+ * A change to the invited members after the save. From then on the roster is the invitation:
+ * the activity's invitation becomes its members chosen one by one, so that the editor shows them
+ * and a filter saved earlier no longer decides who is invited.
+ */
+async function changeAttendees(
+  ctx: AppContext,
+  actor: Actor,
+  action: 'activity.addAttendees' | 'activity.removeAttendee' | 'activity.inviteByFilter',
+  id: number,
+  change: (db: Kysely<DB>, activity: Activity) => Promise<{ added: number; summary: string }>,
+): Promise<AttendeeChange> {
+  const now = ctx.now()
+  return audited(ctx, actor, action, async (db) => {
+    const activity = await openActivity(db, id)
+    const { added, summary } = await change(db, activity)
+    await activities.updateActivity(db, id, {
+      invite_by_filter: 0,
+      invite_street_id: null,
+      invite_identity_id: null,
+      updated_at: now,
+    })
+    const { invited } = await rosters.signCounts(db, id)
+    return {
+      result: { added, invitedCount: invited },
+      target: { type: 'activity', id, summary: `${activity.title}:${summary}` },
+    }
+  })
+}
+
+export function addAttendees(
+  ctx: AppContext,
+  actor: Actor,
+  input: ConsoleInput<'POST /activities/attendees/add'>,
+): Promise<AttendeeChange> {
+  const invitation: Invitation = { kind: 'chosen', memberIds: input.memberIds }
+  return changeAttendees(ctx, actor, 'activity.addAttendees', input.id, async (db) => {
+    await checkInvitation(db, invitation)
+    const added = await rosters.addInvitations(db, input.id, invitation, ctx.now())
+    return { added, summary: `添加${added}人` }
+  })
+}
+
+export function inviteByFilter(
+  ctx: AppContext,
+  actor: Actor,
+  input: ConsoleInput<'POST /activities/attendees/invite'>,
+): Promise<AttendeeChange> {
+  const invitation: Invitation = {
+    kind: 'filter',
+    streetId: input.streetId,
+    identityId: input.identityId,
+  }
+  return changeAttendees(ctx, actor, 'activity.inviteByFilter', input.id, async (db) => {
+    await checkInvitation(db, invitation)
+    const added = await rosters.addInvitations(db, input.id, invitation, ctx.now())
+    return { added, summary: `按条件邀请${added}人` }
+  })
+}
+
+/** Withdraws one invitation; a member who signed in keeps the place until the sign-in is undone. */
+export function removeAttendee(
+  ctx: AppContext,
+  actor: Actor,
+  input: ConsoleInput<'POST /activities/attendees/remove'>,
+): Promise<AttendeeChange> {
+  return changeAttendees(ctx, actor, 'activity.removeAttendee', input.id, async (db) => {
+    const name = (await rosters.rosterRow(db, input.id, input.memberId))?.name
+    const outcome = await rosters.withdrawInvitation(db, input.id, input.memberId)
+    if (outcome === 'signedIn') throw new Refusal(ATTENDEE_SIGNED_IN)
+    if (outcome === 'notInvited') throw new Refusal(NOT_INVITED)
+    return { added: 0, summary: `移除${name ?? ''}` }
+  })
 }

@@ -11,9 +11,11 @@ import { DAY } from '../../time'
 import {
   ALREADY_SIGNED_IN,
   CANCELLED,
+  CODE_EXPIRED,
   ENDED,
   NO_SUCH_ACTIVITY,
   NOT_STARTED,
+  SCAN_THE_SCREEN,
   SIGNED_IN,
   UNKNOWN_CODE,
 } from '../messages'
@@ -23,6 +25,9 @@ import { toDetail, toListItem, toManagedActivity, toRosterEntry } from '../recor
 import * as activities from '../repository/activities'
 import * as rosters from '../repository/roster'
 import { couldBeSignToken } from '../signToken'
+import { serverKey } from '../../db/serverKey'
+import { inTime, parseVenueCode, signedFor, VENUE_CODE_KEY } from '../venueCode'
+import { admit } from './capacity'
 
 // The phones' calls: the members' lists and sign-in, the administrator's list and rosters.
 
@@ -30,16 +35,40 @@ import { couldBeSignToken } from '../signToken'
 const ENDED_LISTED_FOR = 30 * DAY
 
 /**
- * Signs the member in to the activity whose token the scanned text is. Answers the message for a
+ * The activity the scanned text signs in to: its static token, while its code does not change,
+ * or the venue screen's signed code of the window now or the one before.
+ */
+async function signTarget(ctx: AppContext, code: string): Promise<activities.SignTargetRow> {
+  if (!couldBeSignToken(code)) throw new Refusal(UNKNOWN_CODE)
+  const venueCode = parseVenueCode(code)
+  if (!venueCode) {
+    const activity = await activities.findActivityByToken(ctx.db, code)
+    if (!activity) throw new Refusal(UNKNOWN_CODE)
+    // The token is on the administrators' phones and posters: no use where the screen's code turns.
+    if (activity.sign_code_interval > 0) throw new Refusal(SCAN_THE_SCREEN)
+    return activity
+  }
+  const activity = await activities.findVenueCodeTarget(ctx.db, venueCode.activityId)
+  if (
+    !activity ||
+    activity.sign_code_interval === 0 ||
+    !signedFor(await serverKey(ctx.db, VENUE_CODE_KEY), venueCode, activity)
+  ) {
+    throw new Refusal(UNKNOWN_CODE)
+  }
+  if (!inTime(venueCode.window, ctx.now(), activity.sign_code_interval)) {
+    throw new Refusal(CODE_EXPIRED)
+  }
+  return activity
+}
+
+/**
+ * Signs the member in to the activity the scanned text names. Answers the message for a
  * sign-in; every other outcome is a refusal with its own message.
  */
 export async function signIn(ctx: AppContext, memberId: number, scanned: string): Promise<string> {
   // Some scanners hand over the text with a line break after it.
-  const code = scanned.trim()
-  const activity = couldBeSignToken(code)
-    ? await activities.findActivityByToken(ctx.db, code)
-    : undefined
-  if (!activity) throw new Refusal(UNKNOWN_CODE)
+  const activity = await signTarget(ctx, scanned.trim())
   // A member who scans again, even after the end, is told the sign-in already counts.
   if ((await rosters.signedInAt(ctx.db, activity.id, memberId)) !== null) {
     throw new Refusal(ALREADY_SIGNED_IN)
@@ -49,7 +78,7 @@ export async function signIn(ctx: AppContext, memberId: number, scanned: string)
   const phase = activityPhase(activity, now)
   if (phase === 'wait') throw new Refusal(NOT_STARTED)
   if (phase === 'over') throw new Refusal(ENDED)
-  if (!(await rosters.signIn(ctx.db, activity.id, memberId, now))) {
+  if (!(await admit(ctx.db, ctx.dialect, activity, memberId, now))) {
     throw new Refusal(ALREADY_SIGNED_IN)
   }
   ctx.metrics.signedIn()

@@ -145,12 +145,17 @@ export async function insertArticle(db: Kysely<DB>, row: NewArticle): Promise<nu
   return id
 }
 
+/** With `version`, only while the article is still the one of that `updated_at`; false when nothing changed. */
 export async function updateArticle(
   db: Kysely<DB>,
   id: number,
   fields: Partial<Omit<Article, 'id' | 'created_at' | 'view_count'>>,
-): Promise<void> {
-  await db.updateTable('article').set(fields).where('id', '=', id).execute()
+  version?: number,
+): Promise<boolean> {
+  let update = db.updateTable('article').set(fields).where('id', '=', id)
+  if (version !== undefined) update = update.where('updated_at', '=', version)
+  const { numUpdatedRows } = await update.executeTakeFirst()
+  return numUpdatedRows > 0n
 }
 
 export async function deleteArticle(db: Kysely<DB>, id: number): Promise<void> {

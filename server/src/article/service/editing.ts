@@ -4,11 +4,24 @@ import { Refusal } from '../../http/refusal'
 import { webOrOwnAddress } from '../../console/service/addresses'
 import { audited, type Actor } from '../../console/service/audit'
 import { pageWindow } from '../../console/service/paging'
+import { fieldChanges, nextVersion, refuseUnlessUpdated } from '../../console/service/versions'
 import { NO_SUCH_ARTICLE, NO_SUCH_CATEGORY } from '../messages'
 import { contentWithFilm, toArticleDraft, toArticleRow } from '../records'
 import * as repo from '../repository/editing'
 
 // The console's keeping of the articles: the list, the editor, publishing, deleting.
+
+/** The fields an edit's audit entry compares, in the operators' words. */
+const ARTICLE_LABELS = {
+  category_id: '栏目',
+  title: '标题',
+  summary: '摘要',
+  author: '作者',
+  source: '来源',
+  thumbnail: '封面图片',
+  video: '视频地址',
+  content: '正文',
+}
 
 export async function listArticles(
   ctx: AppContext,
@@ -45,7 +58,7 @@ export async function saveArticle(
     thumbnail: webOrOwnAddress(input.thumbnail, '封面图片') || null,
     video: video || null,
     content: contentWithFilm(input.content, video),
-    updated_at: now,
+    updated_at: nextVersion(now, input.updatedAt),
   }
   const id = await audited(
     ctx,
@@ -54,9 +67,12 @@ export async function saveArticle(
     async (db) => {
       if (!(await repo.findCategory(db, input.categoryId))) throw new Refusal(NO_SUCH_CATEGORY)
       let id = input.id
+      let changes
       if (id) {
-        if (!(await repo.findArticle(db, id))) throw new Refusal(NO_SUCH_ARTICLE)
-        await repo.updateArticle(db, id, fields)
+        const before = await repo.findArticle(db, id)
+        if (!before) throw new Refusal(NO_SUCH_ARTICLE)
+        refuseUnlessUpdated(await repo.updateArticle(db, id, fields, input.updatedAt))
+        changes = fieldChanges(ARTICLE_LABELS, before, fields)
       } else {
         id = await repo.insertArticle(db, {
           ...fields,
@@ -65,7 +81,7 @@ export async function saveArticle(
           created_at: now,
         })
       }
-      return { result: id, target: { type: 'article', id, summary: title } }
+      return { result: id, target: { type: 'article', id, summary: title, changes } }
     },
   )
   return loadArticle(ctx, id)

@@ -4,9 +4,11 @@ import { formatDateTime, zonedInstant } from '@brindlewick/protocol'
 import { DAY } from '../../time'
 import * as repo from '../repository/dashboard'
 import { latestPublished } from '../../notification/service'
+import { attendanceSummary } from '../../activity/service/attendance'
 
 const MONTHS = 12
 const NOTIFICATIONS = 10
+const ACTIVITIES = 10
 
 /**
  * The months the chart shows, oldest first, each with its name and its first moment, on the
@@ -48,5 +50,6 @@ export async function dashboard(ctx: AppContext): Promise<Dashboard> {
       audienceSize,
     })),
     suggestionsByStatus: await repo.suggestionsByStatus(ctx.db),
+    attendance: await attendanceSummary(ctx, ACTIVITIES),
   }
 }

@@ -12,6 +12,11 @@ import * as questionVersions from './2026-12-23-09-question-versions'
 import * as articleListVersion from './2026-12-23-10-article-list-version'
 import * as answerOrder from './2026-12-23-11-answer-order'
 import * as dictionaryRetirement from './2026-12-23-12-dictionary-retirement'
+import * as paperExtraTime from './2026-12-23-13-paper-extra-time'
+import * as activityCapacity from './2026-12-23-14-activity-capacity'
+import * as venueCode from './2026-12-23-15-venue-code'
+import * as suggestionDesk from './2026-12-23-16-suggestion-desk'
+import * as editVersions from './2026-12-23-17-edit-versions'
 
 // Listed by hand rather than read from the folder, so the set is fixed at build time.
 // Names sort by date; a migration, once released, is never edited.
@@ -28,6 +33,11 @@ const migrations: Record<string, Migration> = {
   '2026-12-23-10-article-list-version': articleListVersion,
   '2026-12-23-11-answer-order': answerOrder,
   '2026-12-23-12-dictionary-retirement': dictionaryRetirement,
+  '2026-12-23-13-paper-extra-time': paperExtraTime,
+  '2026-12-23-14-activity-capacity': activityCapacity,
+  '2026-12-23-15-venue-code': venueCode,
+  '2026-12-23-16-suggestion-desk': suggestionDesk,
+  '2026-12-23-17-edit-versions': editVersions,
 }
 
 /** The PostgreSQL schema our tables go to; undefined on SQLite, which has no schemas. */

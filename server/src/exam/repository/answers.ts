@@ -10,7 +10,7 @@ export type AnswerTargetRow = { paper_id: ExamPaper['id']; option_id: number | n
   Examinee,
   'member_id'
 > &
-  Pick<ExamPaper, 'status' | 'started_at'> &
+  Pick<ExamPaper, 'status' | 'started_at' | 'extra_minutes'> &
   Pick<Exam, 'cost_time'> &
   Pick<ExamQuestion, 'kind'>
 
@@ -32,6 +32,7 @@ function answerTargetOf(lock: boolean) {
         'examinee.member_id',
         'exam_paper.status',
         'exam_paper.started_at',
+        'exam_paper.extra_minutes',
         'exam.cost_time',
         'exam_question.kind',
         'exam_question_option.id as option_id',

@@ -136,10 +136,15 @@ export async function insertExam(db: Kysely<DB>, row: NewExam): Promise<number> 
   return id
 }
 
+/** With `version`, only while the exam is still the one of that `updated_at`; false when nothing changed. */
 export async function updateExam(
   db: Kysely<DB>,
   id: number,
   fields: Partial<Omit<Exam, 'id'>>,
-): Promise<void> {
-  await db.updateTable('exam').set(fields).where('id', '=', id).execute()
+  version?: number,
+): Promise<boolean> {
+  let update = db.updateTable('exam').set(fields).where('id', '=', id)
+  if (version !== undefined) update = update.where('updated_at', '=', version)
+  const { numUpdatedRows } = await update.executeTakeFirst()
+  return numUpdatedRows > 0n
 }

@@ -28,6 +28,7 @@ export type PaperRow = Pick<
   | 'started_at'
   | 'ended_at'
   | 'leave_count'
+  | 'extra_minutes'
 > &
   Pick<Examinee, 'member_id'> &
   Pick<Exam, 'cost_time' | 'out_num'>
@@ -47,6 +48,7 @@ function papers(db: Kysely<DB>) {
       'exam_paper.started_at',
       'exam_paper.ended_at',
       'exam_paper.leave_count',
+      'exam_paper.extra_minutes',
       'exam.cost_time',
       'exam.out_num',
     ])

@@ -35,7 +35,7 @@ export async function bankSize(
 
 export type QuestionRow = Pick<
   ExamQuestion,
-  'id' | 'exam_id' | 'kind' | 'stem' | 'explanation' | 'sort_order' | 'retired_at'
+  'id' | 'exam_id' | 'kind' | 'stem' | 'explanation' | 'sort_order' | 'retired_at' | 'updated_at'
 > & { paper_count: number | string }
 
 export type OptionRow = Pick<ExamQuestionOption, 'question_id' | 'content' | 'is_true'>
@@ -51,6 +51,7 @@ function questions(db: Kysely<DB>) {
       'exam_question.explanation',
       'exam_question.sort_order',
       'exam_question.retired_at',
+      'exam_question.updated_at',
     ])
     .select((eb) =>
       eb
@@ -158,6 +159,7 @@ export async function insertQuestion(
   examId: number,
   sortOrder: number,
   question: QuestionContent,
+  version = 0,
 ): Promise<number> {
   const { id } = await db
     .insertInto('exam_question')
@@ -167,11 +169,28 @@ export async function insertQuestion(
       stem: question.stem,
       explanation: question.explanation,
       sort_order: sortOrder,
+      updated_at: version,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
   await insertOptions(db, id, question.options)
   return id
+}
+
+/**
+ * Moves a question on to version `next`, only while it is still at `read` (any version without
+ * it); false when it was not, for someone saved it since.
+ */
+export async function advanceQuestion(
+  db: Kysely<DB>,
+  id: number,
+  read: number | undefined,
+  next: number,
+): Promise<boolean> {
+  let update = db.updateTable('exam_question').set({ updated_at: next }).where('id', '=', id)
+  if (read !== undefined) update = update.where('updated_at', '=', read)
+  const { numUpdatedRows } = await update.executeTakeFirst()
+  return numUpdatedRows > 0n
 }
 
 /** Rewrites a question that no paper has drawn, options and all. */

@@ -1,5 +1,11 @@
 import type { Kysely } from 'kysely'
-import type { DB, ExamQuestion } from '../../db/tables'
+import type {
+  DB,
+  ExamPaper,
+  ExamPaperQuestion,
+  ExamQuestion,
+  ExamQuestionOption,
+} from '../../db/tables'
 import { PAPER_OPEN } from './papers'
 
 // An exam's results: its examinees' papers and how each question fared.
@@ -38,7 +44,9 @@ export type ResultPaperRow = Awaited<ReturnType<typeof resultPapers>>[number]
 export type DrawnQuestionRow = {
   paper_question_id: number
   question_id: number
-} & Pick<ExamQuestion, 'kind' | 'stem' | 'retired_at' | 'sort_order'>
+} & Pick<ExamQuestion, 'kind' | 'stem' | 'retired_at' | 'sort_order'> &
+  Pick<ExamPaperQuestion, 'paper_id' | 'points'> &
+  Pick<ExamPaper, 'score'>
 
 /** Every question that a handed-in paper of the exam drew, one row per paper and question. */
 export function drawnQuestions(db: Kysely<DB>, examId: number): Promise<DrawnQuestionRow[]> {
@@ -51,6 +59,9 @@ export function drawnQuestions(db: Kysely<DB>, examId: number): Promise<DrawnQue
       'exam_question.stem',
       'exam_question.retired_at',
       'exam_question.sort_order',
+      'exam_paper_question.paper_id',
+      'exam_paper_question.points',
+      'exam_paper.score',
     ])
     .execute()
 }
@@ -64,17 +75,24 @@ function handedIn(db: Kysely<DB>, examId: number) {
     .where('exam_paper.status', '<>', PAPER_OPEN)
 }
 
-/** The correct options of the questions those papers drew. */
-export function correctOptions(
+/** The options of the exam's questions (kept versions too), each question's in display order. */
+export function examOptions(
   db: Kysely<DB>,
   examId: number,
-): Promise<{ question_id: number; id: number }[]> {
+): Promise<Pick<ExamQuestionOption, 'question_id' | 'id' | 'content' | 'is_true'>[]> {
   return db
     .selectFrom('exam_question_option')
     .innerJoin('exam_question', 'exam_question.id', 'exam_question_option.question_id')
-    .select(['exam_question_option.question_id', 'exam_question_option.id'])
+    .select([
+      'exam_question_option.question_id',
+      'exam_question_option.id',
+      'exam_question_option.content',
+      'exam_question_option.is_true',
+    ])
     .where('exam_question.exam_id', '=', examId)
-    .where('exam_question_option.is_true', '=', 1)
+    .orderBy('exam_question_option.question_id')
+    .orderBy('exam_question_option.sort_order')
+    .orderBy('exam_question_option.id')
     .execute()
 }
 

@@ -3,6 +3,12 @@ import type { Kysely } from 'kysely'
 import { openMemberIds } from '../../account/repository/memberList'
 import { audited, type Actor } from '../../console/service/audit'
 import { pageWindow } from '../../console/service/paging'
+import {
+  asTime,
+  fieldChanges,
+  nextVersion,
+  refuseUnlessUpdated,
+} from '../../console/service/versions'
 import type { AppContext } from '../../context'
 import type { DB } from '../../db/tables'
 import { Refusal } from '../../http/refusal'
@@ -60,6 +66,24 @@ async function replaceExaminees(
   await addExaminees(db, examId, added, ctx.now())
 }
 
+/** The fields an edit's audit entry compares, in the operators' words. */
+const EXAM_LABELS = {
+  name: '考试名称',
+  start_at: '开始时间',
+  end_at: '结束时间',
+  cost_time: '答题时长',
+  reexamine_num: '考试次数',
+  out_num: '允许离开次数',
+  single_count: '单选题数',
+  single_points: '单选题分值',
+  multiple_count: '多选题数',
+  multiple_points: '多选题分值',
+  judge_count: '判断题数',
+  judge_points: '判断题分值',
+  pass_score: '及格分',
+  examinees_named: '指定考生',
+}
+
 /** A new exam starts as a draft; a published one keeps a bank that fits what it now draws. */
 export async function saveExam(
   ctx: AppContext,
@@ -87,19 +111,23 @@ export async function saveExam(
     judge_points: input.judgePoints,
     pass_score: input.passScore,
     examinees_named: input.forEveryone ? 0 : 1,
-    updated_at: now,
+    updated_at: nextVersion(now, input.updatedAt),
   }
   return audited(ctx, actor, input.id ? 'exam.update' : 'exam.create', async (db) => {
     let id = input.id
+    let changes
     if (id) {
       const exam = await examOf(db, id)
       if (exam.published === 1) await assertBankFits(db, id, input)
-      await updateExam(db, id, fields)
+      refuseUnlessUpdated(await updateExam(db, id, fields, input.updatedAt))
+      const time = asTime(ctx.config.timeZone)
+      changes = fieldChanges(EXAM_LABELS, exam, fields, { start_at: time, end_at: time })
     } else {
       id = await insertExam(db, { ...fields, published: 0, created_at: now })
     }
     if (!input.forEveryone) await replaceExaminees(ctx, db, id, input.examineeIds)
-    return { result: await loadExam(ctx, id, db), target: { type: 'exam', id, summary: name } }
+    const target = { type: 'exam' as const, id, summary: name, changes }
+    return { result: await loadExam(ctx, id, db), target }
   })
 }
 

@@ -44,15 +44,20 @@ export const ANSWER_GRACE_MS = 30 * SECOND
 // The time of a paper, all of it by the server's clock. That clock may be set back: what has been
 // decided on it stays decided (an ended paper stays ended), and no span comes out negative.
 
-type Timed = Pick<PaperRow, 'started_at' | 'cost_time'>
+type Timed = Pick<PaperRow, 'started_at' | 'cost_time' | 'extra_minutes'>
+
+/** The paper's whole time: the exam's, and what an administrator added to this paper. */
+function allowedMs(paper: Timed): number {
+  return (paper.cost_time + paper.extra_minutes) * MINUTE
+}
 
 /** When the paper's time runs out; the phone's countdown reaches zero a little later. */
-function timeUpAt(paper: Timed): number {
-  return paper.started_at + paper.cost_time * MINUTE
+export function timeUpAt(paper: Timed): number {
+  return paper.started_at + allowedMs(paper)
 }
 
 /** After this nothing more is accepted for the paper, and the next call ends it. */
-function isOverdue(paper: Timed, now: number): boolean {
+export function isOverdue(paper: Timed, now: number): boolean {
   return now > timeUpAt(paper) + ANSWER_GRACE_MS
 }
 
@@ -62,9 +67,7 @@ function isOverdue(paper: Timed, now: number): boolean {
  */
 function secondsLeft(paper: Timed & Pick<PaperRow, 'status'>, now: number): number | undefined {
   if (paper.status !== PAPER_OPEN) return undefined
-  const left = Math.floor(
-    (Math.min(timeUpAt(paper), now + paper.cost_time * MINUTE) - now) / SECOND,
-  )
+  const left = Math.floor((Math.min(timeUpAt(paper), now + allowedMs(paper)) - now) / SECOND)
   return left > 0 ? left : undefined
 }
 

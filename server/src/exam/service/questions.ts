@@ -2,6 +2,7 @@ import type { BankQuestion, ConsoleInput, Page } from '@brindlewick/protocol/con
 import type { Kysely } from 'kysely'
 import { audited, type Actor } from '../../console/service/audit'
 import { pageWindow } from '../../console/service/paging'
+import { fieldChanges, nextVersion, refuseUnlessUpdated } from '../../console/service/versions'
 import type { AppContext } from '../../context'
 import type { DB } from '../../db/tables'
 import { Refusal } from '../../http/refusal'
@@ -74,6 +75,7 @@ export async function saveQuestion(
     async (db) => {
       await examOf(db, input.examId)
       let id: number
+      let changes
       if (!input.id) {
         id = await bank.insertQuestion(
           db,
@@ -83,20 +85,51 @@ export async function saveQuestion(
         )
       } else {
         const old = await liveQuestion(ctx, db, input.examId, input.id)
+        const version = nextVersion(ctx.now(), input.updatedAt)
+        refuseUnlessUpdated(await bank.advanceQuestion(db, old.id, input.updatedAt, version))
+        const before = await questionFields(db, old)
         const unchanged = await sameContent(db, old, content)
         if (unchanged || Number(old.paper_count) === 0) {
           id = old.id
           if (!unchanged) await bank.rewriteQuestion(db, id, content)
         } else {
           await bank.retireQuestion(db, old.id, ctx.now())
-          id = await bank.insertQuestion(db, input.examId, old.sort_order, content)
+          id = await bank.insertQuestion(db, input.examId, old.sort_order, content, version)
         }
         if (old.kind !== content.kind) await keepPublishedBankFull(db, input.examId)
+        changes = fieldChanges(QUESTION_LABELS, before, fieldsOf(content))
       }
-      return { result: id, target: { type: 'question', id, summary: summaryOf(content.stem) } }
+      const summary = summaryOf(content.stem)
+      return { result: id, target: { type: 'question', id, summary, changes } }
     },
   )
   return loadQuestion(ctx.db, id)
+}
+
+/** The fields an edit's audit entry compares, in the operators' words. */
+const QUESTION_LABELS = { kind: '题型', stem: '题干', explanation: '解析', options: '选项' }
+
+function fieldsOf(content: QuestionContent): Record<keyof typeof QUESTION_LABELS, string> {
+  const options = content.options.map(
+    (option, index) =>
+      `${String.fromCharCode(65 + index)}${option.isTrue ? '(正确)' : ''} ${plainStem(option.content)}`,
+  )
+  return {
+    kind: content.kind,
+    stem: plainStem(content.stem),
+    explanation: plainStem(content.explanation),
+    options: options.join('；'),
+  }
+}
+
+async function questionFields(db: Kysely<DB>, row: bank.QuestionRow) {
+  const options = await bank.optionsOf(db, [row.id])
+  return fieldsOf({
+    kind: row.kind,
+    stem: row.stem,
+    explanation: row.explanation,
+    options: options.map((option) => ({ content: option.content, isTrue: option.is_true === 1 })),
+  })
 }
 
 /** Saved as it stands: no new version is needed for the papers. */

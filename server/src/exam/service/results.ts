@@ -1,5 +1,4 @@
 import {
-  spentText,
   type ExamResults,
   type MemberResult,
   type QuestionResult,
@@ -8,7 +7,7 @@ import { formatDateTime } from '@brindlewick/protocol'
 import type { Kysely } from 'kysely'
 import { grouped } from '../../console/grouped'
 import { audited, type Actor } from '../../console/service/audit'
-import { addSheet, newWorkbook } from '../../console/service/sheets'
+import { addTypedSheet, newWorkbook } from '../../console/service/sheets'
 import type { AppContext } from '../../context'
 import type { DB, Exam } from '../../db/tables'
 import { Refusal } from '../../http/refusal'
@@ -17,9 +16,10 @@ import { isAnsweredRight } from '../marking'
 import { NOT_AN_EXAMINEE } from '../messages'
 import { examineeIdOf } from '../repository/examinees'
 import { givePapersBack, PAPER_OPEN } from '../repository/papers'
+import { discrimination, facility, flagsOf, summarise, type MarkedDraw } from '../itemStatistics'
 import {
-  correctOptions,
   drawnQuestions,
+  examOptions,
   handedInAnswers,
   resultPapers,
   type ResultPaperRow,
@@ -95,8 +95,9 @@ function memberResults(rows: readonly ResultPaperRow[], passScore: number): Memb
 
 async function questionResults(db: Kysely<DB>, examId: number): Promise<QuestionResult[]> {
   const drawn = await drawnQuestions(db, examId)
+  const options = await examOptions(db, examId)
   const correct = grouped(
-    await correctOptions(db, examId),
+    options.filter((option) => option.is_true === 1),
     (option) => option.question_id,
     (option) => option.id,
   )
@@ -105,34 +106,71 @@ async function questionResults(db: Kysely<DB>, examId: number): Promise<Question
     (answer) => answer.paper_question_id,
     (answer) => answer.option_id,
   )
-  const byQuestion = new Map<number, QuestionResult & { order: number }>()
+  interface Tally {
+    result: QuestionResult
+    order: number
+    draws: MarkedDraw[]
+    counts: Map<number, number>
+  }
+  const byQuestion = new Map<number, Tally>()
   for (const row of drawn) {
-    let result = byQuestion.get(row.question_id)
-    if (!result) {
-      result = {
-        questionId: row.question_id,
-        kind: row.kind,
-        stem: plainStem(row.stem),
-        retired: row.retired_at !== null,
-        drawn: 0,
-        answered: 0,
-        right: 0,
+    let tally = byQuestion.get(row.question_id)
+    if (!tally) {
+      tally = {
+        result: {
+          questionId: row.question_id,
+          kind: row.kind,
+          stem: plainStem(row.stem),
+          retired: row.retired_at !== null,
+          drawn: 0,
+          answered: 0,
+          right: 0,
+          options: [],
+          facility: null,
+          discrimination: null,
+          flags: [],
+        },
         order: row.sort_order,
+        draws: [],
+        counts: new Map(),
       }
-      byQuestion.set(row.question_id, result)
+      byQuestion.set(row.question_id, tally)
     }
     const given = chosen.get(row.paper_question_id) ?? []
-    result.drawn++
-    if (given.length > 0) result.answered++
-    if (
-      isAnsweredRight({ points: 0, correct: correct.get(row.question_id) ?? [], chosen: given })
-    ) {
-      result.right++
-    }
+    const right = isAnsweredRight({
+      points: 0,
+      correct: correct.get(row.question_id) ?? [],
+      chosen: given,
+    })
+    tally.result.drawn++
+    if (given.length > 0) tally.result.answered++
+    if (right) tally.result.right++
+    for (const option of given) tally.counts.set(option, (tally.counts.get(option) ?? 0) + 1)
+    tally.draws.push({ right, rest: row.score - (right ? row.points : 0) })
   }
+  const optionsOf = grouped(
+    options,
+    (option) => option.question_id,
+    (option) => option,
+  )
   return [...byQuestion.values()]
-    .sort((a, b) => a.order - b.order || a.questionId - b.questionId)
-    .map(({ order: _order, ...result }) => result)
+    .sort((a, b) => a.order - b.order || a.result.questionId - b.result.questionId)
+    .map(({ result, draws, counts }) => {
+      const share = facility(result.right, result.drawn)
+      const separation = discrimination(draws)
+      return {
+        ...result,
+        options: (optionsOf.get(result.questionId) ?? []).map((option) => ({
+          id: option.id,
+          content: plainStem(option.content),
+          isTrue: option.is_true === 1,
+          chosen: counts.get(option.id) ?? 0,
+        })),
+        facility: share,
+        discrimination: separation,
+        flags: flagsOf(share, separation),
+      }
+    })
 }
 
 export async function examResults(ctx: AppContext, examId: number): Promise<ExamResults> {
@@ -148,6 +186,7 @@ async function resultsOf(db: Kysely<DB>, exam: Exam): Promise<ExamResults> {
   const members = memberResults(await resultPapers(db, examId), exam.pass_score)
   const takers = members.filter((member) => member.bestScore !== null)
   const passed = takers.filter((member) => member.passed).length
+  const summary = summarise(takers.map((member) => member.bestScore!))
   return {
     examId,
     name: exam.name,
@@ -160,6 +199,7 @@ async function resultsOf(db: Kysely<DB>, exam: Exam): Promise<ExamResults> {
     ),
     passed,
     failed: takers.length - passed,
+    summary: summary && { ...summary, passRate: passed / summary.count },
     questions: await questionResults(db, examId),
   }
 }
@@ -198,42 +238,53 @@ export async function exportResults(
 ): Promise<{ name: string; data: Buffer }> {
   const results = await examResults(ctx, examId)
   const workbook = await newWorkbook()
-  const members = addSheet(workbook, '成绩', [
-    { header: '姓名', key: 'name', width: 12 },
-    { header: '手机号', key: 'phone', width: 14 },
-    { header: '已用次数', key: 'attemptsUsed', width: 10 },
-    { header: '最高分', key: 'bestScore', width: 10 },
-    { header: '最近一次得分', key: 'latestScore', width: 14 },
-    { header: '累计用时', key: 'timeSpent', width: 12 },
-    { header: '是否及格', key: 'passed', width: 10 },
-  ])
+  const timeZone = ctx.config.timeZone
+  const members = addTypedSheet(
+    workbook,
+    '成绩',
+    [
+      { header: '姓名', key: 'name', width: 12 },
+      { header: '手机号', key: 'phone', width: 14 },
+      { header: '已用次数', key: 'attemptsUsed', width: 10, kind: 'integer' },
+      { header: '最高分', key: 'bestScore', width: 10, kind: 'integer' },
+      { header: '最近一次得分', key: 'latestScore', width: 14, kind: 'integer' },
+      { header: '累计用时', key: 'timeSpent', width: 12, kind: 'duration' },
+      { header: '是否及格', key: 'passed', width: 10 },
+    ],
+    timeZone,
+  )
   for (const member of results.members) {
-    members.addRow({
+    members.add({
       name: member.name,
       phone: member.phone,
       attemptsUsed: member.attemptsUsed,
-      bestScore: member.bestScore ?? '',
-      latestScore: member.latestScore ?? '',
-      timeSpent: spentText(member.timeSpent),
+      bestScore: member.bestScore,
+      latestScore: member.latestScore,
+      timeSpent: member.timeSpent,
       passed: member.bestScore === null ? '未考' : member.passed ? '及格' : '不及格',
     })
   }
-  const questions = addSheet(workbook, '题目', [
-    { header: '题型', key: 'kind', width: 8 },
-    { header: '题干', key: 'stem', width: 48 },
-    { header: '抽到次数', key: 'drawn', width: 10 },
-    { header: '作答次数', key: 'answered', width: 10 },
-    { header: '答对次数', key: 'right', width: 10 },
-    { header: '正确率', key: 'rate', width: 10 },
-  ])
+  const questions = addTypedSheet(
+    workbook,
+    '题目',
+    [
+      { header: '题型', key: 'kind', width: 8 },
+      { header: '题干', key: 'stem', width: 48 },
+      { header: '抽到次数', key: 'drawn', width: 10, kind: 'integer' },
+      { header: '作答次数', key: 'answered', width: 10, kind: 'integer' },
+      { header: '答对次数', key: 'right', width: 10, kind: 'integer' },
+      { header: '正确率', key: 'rate', width: 10, kind: 'percent' },
+    ],
+    timeZone,
+  )
   for (const question of results.questions) {
-    questions.addRow({
+    questions.add({
       kind: KIND_TEXT[question.kind],
       stem: question.retired ? `(已修改前的版本)${question.stem}` : question.stem,
       drawn: question.drawn,
       answered: question.answered,
       right: question.right,
-      rate: question.drawn === 0 ? '' : `${Math.round((question.right / question.drawn) * 100)}%`,
+      rate: question.drawn === 0 ? null : question.right / question.drawn,
     })
   }
   const data = Buffer.from(await workbook.xlsx.writeBuffer())
