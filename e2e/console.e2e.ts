@@ -67,7 +67,7 @@ journey(
     await page.getByRole('button', { name: '新建文章' }).click()
     await page.locator('input[name="title"]').fill(title)
     await page.locator('.editor__category').first().click()
-    await page.locator('.el-tree-node__content:visible', { hasText: '时政要闻' }).first().click()
+    await page.locator('.el-select-dropdown__item:visible', { hasText: '时政要闻' }).click()
     await page.locator('input[name="cover"]').setInputFiles({
       name: 'cover.jpg',
       mimeType: 'image/jpeg',
