@@ -129,7 +129,17 @@ describe.each(TEST_DIALECTS)('the venue screen’s changing code on %s', (dialec
   })
 
   it.each([
-    ['a signature changed', (code: string) => code.slice(0, -1) + (code.endsWith('A') ? 'B' : 'A')],
+    ['a signature changed', (code: string) => code.slice(0, -1) + (code.endsWith('A') ? 'Q' : 'A')],
+    // 128 bits fill 22 base64 characters but for the last one's four lowest bits, which a
+    // decoder drops: a code that differs only there is another text, and no code of ours.
+    [
+      'a last character changed in bits base64 leaves unused',
+      (code: string) => {
+        const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
+        const last = alphabet.indexOf(code.at(-1)!)
+        return code.slice(0, -1) + alphabet[last ^ 1]
+      },
+    ],
     [
       'the window changed',
       (code: string) => code.replace(/\.(\d+)\./, (_all, w) => `.${Number(w) - 1}.`),

@@ -55,8 +55,10 @@ export function parseVenueCode(text: string): VenueCodeParts | undefined {
 /** Whether the code was signed with this key for this activity as it stands. */
 export function signedFor(key: Buffer, code: VenueCodeParts, subject: CodeSubject): boolean {
   if (code.activityId !== subject.id) return false
-  const given = Buffer.from(code.signature, 'base64url')
-  const expected = signature(key, subject, code.window)
+  // Compared as written: decoding would let a last character that differs only in the bits
+  // base64 leaves unused pass for the right one.
+  const given = Buffer.from(code.signature)
+  const expected = Buffer.from(signature(key, subject, code.window).toString('base64url'))
   return given.length === expected.length && timingSafeEqual(given, expected)
 }
 
