@@ -202,6 +202,7 @@ describe.each(TEST_DIALECTS)('the check-in desk on %s', (dialect) => {
         '所选参会人员中有已注销或不存在的账号,请重新选择',
       ],
       ['inviting a street that is not there', 'invite', 'nowhere', '所选街道不存在,请重新选择'],
+      ['inviting by no condition at all', 'invite', 'everyone', '请选择街道或身份类别'],
       ['any change to a cancelled activity', 'add', 'cancelled', '活动已取消,不能再修改'],
     ])('refuses %s, and logs nothing', async (_name, change, situation, msg) => {
       // A closed account cannot log in, and needs not to: it never scans here.
@@ -222,7 +223,7 @@ describe.each(TEST_DIALECTS)('the check-in desk on %s', (dialect) => {
             ? await desk('POST /activities/attendees/add', { id, memberIds: [member.id] })
             : await desk('POST /activities/attendees/invite', {
                 id,
-                streetId: 999_999,
+                streetId: situation === 'everyone' ? null : 999_999,
                 identityId: null,
               })
       expect([answer.success, answer.msg]).toEqual([false, msg])

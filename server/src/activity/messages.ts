@@ -25,4 +25,5 @@ export const INVITEE_GONE = '所选参会人员中有已注销或不存在的账
 export const NOT_SIGNED_IN_YET = '该会员尚未签到,无需撤销'
 export const ATTENDEE_SIGNED_IN = '该会员已签到,请先撤销签到再移除'
 export const NOT_INVITED = '该会员不在受邀名单中'
+export const NO_CONDITION = '请选择街道或身份类别'
 export const CAPACITY_BELOW_SIGNED_IN = '人数上限不能少于已签到人数'

@@ -42,6 +42,7 @@ import {
   CAPACITY_BELOW_SIGNED_IN,
   END_BEFORE_START,
   INVITEE_GONE,
+  NO_CONDITION,
   NO_SUCH_ACTIVITY,
   NO_SUCH_IDENTITY,
   NO_SUCH_STREET,
@@ -380,6 +381,10 @@ export function inviteByFilter(
   actor: Actor,
   input: ConsoleInput<'POST /activities/attendees/invite'>,
 ): Promise<AttendeeChange> {
+  // Neither condition would invite every open account: never by a slip at the desk.
+  if (input.streetId === null && input.identityId === null) {
+    return Promise.reject(new Refusal(NO_CONDITION))
+  }
   const invitation: Invitation = {
     kind: 'filter',
     streetId: input.streetId,
