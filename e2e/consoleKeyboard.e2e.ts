@@ -46,6 +46,17 @@ async function tabTo(
   throw new Error(`Tab never reached ${what}; it passed:\n  ${passed.join('\n  ')}`)
 }
 
+/**
+ * Waits until the dialog saying `text` has finished opening: the dialog moves the focus into
+ * itself when its transition ends, so a key pressed before that can land on the page behind.
+ */
+async function dialogOpen(page: Page, text: string) {
+  const dialog = page.locator('.el-dialog', { hasText: text })
+  await dialog.waitFor()
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"]'))
+  return dialog
+}
+
 const named = (text: string) => (focus: Focus) => focus.text === text
 const menuItem = (title: string) => (focus: Focus) =>
   focus.role === 'menuitem' && focus.text === title
@@ -107,8 +118,7 @@ journey(
     await page.locator('.el-tree-node').first().waitFor()
     await tabTo(page, '新建顶级栏目', named('新建顶级栏目'))
     await page.keyboard.press('Enter')
-    const dialog = page.locator('.el-dialog', { hasText: '新建栏目' })
-    await dialog.waitFor()
+    const dialog = await dialogOpen(page, '新建栏目')
     for (let i = 0; i < 12; i++) {
       await page.keyboard.press('Tab')
       expect(await dialog.evaluate((element) => element.contains(document.activeElement))).toBe(
@@ -140,7 +150,7 @@ journey(
     await page.locator('.el-table__row').first().waitFor()
     await tabTo(page, '添加轮播图', named('添加轮播图'))
     await page.keyboard.press('Enter')
-    await page.locator('.el-dialog', { hasText: '添加轮播图' }).waitFor()
+    await dialogOpen(page, '添加轮播图')
     await tabTo(page, '上传图片', named('上传图片'))
     const carouselChooser = page.waitForEvent('filechooser')
     await page.keyboard.press('Enter')
