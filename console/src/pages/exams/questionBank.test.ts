@@ -1,7 +1,8 @@
 import type { BankQuestion } from '@brindlewick/protocol/console'
 import { describe, expect, it } from 'vitest'
 import { ok, refusal, scriptedGateway } from '../../testing'
-import { createQuestionBank, importLines, questionProblem, type QuestionForm } from './questionBank'
+import { importLines } from '../../components/importOutcome'
+import { createQuestionBank, questionProblem, type QuestionForm } from './questionBank'
 
 const QUESTION: BankQuestion = {
   id: 5,

@@ -190,9 +190,3 @@ export function createQuestionBank(gateway: Gateway, examId: number) {
     },
   }
 }
-
-/** A refused import's message a line each: the summary, then every bad row. */
-export function importLines(message: string): string[] {
-  const [summary, rows] = message.split(/(?<=。)/, 2)
-  return [summary!, ...(rows ? rows.split(';') : [])].filter((line) => line !== '')
-}

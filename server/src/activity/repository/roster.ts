@@ -110,7 +110,17 @@ export async function replaceInvitations(
     .where('activity_id', '=', activityId)
     .where('member_id', 'in', invitees(db, invitation))
     .execute()
-  await db
+  await insertInvitees(db, activityId, invitation, now)
+}
+
+/** Adds the invitees not on the roster yet, as invited; answers how many were added. */
+async function insertInvitees(
+  db: Kysely<DB>,
+  activityId: number,
+  invitation: Invitation,
+  now: number,
+): Promise<number> {
+  const added = await db
     .insertInto('activity_participant')
     .columns(['member_id', 'activity_id', 'invited', 'created_at'])
     .expression(
@@ -122,7 +132,8 @@ export async function replaceInvitations(
       ]),
     )
     .onConflict((oc) => oc.columns(['activity_id', 'member_id']).doNothing())
-    .execute()
+    .executeTakeFirst()
+  return Number(added.numInsertedOrUpdatedRows ?? 0n)
 }
 
 /**
@@ -142,19 +153,8 @@ export async function addInvitations(
     .where('invited', '=', 0)
     .where('member_id', 'in', invitees(db, invitation))
     .executeTakeFirst()
-  const added = await db
-    .insertInto('activity_participant')
-    .columns(['member_id', 'activity_id', 'invited', 'created_at'])
-    .expression(
-      invitees(db, invitation).select([
-        sql.lit(activityId).as('activity_id'),
-        sql.lit(1).as('invited'),
-        sql.lit(now).as('created_at'),
-      ]),
-    )
-    .onConflict((oc) => oc.columns(['activity_id', 'member_id']).doNothing())
-    .executeTakeFirst()
-  return Number(walkIns.numUpdatedRows) + Number(added.numInsertedOrUpdatedRows ?? 0n)
+  const added = await insertInvitees(db, activityId, invitation, now)
+  return Number(walkIns.numUpdatedRows) + added
 }
 
 /** What withdrawing an invitation found. */
