@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { FileChooser, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { expect } from 'vitest'
 import { DESK, journey } from './harness'
@@ -71,6 +71,17 @@ async function picture(): Promise<Buffer> {
 journey(
   'an operator logs in, opens every page, a dialog and the member drawer, and uploads a cover by keyboard alone',
   async ({ page, baseUrl }) => {
+    // Listened to from the start: the browser is told to hand file choosers to the test when
+    // the first listener comes, and a key pressed before that message lands opens none.
+    const choosers: FileChooser[] = []
+    page.on('filechooser', (chooser) => choosers.push(chooser))
+    const nextChooser = async (button: string) => {
+      const seen = choosers.length
+      expect((await focused(page)).text).toBe(button)
+      await page.keyboard.press('Enter')
+      await expect.poll(() => choosers.length).toBe(seen + 1)
+      return choosers[seen]!
+    }
     await page.goto(`${baseUrl}/console/`)
     await page.getByLabel('用户名或手机号').waitFor()
     await tabTo(page, 'the user name', (focus) => focus.tag === 'input')
@@ -152,9 +163,7 @@ journey(
     await page.keyboard.press('Enter')
     await dialogOpen(page, '添加轮播图')
     await tabTo(page, '上传图片', named('上传图片'))
-    const carouselChooser = page.waitForEvent('filechooser')
-    await page.keyboard.press('Enter')
-    expect((await carouselChooser).isMultiple()).toBe(false)
+    expect((await nextChooser('上传图片')).isMultiple()).toBe(false)
     await page.keyboard.press('Escape')
     await page.locator('.el-dialog', { hasText: '添加轮播图' }).waitFor({ state: 'hidden' })
 
@@ -191,10 +200,8 @@ journey(
     expect((await category.textContent())!.trim()).toBe(chosen)
 
     await tabTo(page, '上传封面', named('上传封面'))
-    const coverChooser = page.waitForEvent('filechooser')
-    await page.keyboard.press('Enter')
     await (
-      await coverChooser
+      await nextChooser('上传封面')
     ).setFiles({ name: 'cover.jpg', mimeType: 'image/jpeg', buffer: await picture() })
     await expect
       .poll(() => page.locator('.editor__cover img').getAttribute('src'))
