@@ -1,7 +1,14 @@
 import type { ExamResults } from '@brindlewick/protocol/console'
 import { describe, expect, it } from 'vitest'
 import { ok, scriptedGateway } from '../../testing'
-import { createExamResults, distributionChart, passChart, passRate, rightRate } from './examResults'
+import {
+  createExamResults,
+  distributionChart,
+  passChart,
+  passHeader,
+  passRate,
+  rightRate,
+} from './examResults'
 
 const RESULTS: ExamResults = {
   examId: 4,
@@ -49,6 +56,10 @@ describe('the exam results', () => {
     const pie = passChart(RESULTS) as { series: { data: { value: number }[] }[] }
     expect(pie.series[0]!.data.map((slice) => slice.value)).toEqual([2, 1])
     expect([passRate(RESULTS), passRate({ passed: 0, failed: 0 })]).toEqual([67, 0])
+    expect([passHeader(RESULTS), passHeader({ passed: 0, failed: 0 })]).toEqual([
+      '及格率 67%',
+      '及格率',
+    ])
   })
 
   it.each([

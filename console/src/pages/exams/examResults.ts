@@ -72,6 +72,11 @@ export function passRate(results: Pick<ExamResults, 'passed' | 'failed'>): numbe
   return taken === 0 ? 0 : Math.round((results.passed / taken) * 100)
 }
 
+/** The pass chart's heading: no rate before anyone has handed in, where 0 % would mislead. */
+export function passHeader(results: Pick<ExamResults, 'passed' | 'failed'>): string {
+  return results.passed + results.failed === 0 ? '及格率' : `及格率 ${passRate(results)}%`
+}
+
 export function passChart(results: ExamResults): EChartsCoreOption {
   return {
     aria: {
