@@ -138,12 +138,14 @@ export function createActivityEditor(gateway: Gateway) {
       state.error = ''
       state.notice = ''
       state.loading = true
-      const dictionaries = await gateway.call('GET /members/dictionaries', {})
-      if (dictionaries.ok) state.dictionaries = dictionaries.data
+      // A new activity's form is there at once: what is typed while the lists load stays.
       if (id === null) {
         state.form = empty()
         state.state = null
-      } else {
+      }
+      const dictionaries = await gateway.call('GET /members/dictionaries', {})
+      if (dictionaries.ok) state.dictionaries = dictionaries.data
+      if (id !== null) {
         const answer = await gateway.call('GET /activity', { id })
         if (answer.ok) take(answer.data)
         else state.error = answer.msg

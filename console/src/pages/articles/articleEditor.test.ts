@@ -38,6 +38,21 @@ async function filledNew(editor: ReturnType<typeof createArticleEditor>) {
 }
 
 describe('the article editor', () => {
+  it('keeps what is typed into a new article while its categories still load', async () => {
+    let categoriesCame = () => {}
+    const { gateway, editor } = editorWith()
+    const call = gateway.call
+    gateway.call = ((key, input) =>
+      key === 'GET /categories'
+        ? new Promise((resolve) => (categoriesCame = () => resolve(ok([]) as never)))
+        : call(key, input)) as typeof gateway.call
+    const opening = editor.open(null)
+    editor.state.form.title = '键盘写的文章'
+    categoriesCame()
+    await opening
+    expect([editor.state.form.title, editor.state.loading]).toEqual(['键盘写的文章', false])
+  })
+
   it('sends the version it read, and shows the newer one when someone saved first', async () => {
     const newer = { ...SAVED, title: '他人改过的标题', updatedAt: 200 }
     const { gateway, editor } = editorWith({

@@ -84,11 +84,11 @@ export function createArticleEditor(gateway: Gateway) {
       state.loading = true
       state.error = ''
       state.notice = ''
+      // A new article's form is there at once: what is typed while the categories load stays.
+      if (id === null) state.form = empty()
       const categories = await gateway.call('GET /categories', {})
       if (categories.ok) state.categories = categories.data
-      if (id === null) {
-        state.form = empty()
-      } else {
+      if (id !== null) {
         const article = await gateway.call('GET /article', { id })
         if (article.ok) take(article.data)
         else state.error = article.msg
