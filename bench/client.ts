@@ -240,8 +240,9 @@ interface LighthouseFigures {
   lcpMs: number
 }
 
-async function lighthouseRuns(url: string): Promise<LighthouseFigures[]> {
-  const chrome = await launchChrome({
+/** A headless Chromium for Lighthouse to drive through its debugging port. */
+function headlessChrome() {
+  return launchChrome({
     chromePath: findChromium(),
     chromeFlags: [
       '--headless=new',
@@ -249,6 +250,10 @@ async function lighthouseRuns(url: string): Promise<LighthouseFigures[]> {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   })
+}
+
+async function lighthouseRuns(url: string): Promise<LighthouseFigures[]> {
+  const chrome = await headlessChrome()
   try {
     const figures: LighthouseFigures[] = []
     // A run Lighthouse could not finish (it says why) is told and run again, a few times at most.
@@ -321,14 +326,7 @@ const MORE_SCREENS: readonly ScreenVisit[] = [
 async function screenAccessibility(
   baseUrl: string,
 ): Promise<Array<{ name: string; score: number; failing: string[] }>> {
-  const chrome = await launchChrome({
-    chromePath: findChromium(),
-    chromeFlags: [
-      '--headless=new',
-      ...BASE_ARGS,
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  })
+  const chrome = await headlessChrome()
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
   try {
     const scores = []

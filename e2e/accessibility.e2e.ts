@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { routes } from '../client/src/common/registry'
 import { journey, logIn, onTop, screen, startServer, type RunningServer } from './harness'
-import { accessibilityFaults } from './harness/axe'
+import { accessibilityFaults, faultText } from './harness/axe'
 
 // Its own server: the member hands in a paper and the tour opens what it finds.
 let server: RunningServer
@@ -29,10 +29,7 @@ function tour(page: Page, role: Role) {
   /** The faults found on the way, one line of rule and nodes each. */
   const found: string[] = []
   async function check(where: string) {
-    for (const f of await accessibilityFaults(page))
-      found.push(
-        `${role} ${where}: ${f.impact} ${f.rule} (${f.help})\n    ${f.nodes.join('\n    ')}`,
-      )
+    for (const f of await accessibilityFaults(page)) found.push(`${role} ${where}: ${faultText(f)}`)
   }
   return {
     found,

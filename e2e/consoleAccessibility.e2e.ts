@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { DESK, journey, openMenu } from './harness'
+import { faultText } from './harness/axe'
 import { consoleFaults } from './harness/consoleAxe'
 
 // Every page and view of the operators' console, checked with axe as an administrator sees it.
@@ -18,10 +19,7 @@ function tour(page: Page) {
       await expect.poll(() => page.locator('.el-loading-mask:visible').count()).toBe(0)
       await page.waitForTimeout(200)
       seen.push(where)
-      const faults = (await consoleFaults(page)).map(
-        (f) => `${f.impact} ${f.rule} (${f.help})\n    ${f.nodes.join('\n    ')}`,
-      )
-      for (const fault of faults) found.push(`${where}: ${fault}`)
+      for (const f of await consoleFaults(page)) found.push(`${where}: ${faultText(f)}`)
     },
     /** Opens a dialog or drawer with `opening`, checks it over its page, and closes it with Escape. */
     async dialog(where: string, opening: Locator): Promise<void> {

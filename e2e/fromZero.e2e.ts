@@ -5,6 +5,7 @@ import path from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
 import {
+  confirmNotice,
   consoleLogIn,
   DESK,
   journey,
@@ -168,8 +169,7 @@ journey(
     ])
     await registration.locator('.van-checkbox', { hasText: '楼栋长' }).click()
     await registration.getByRole('button', { name: '注册' }).click()
-    const notice = phone.locator('.van-dialog').filter({ hasText: '注册成功' })
-    await notice.locator('.van-dialog__confirm').click()
+    await confirmNotice(phone, '注册成功')
 
     await logIn(phone, 'zhangmin', 'member12')
     const me = await onTop(phone, 'pages/user/user')

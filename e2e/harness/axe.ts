@@ -67,25 +67,16 @@ export async function accessibilityFaults(page: Page): Promise<AxeFault[]> {
   return [...failingFaults((await runAxe(page)).violations), ...(await untappable(page))]
 }
 
-/**
- * Runs axe on what `page` shows and throws on any serious or critical fault, naming `where`
- * (a route, with the role it was visited as) and the offending nodes.
- */
-export async function expectAccessible(page: Page, where: string): Promise<void> {
-  const faults = await accessibilityFaults(page)
-  if (faults.length === 0) return
-  const lines = faults.map(
-    (f) => `  ${f.impact} ${f.rule}: ${f.help}\n    ${f.nodes.join('\n    ')}`,
-  )
-  throw new Error(`accessibility faults on ${where}:\n${lines.join('\n')}`)
-}
+/** One fault as a report line: impact, rule and help, then its nodes below, one a line. */
+export const faultText = (f: AxeFault) =>
+  `${f.impact} ${f.rule} (${f.help})\n    ${f.nodes.join('\n    ')}`
 
 /**
  * What looks tappable (the pointer cursor the app gives everything that answers a tap) but is
  * no control: neither it, nor an element around or inside it, can be reached with Tab. axe
  * cannot see a tap handler on a plain element; this finds the ones that are drawn as such.
  */
-export async function untappable(page: Page): Promise<AxeFault[]> {
+async function untappable(page: Page): Promise<AxeFault[]> {
   const nodes = await page.evaluate(() => {
     // A tab of a tab list is reached with the arrow keys from the selected one.
     const control =
@@ -107,13 +98,14 @@ export async function untappable(page: Page): Promise<AxeFault[]> {
       .filter((element) => !around(element) && !element.querySelector(control))
       .map(describe)
   })
-  if (nodes.length === 0) return []
-  return [
-    {
-      rule: 'tappable-control',
-      impact: 'serious',
-      help: 'What answers a tap must be a control that Tab reaches',
-      nodes: nodes.slice(0, 4),
-    },
-  ]
+  return seriousFault(
+    'tappable-control',
+    'What answers a tap must be a control that Tab reaches',
+    nodes,
+  )
+}
+
+/** A check of our own as a serious fault naming the first few of `nodes`; none, when there are none. */
+export function seriousFault(rule: string, help: string, nodes: readonly string[]): AxeFault[] {
+  return nodes.length === 0 ? [] : [{ rule, impact: 'serious', help, nodes: nodes.slice(0, 4) }]
 }

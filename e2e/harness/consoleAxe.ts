@@ -1,6 +1,6 @@
 import type { Result } from 'axe-core'
 import type { Page } from 'playwright-core'
-import { failingFaults, runAxe, type AxeFault } from './axe'
+import { failingFaults, runAxe, seriousFault, type AxeFault } from './axe'
 
 // The accessibility check of the operators' console: axe's serious and critical faults, two
 // rules below that level the console keeps to as well, and what the pointer marks as clickable
@@ -53,7 +53,7 @@ export async function consoleFaults(page: Page): Promise<AxeFault[]> {
  * a field's clearing cross: deleting the text), and an open list's options, which the arrows of
  * their field move through.
  */
-export async function unreachable(page: Page): Promise<AxeFault[]> {
+async function unreachable(page: Page): Promise<AxeFault[]> {
   const nodes = await page.evaluate(() => {
     const control =
       'a[href], button, input, select, textarea, summary, [tabindex]:not([tabindex="-1"])'
@@ -76,13 +76,9 @@ export async function unreachable(page: Page): Promise<AxeFault[]> {
       .filter((element) => !partOfField(element))
       .map(describe)
   })
-  if (nodes.length === 0) return []
-  return [
-    {
-      rule: 'clickable-control',
-      impact: 'serious',
-      help: 'What the pointer can click must be a control that Tab reaches',
-      nodes: nodes.slice(0, 4),
-    },
-  ]
+  return seriousFault(
+    'clickable-control',
+    'What the pointer can click must be a control that Tab reaches',
+    nodes,
+  )
 }

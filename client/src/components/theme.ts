@@ -3,11 +3,10 @@ import type { ConfigProviderThemeVars } from 'vant'
 /**
  * The app's colours. Text and the fills behind white text take shades that reach 4.5:1 on white
  * and on the light greys and pinks of the cards (#f7f7f7, #f5f6f8, #fff0f3), which members with
- * poor sight need; the bright brand red stays for pictures and icons, where 3:1 is enough.
+ * poor sight need; the bright brand red (#fa436a, 3.5:1) stays for pictures and icons, where 3:1
+ * is enough.
  */
-export const palette = {
-  /** The brand red of icons, gradients and decoration: 3.5:1 on white. */
-  brand: '#fa436a',
+const palette = {
   /** The red of texts, links, selected tabs and filled buttons: 5.2:1 on white, 4.7:1 on #fff0f3. */
   red: '#d41c45',
   /** Secondary texts (dates, notes, hints): 4.9:1 on white, 4.5:1 on #f5f6f8. */

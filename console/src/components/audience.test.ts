@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { SERVICES } from '../services'
 import { ok, scriptedGateway } from '../testing'
-import { createAudiencePicker, type Audience } from './audience'
+import { createAudiencePicker, createMemberSearch, type Audience } from './audience'
 import AudiencePicker from './AudiencePicker.vue'
 import MemberChooser from './MemberChooser.vue'
 
@@ -20,15 +20,16 @@ describe('the audience picker', () => {
     gateway.call = ((_key: string, input: { text: string }) =>
       new Promise((resolve) => (answers[input.text] = resolve))) as never
     const audience = reactive<Audience>({ forEveryone: true, chosen: [] })
-    const picker = createAudiencePicker(gateway, () => audience)
+    const finder = createMemberSearch(gateway)
+    const picker = createAudiencePicker(() => audience)
 
-    const slow = picker.find('张')
-    const fast = picker.find('李')
+    const slow = finder.find('张')
+    const fast = finder.find('李')
     answers['李']!(ok([LI]))
     await fast
     answers['张']!(ok([ZHANG]))
     await slow
-    expect(picker.search.options).toEqual([LI])
+    expect(finder.search.options).toEqual([LI])
 
     picker.setEveryone(false)
     picker.add(ZHANG)

@@ -41,9 +41,8 @@ export function createMemberSearch(gateway: Gateway) {
  * asked at each change: an editor replaces its form when a record loads or saves, and a list
  * kept from before would take the picks where nothing reads them.
  */
-export function createMemberChooser(gateway: Gateway, holder: () => { chosen: MemberChoice[] }) {
+export function createMemberChooser(holder: () => { chosen: MemberChoice[] }) {
   return {
-    ...createMemberSearch(gateway),
     add(member: MemberChoice): void {
       const { chosen } = holder()
       if (!chosen.some((one) => one.id === member.id)) chosen.push(member)
@@ -57,9 +56,9 @@ export function createMemberChooser(gateway: Gateway, holder: () => { chosen: Me
 }
 
 /** The audience picker: everyone, or members found by name or phone and added one by one. */
-export function createAudiencePicker(gateway: Gateway, audience: () => Audience) {
+export function createAudiencePicker(audience: () => Audience) {
   return {
-    ...createMemberChooser(gateway, audience),
+    ...createMemberChooser(audience),
     setEveryone(forEveryone: boolean): void {
       audience().forEveryone = forEveryone
     },

@@ -84,9 +84,9 @@ function ownFailure(error: object, top: boolean): StorageFailure | undefined {
 
 /**
  * Whether `error` is a failure of the storage, and which: the most telling one found wins (a full
- * disk, then a read-only store), so the operator is told the cause. The error's causes are looked at too (a pool's connect timeout
- * carries the socket's error), and each error of an AggregateError (a connection tried on every
- * address of a host).
+ * disk, then a read-only store), so the operator is told the cause. The error's causes are looked
+ * at too (a pool's connect timeout carries the socket's error), and each error of an
+ * AggregateError (a connection tried on every address of a host).
  */
 export function storageFailureOf(error: unknown): StorageFailure | undefined {
   let found: StorageFailure | undefined

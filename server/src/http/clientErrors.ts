@@ -1,13 +1,14 @@
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { refused } from './envelope'
+import { MALFORMED } from './errors'
 
 // Node's own refusals of what it could not read as a request, before Fastify sees any.
 const REFUSALS: Readonly<Record<string, { status: number; msg: string }>> = {
   ERR_HTTP_REQUEST_TIMEOUT: { status: 408, msg: '请求超时,请重试' },
   HPE_HEADER_OVERFLOW: { status: 431, msg: '请求头过长' },
 }
-const MALFORMED = { status: 400, msg: '请求有误' }
+const UNREADABLE = { status: 400, msg: MALFORMED }
 
 /**
  * Answers a request the HTTP parser refused (a bad Content-Length, headers over the limit, one
@@ -24,7 +25,7 @@ export function clientErrorReply(
   return (error, socket) => {
     // A reset connection is gone already; there is no one to answer.
     if (error.code === 'ECONNRESET' || socket.destroyed) return
-    const { status, msg } = REFUSALS[error.code ?? ''] ?? MALFORMED
+    const { status, msg } = REFUSALS[error.code ?? ''] ?? UNREADABLE
     const body = JSON.stringify(refused(msg))
     const head =
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +

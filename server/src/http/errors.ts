@@ -11,7 +11,8 @@ const CLIENT_FAULTS: Readonly<Record<number, string>> = {
 }
 
 const BUSY = '服务器繁忙,请稍后再试'
-const MALFORMED = '请求有误'
+/** A request we could not read. */
+export const MALFORMED = '请求有误'
 
 /** What the member is told of a failed store: the phone shows its network notice anyway. */
 export const STORAGE_UNAVAILABLE = '服务暂时不可用,请稍后再试'

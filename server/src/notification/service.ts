@@ -76,9 +76,15 @@ export async function listNotifications(
   return { rows: rows.map(toNotificationRow), total }
 }
 
-export async function loadNotification(ctx: AppContext, id: number): Promise<NotificationDraft> {
-  const row = await repo.findNotification(ctx.db, id)
+/** The console's lookup: drafts and withdrawn notifications too. */
+async function existing(db: AppContext['db'], id: number) {
+  const row = await repo.findNotification(db, id)
   if (!row) throw new Refusal(NOTIFICATION_NOT_FOUND)
+  return row
+}
+
+export async function loadNotification(ctx: AppContext, id: number): Promise<NotificationDraft> {
+  const row = await existing(ctx.db, id)
   return toNotificationDraft(row, await repo.recipientsOf(ctx.db, id))
 }
 
@@ -131,8 +137,7 @@ export async function saveNotification(
       let id = input.id
       let changes
       if (id) {
-        const before = await repo.findNotification(db, id)
-        if (!before) throw new Refusal(NOTIFICATION_NOT_FOUND)
+        const before = await existing(db, id)
         refuseUnlessUpdated(await repo.updateNotification(db, id, fields, input.updatedAt))
         const was = (await repo.recipientsOf(db, id)).map((member) => member.id)
         changes = fieldChanges(
@@ -167,8 +172,7 @@ export async function publishNotification(
       actor,
       published ? 'notification.publish' : 'notification.withdraw',
       async (db) => {
-        const row = await repo.findNotification(db, id)
-        if (!row) throw new Refusal(NOTIFICATION_NOT_FOUND)
+        const row = await existing(db, id)
         await repo.updateNotification(
           db,
           id,

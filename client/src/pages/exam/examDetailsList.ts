@@ -59,9 +59,7 @@ export default defineScreen(({ send, shell, api, storage, platform }) => {
       state.examId = query.id ?? ''
     },
     async onShow() {
-      const loading = getExamDetailsList(opening)
-      state.examId = opening.id ?? ''
-      await loading
+      await getExamDetailsList(opening)
     },
     getExamDetailsList,
     selectCount,

@@ -69,6 +69,7 @@ export default defineScreen(({ send, shell, api, platform, settings }) => {
     if (resuming) state.testSecond = Number(reply.data.timeLeft) || 0
   }
 
+  const postHandIn = (form: HandExamForm) => send.ajax('/appExamManage/handExam', form)
   const handInForm = (kind: HandInKind): HandExamForm => ({
     id: state.paperDetails?.id ?? paperId,
     examineeId: state.paperDetails?.examineeId ?? '',
@@ -82,7 +83,7 @@ export default defineScreen(({ send, shell, api, platform, settings }) => {
    */
   const handInAfterAnswers = async (kind: HandInKind) => {
     if (!(await answers.flush()) || closed) return
-    const reply = await send.ajax('/appExamManage/handExam', handInForm(kind))
+    const reply = await postHandIn(handInForm(kind))
     if (reply.success) closeScreen()
   }
 
@@ -102,7 +103,6 @@ export default defineScreen(({ send, shell, api, platform, settings }) => {
 
   return {
     state,
-    answers: answers.state,
     /** Pictures in options resolve against the server. */
     serverBase: settings.ServerBase,
     onLoad(query: Query) {
@@ -119,7 +119,7 @@ export default defineScreen(({ send, shell, api, platform, settings }) => {
       const form = handInForm(automaticHandIn)
       void answers
         .whenQuiet()
-        .then(() => send.ajax('/appExamManage/handExam', form))
+        .then(() => postHandIn(form))
         .catch(() => {})
       if (state.realOutNum > state.outNum) closeScreen()
     },

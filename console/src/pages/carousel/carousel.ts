@@ -1,6 +1,7 @@
 import type { ArticleRow, CarouselItem } from '@brindlewick/protocol/console'
 import { reactive } from 'vue'
 import type { Gateway } from '../../gateway'
+import { swappedIds } from '../../ordering'
 import { textQuery } from '../../pagedList'
 import { uploadShown } from '../../pictures'
 
@@ -109,11 +110,8 @@ export function createCarousel(gateway: Gateway) {
     },
     /** Moves an entry one place up (-1) or down (+1). */
     move(index: number, step: -1 | 1): Promise<void> {
-      const ids = state.items.map((item) => item.id)
-      const target = index + step
-      if (target < 0 || target >= ids.length) return Promise.resolve()
-      ;[ids[index], ids[target]] = [ids[target]!, ids[index]!]
-      return order(ids)
+      const ids = swappedIds(state.items, index, step)
+      return ids ? order(ids) : Promise.resolve()
     },
     async remove(id: number): Promise<void> {
       const answer = await gateway.call('POST /carousel/delete', { id })

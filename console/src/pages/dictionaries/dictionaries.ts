@@ -1,6 +1,7 @@
 import type { DictionaryEntryRow, DictionaryKindName } from '@brindlewick/protocol/console'
 import { reactive } from 'vue'
 import type { Answer, Gateway } from '../../gateway'
+import { swappedIds } from '../../ordering'
 
 /** The dictionaries in the order of the page's tabs, in the operators' words. */
 export const KINDS: { kind: DictionaryKindName; title: string; hint: string }[] = [
@@ -110,10 +111,8 @@ export function createDictionaries(gateway: Gateway) {
     },
     /** Moves an entry one place up (-1) or down (+1), sending the whole new order. */
     async move(index: number, step: -1 | 1): Promise<void> {
-      const ids = state.rows.map((row) => row.id)
-      const target = index + step
-      if (target < 0 || target >= ids.length) return
-      ;[ids[index], ids[target]] = [ids[target]!, ids[index]!]
+      const ids = swappedIds(state.rows, index, step)
+      if (!ids) return
       await written(await gateway.call('POST /dictionaries/order', { kind: state.kind, ids }))
     },
     async setRetired(row: DictionaryEntryRow, retired: boolean): Promise<void> {

@@ -48,7 +48,7 @@ export type InAudit = (write: (db: Kysely<DB>) => Promise<void>) => Promise<void
  * Changes what the member's own profile changes, checked by the profile's rules. `version` is the
  * record's `updated_at` when the editor read it: a record changed since is refused, not overwritten.
  */
-export async function editMember(
+async function editMember(
   ctx: AppContext,
   memberId: number,
   version: number,
@@ -73,32 +73,6 @@ export async function editMember(
   }
 }
 
-/**
- * Sends the member a one-time code for the phone's own reset screen ("忘记密码"), where the member
- * sets a new password that nobody else learns. Answers the number it went to and for how long it
- * is valid. A disabled account could not log in with it, so it is refused.
- */
-export async function sendResetCode(
-  ctx: AppContext,
-  sms: SmsDispatch,
-  memberId: number,
-  address: string,
-  inAudit: InAudit,
-): Promise<{ phone: string; validMinutes: number }> {
-  const member = await findLiveMember(ctx.db, memberId)
-  if (!member?.phone) throw new Refusal(NO_SUCH_MEMBER)
-  if (member.disabled_at !== null) throw new Refusal(RESET_OF_DISABLED)
-  const phone = member.phone
-  let code = ''
-  await inAudit(async (db) => {
-    code = await issueConsoleResetCode(ctx, db, phone, address)
-  })
-  const validMinutes = CONSOLE_CODE_VALID_MS / MINUTE
-  // Only once the code is stored: a message must never carry a code that was rolled back.
-  sms.dispatch(phone, consoleResetCodeText(code, validMinutes))
-  return { phone, validMinutes }
-}
-
 export async function memberDictionaries(ctx: AppContext): Promise<MemberDictionaries> {
   const [streets, parties, identities] = await Promise.all(
     (['street', 'party', 'identity'] as const).map((kind) => entriesOfKind(ctx.db, kind)),
@@ -119,9 +93,15 @@ export async function listMembers(
   return { rows: rows.map(toMemberRow), total }
 }
 
-export async function viewMember(ctx: AppContext, id: number): Promise<MemberDetail> {
-  const row = await list.findMember(ctx.db, id)
+/** The open account `id`, as the console shows it. */
+async function existingMember(db: Kysely<DB>, id: number): Promise<list.MemberDetailRow> {
+  const row = await list.findMember(db, id)
   if (!row) throw new Refusal(MEMBER_GONE)
+  return row
+}
+
+export async function viewMember(ctx: AppContext, id: number): Promise<MemberDetail> {
+  const row = await existingMember(ctx.db, id)
   const identities = (await list.identityNames(ctx.db, [id])).get(id) ?? []
   const identityIds = await identitiesOf(ctx.db, id)
   return toMemberDetail(row, identities, identityIds, await lastSeenOf(ctx.db, id))
@@ -141,8 +121,7 @@ export async function setRole(
       role === 'admin' ? 'member.grantAdmin' : 'member.revokeAdmin',
       async (db) => {
         if (role === 'member') await keepAnAdministrator(db, ctx.dialect, id)
-        const member = await list.findMember(db, id)
-        if (!member) throw new Refusal(MEMBER_GONE)
+        const member = await existingMember(db, id)
         await setStanding(db, id, { role, updated_at: ctx.now() })
         return { result: undefined, target: { type: 'member', id, summary: member.name } }
       },
@@ -163,8 +142,7 @@ export async function setDisabled(
   await ctx.caches.changing({ member: id }, () =>
     audited(ctx, actor, disabled ? 'member.disable' : 'member.enable', async (db) => {
       if (disabled) await keepAnAdministrator(db, ctx.dialect, id)
-      const member = await list.findMember(db, id)
-      if (!member) throw new Refusal(MEMBER_GONE)
+      const member = await existingMember(db, id)
       await setStanding(db, id, { disabled_at: disabled ? now : null, updated_at: now })
       if (disabled) await deleteSessionsOf(db, id)
       return { result: undefined, target: { type: 'member', id, summary: member.name } }
@@ -199,18 +177,29 @@ export async function saveMember(
   return viewMember(ctx, id)
 }
 
-/** Has the member sent a one-time code for the phone's "忘记密码" screen. */
+/**
+ * Sends the member a one-time code for the phone's own reset screen ("忘记密码"), where the member
+ * sets a new password that nobody else learns. Answers the number it went to and for how long it
+ * is valid. A disabled account could not log in with it, so it is refused.
+ */
 export async function resetPassword(
   ctx: AppContext,
   sms: SmsDispatch,
   actor: Actor,
   id: number,
 ): Promise<ResetCodeSent> {
-  const member = await list.findMember(ctx.db, id)
-  if (!member) throw new Refusal(MEMBER_GONE)
-  const target = { type: 'member' as const, id, summary: member.name }
-  const inAudit = auditedAs(ctx, actor, 'member.resetPassword', target)
-  return sendResetCode(ctx, sms, id, actor.address, inAudit)
+  const member = await existingMember(ctx.db, id)
+  if (!member.phone) throw new Refusal(NO_SUCH_MEMBER)
+  if (member.disabled_at !== null) throw new Refusal(RESET_OF_DISABLED)
+  const phone = member.phone
+  const code = await audited(ctx, actor, 'member.resetPassword', async (db) => ({
+    result: await issueConsoleResetCode(ctx, db, phone, actor.address),
+    target: { type: 'member', id, summary: member.name },
+  }))
+  const validMinutes = CONSOLE_CODE_VALID_MS / MINUTE
+  // Only once the code is stored: a message must never carry a code that was rolled back.
+  sms.dispatch(phone, consoleResetCodeText(code, validMinutes))
+  return { phone, validMinutes }
 }
 
 /** Adds the members of a filled-in template, all of them or, when a row is bad, none. */

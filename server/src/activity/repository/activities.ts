@@ -41,13 +41,22 @@ export type ActivityListRow = Pick<
   invited_signed_in_count: number | string
 }
 
+const SIGN_TARGET_COLUMNS = [
+  'id',
+  'start_at',
+  'end_at',
+  'cancelled_at',
+  'capacity',
+  'sign_code_interval',
+] as const
+
 export function findActivityByToken(
   db: Kysely<DB>,
   token: string,
 ): Promise<SignTargetRow | undefined> {
   return db
     .selectFrom('activity')
-    .select(['id', 'start_at', 'end_at', 'cancelled_at', 'capacity', 'sign_code_interval'])
+    .select(SIGN_TARGET_COLUMNS)
     .where('sign_token', '=', token)
     .executeTakeFirst()
 }
@@ -58,15 +67,7 @@ export function findVenueCodeTarget(
 ): Promise<VenueCodeTargetRow | undefined> {
   return db
     .selectFrom('activity')
-    .select([
-      'id',
-      'start_at',
-      'end_at',
-      'cancelled_at',
-      'capacity',
-      'sign_code_interval',
-      'sign_token',
-    ])
+    .select([...SIGN_TARGET_COLUMNS, 'sign_token'])
     .where('id', '=', id)
     .executeTakeFirst()
 }
@@ -188,6 +189,14 @@ function filteredActivities(db: Kysely<DB>, text: string | undefined) {
   return text ? query.where(contains('activity.title', text)) : query
 }
 
+/** Counts the listed activity's roster rows; the caller narrows which. */
+function participants(eb: ExpressionBuilder<DB, 'activity'>) {
+  return eb
+    .selectFrom('activity_participant')
+    .select(eb.fn.countAll<number>().as('n'))
+    .whereRef('activity_participant.activity_id', '=', 'activity.id')
+}
+
 /** A page of activities, the latest start first, each with its invited and signed-in counts. */
 export async function activityList(
   db: Kysely<DB>,
@@ -198,22 +207,11 @@ export async function activityList(
   const rows = await filteredActivities(db, text)
     .select(['id', 'title', 'location', 'start_at', 'end_at', 'cancelled_at', 'capacity'])
     .select((eb) => [
-      eb
-        .selectFrom('activity_participant')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('activity_participant.activity_id', '=', 'activity.id')
-        .where('activity_participant.invited', '=', 1)
-        .as('invited_count'),
-      eb
-        .selectFrom('activity_participant')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('activity_participant.activity_id', '=', 'activity.id')
+      participants(eb).where('activity_participant.invited', '=', 1).as('invited_count'),
+      participants(eb)
         .where('activity_participant.signed_in_at', 'is not', null)
         .as('signed_in_count'),
-      eb
-        .selectFrom('activity_participant')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('activity_participant.activity_id', '=', 'activity.id')
+      participants(eb)
         .where('activity_participant.invited', '=', 1)
         .where('activity_participant.signed_in_at', 'is not', null)
         .as('invited_signed_in_count'),

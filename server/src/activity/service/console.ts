@@ -75,6 +75,13 @@ async function existing(db: Kysely<DB>, id: number): Promise<Activity> {
   return row
 }
 
+/** An activity that may still be edited and its roster changed. */
+async function openActivity(db: Kysely<DB>, id: number): Promise<Activity> {
+  const row = await existing(db, id)
+  if (row.cancelled_at !== null) throw new Refusal(ACTIVITY_CANCELLED)
+  return row
+}
+
 export async function loadActivity(ctx: AppContext, id: number): Promise<ActivityDraft> {
   const row = await existing(ctx.db, id)
   return toActivityDraft(row, await rosters.invitedMembers(ctx.db, id), ctx.now())
@@ -152,8 +159,7 @@ export async function saveActivity(
       let id = input.id
       let changes
       if (id) {
-        const before = await existing(db, id)
-        if (before.cancelled_at !== null) throw new Refusal(ACTIVITY_CANCELLED)
+        const before = await openActivity(db, id)
         const { capacity } = fields
         if (capacity !== null && (await rosters.signCounts(db, id)).signedIn > capacity) {
           throw new Refusal(CAPACITY_BELOW_SIGNED_IN)
@@ -281,8 +287,7 @@ export async function signInByHand(
   activityId: number,
   memberId: number,
 ): Promise<ActivityRosterRow> {
-  const activity = await existing(ctx.db, activityId)
-  if (activity.cancelled_at !== null) throw new Refusal(ACTIVITY_CANCELLED)
+  const activity = await openActivity(ctx.db, activityId)
   const member = await findLiveMember(ctx.db, memberId)
   if (!member) throw new Refusal(MEMBER_GONE)
   try {
@@ -299,13 +304,6 @@ export async function signInByHand(
     if (!(error instanceof AlreadySignedIn)) throw error
   }
   return toActivityRosterRow((await rosters.rosterRow(ctx.db, activityId, memberId))!)
-}
-
-/** An activity the desk may still change the roster of. */
-async function openActivity(db: Kysely<DB>, id: number): Promise<Activity> {
-  const row = await existing(db, id)
-  if (row.cancelled_at !== null) throw new Refusal(ACTIVITY_CANCELLED)
-  return row
 }
 
 /**
@@ -363,6 +361,17 @@ async function changeAttendees(
   })
 }
 
+/** Adds the invitation's members to the roster; answers how many were not invited before. */
+async function invite(
+  ctx: AppContext,
+  db: Kysely<DB>,
+  id: number,
+  invitation: Invitation,
+): Promise<number> {
+  await checkInvitation(db, invitation)
+  return rosters.addInvitations(db, id, invitation, ctx.now())
+}
+
 export function addAttendees(
   ctx: AppContext,
   actor: Actor,
@@ -370,8 +379,7 @@ export function addAttendees(
 ): Promise<AttendeeChange> {
   const invitation: Invitation = { kind: 'chosen', memberIds: input.memberIds }
   return changeAttendees(ctx, actor, 'activity.addAttendees', input.id, async (db) => {
-    await checkInvitation(db, invitation)
-    const added = await rosters.addInvitations(db, input.id, invitation, ctx.now())
+    const added = await invite(ctx, db, input.id, invitation)
     return { added, summary: `添加${added}人` }
   })
 }
@@ -391,8 +399,7 @@ export function inviteByFilter(
     identityId: input.identityId,
   }
   return changeAttendees(ctx, actor, 'activity.inviteByFilter', input.id, async (db) => {
-    await checkInvitation(db, invitation)
-    const added = await rosters.addInvitations(db, input.id, invitation, ctx.now())
+    const added = await invite(ctx, db, input.id, invitation)
     return { added, summary: `按条件邀请${added}人` }
   })
 }

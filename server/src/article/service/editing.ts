@@ -1,5 +1,7 @@
 import type { ArticleDraft, ArticleRow, ConsoleInput, Page } from '@brindlewick/protocol/console'
+import type { Kysely } from 'kysely'
 import type { AppContext } from '../../context'
+import type { Article, DB } from '../../db/tables'
 import { Refusal } from '../../http/refusal'
 import { webOrOwnAddress } from '../../console/service/addresses'
 import { audited, type Actor } from '../../console/service/audit'
@@ -33,10 +35,15 @@ export async function listArticles(
   return { rows: rows.map(toArticleRow), total }
 }
 
-export async function loadArticle(ctx: AppContext, id: number): Promise<ArticleDraft> {
-  const row = await repo.findArticle(ctx.db, id)
+/** The article, which must exist. */
+async function existing(db: Kysely<DB>, id: number): Promise<Article> {
+  const row = await repo.findArticle(db, id)
   if (!row) throw new Refusal(NO_SUCH_ARTICLE)
-  return toArticleDraft(row)
+  return row
+}
+
+export async function loadArticle(ctx: AppContext, id: number): Promise<ArticleDraft> {
+  return toArticleDraft(await existing(ctx.db, id))
 }
 
 /** A new article starts as a draft; saving a published one changes what the phone shows. */
@@ -69,8 +76,7 @@ export async function saveArticle(
       let id = input.id
       let changes
       if (id) {
-        const before = await repo.findArticle(db, id)
-        if (!before) throw new Refusal(NO_SUCH_ARTICLE)
+        const before = await existing(db, id)
         refuseUnlessUpdated(await repo.updateArticle(db, id, fields, input.updatedAt))
         changes = fieldChanges(ARTICLE_LABELS, before, fields)
       } else {
@@ -96,8 +102,7 @@ export async function publishArticle(
 ): Promise<ArticleDraft> {
   const now = ctx.now()
   await audited(ctx, actor, published ? 'article.publish' : 'article.unpublish', async (db) => {
-    const row = await repo.findArticle(db, id)
-    if (!row) throw new Refusal(NO_SUCH_ARTICLE)
+    const row = await existing(db, id)
     await repo.updateArticle(
       db,
       id,
@@ -110,8 +115,7 @@ export async function publishArticle(
 
 export async function deleteArticle(ctx: AppContext, actor: Actor, id: number): Promise<void> {
   await audited(ctx, actor, 'article.delete', async (db) => {
-    const row = await repo.findArticle(db, id)
-    if (!row) throw new Refusal(NO_SUCH_ARTICLE)
+    const row = await existing(db, id)
     await repo.deleteArticle(db, id)
     return { result: undefined, target: { type: 'article', id, summary: row.title } }
   })

@@ -203,5 +203,3 @@ export function createAnswerBook(deps: AnswerBookDeps) {
     },
   }
 }
-
-export type AnswerBook = ReturnType<typeof createAnswerBook>
