@@ -88,21 +88,3 @@ export const repeatedIn = (label: string, row: number) => `${label}与第${row}�
 export function consoleResetCodeText(code: string, minutes: number): string {
   return `【Brindlewick】管理员已为您重置密码,验证码是${code},${minutes}分钟内有效。请在app登录页点"忘记密码",输入本手机号、新密码和此验证码。如非本人要求,请忽略本短信。`
 }
-
-export interface RowProblem {
-  row: number
-  problem: string
-}
-
-/** Rows shown at most in one refusal; the count says how many more there are. */
-const SHOWN_PROBLEMS = 20
-
-/** A refused import: a summary sentence, then each bad row with what is wrong with it. */
-export function importRefused(problems: readonly RowProblem[]): string {
-  const shown = problems
-    .slice(0, SHOWN_PROBLEMS)
-    .map(({ row, problem }) => `第${row}行:${problem}`)
-    .join(';')
-  const more = problems.length > SHOWN_PROBLEMS ? `;等共 ${problems.length} 行` : ''
-  return `表格中有 ${problems.length} 行有误,没有导入任何会员。${shown}${more}`
-}

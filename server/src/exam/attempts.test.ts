@@ -1,17 +1,12 @@
-import type { CallPath, ExamineeRecord, Id, PaperSheet } from '@brindlewick/protocol'
+import type { CallPath, Id, PaperSheet } from '@brindlewick/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { auditTrail, callConsole, loginAdmin } from '../console/testing'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createDictionaries, createMember, login } from '../testing/fixtures'
-import { buildTestApp, post, type TestApp } from '../testing/harness'
+import { buildTestApp, type TestApp } from '../testing/harness'
 import { MINUTE, SECOND } from '../time'
 import { createExam } from './fixtures'
-
-interface Reply<T> {
-  success: boolean
-  msg: string
-  data?: T
-}
+import { answeredPaper, memberCall, phone as phoneCall } from './testing'
 
 /** Which option letter to choose for each question by stem; null leaves it unanswered. */
 type Choices = Record<string, 'A' | 'B' | null>
@@ -50,41 +45,19 @@ describe.each(TEST_DIALECTS)('exam reports on %s', (dialect) => {
     return { ...created, cookie: await login(t.app, created.loginName, created.password) }
   }
 
-  async function call<T>(cookie: string, path: CallPath, form: Record<string, string | number>) {
-    return (await post(t.app, path, form, { cookie })).json() as Reply<T>
-  }
-
-  async function phone<T>(cookie: string, path: CallPath, form: Record<string, string | number>) {
-    const reply = await call<T>(cookie, path, form)
-    expect(reply.success, `${path}: ${reply.msg}`).toBe(true)
-    return reply.data as T
-  }
+  const call = <T>(cookie: string, path: CallPath, form: Record<string, string | number>) =>
+    memberCall<T>(t.app, cookie, path, form)
+  const phone = <T>(cookie: string, path: CallPath, form: Record<string, string | number>) =>
+    phoneCall<T>(t.app, cookie, path, form)
 
   /** Starts an attempt and answers as told; answers the paper, examinee and sheet. */
-  async function begin(cookie: string, examId: number, choices: Choices = {}) {
-    const examinee = await phone<ExamineeRecord>(cookie, '/appExamManage/getExamExamineeDetails', {
-      examId,
-    })
-    const { id } = await phone<{ id: number }>(cookie, '/appExamManage/createPaper', {
-      examineeId: examinee.id,
-    })
-    const sheet = await phone<PaperSheet>(cookie, '/appExamManage/getExamExamineePaperDetails', {
-      id,
-    })
-    for (const question of sheet.paperQuestionList) {
+  function begin(cookie: string, examId: number, choices: Choices = {}) {
+    return answeredPaper(t.app, cookie, examId, (question) => {
       const stem = Object.keys(choices).find((name) => question.stemContent.includes(name))
       const letter = stem === undefined ? 'A' : choices[stem]
-      if (letter === null) continue
-      const option = question.optionsList.find((choice) =>
-        choice.content.includes(`的选项${letter}`),
-      )!
-      await phone(cookie, '/appExamManage/saveExamineeAnswer', {
-        questionId: question.id,
-        answer: option.id,
-        questionType: question.questionType,
-      })
-    }
-    return { id, examineeId: examinee.id, sheet }
+      if (letter === null) return null
+      return question.optionsList.find((choice) => choice.content.includes(`的选项${letter}`))!
+    })
   }
 
   async function handIn(cookie: string, paper: { id: number; examineeId: Id }, by = 'member') {

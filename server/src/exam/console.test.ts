@@ -1,9 +1,9 @@
-import type { CallPath, ExamineeRecord, MarkedPaper, PaperSheet } from '@brindlewick/protocol'
+import type { CallPath, ExamineeRecord, MarkedPaper } from '@brindlewick/protocol'
 import type { BankQuestion } from '@brindlewick/protocol/console'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createMember, login } from '../testing/fixtures'
-import { buildTestApp, post, type TestApp } from '../testing/harness'
+import { buildTestApp, type TestApp } from '../testing/harness'
 import {
   auditTrail,
   callConsole,
@@ -13,15 +13,10 @@ import {
   questionWorkbook,
 } from '../console/testing'
 import { createExam, SMALL_BANK } from './fixtures'
+import { answeredPaper, phone as phoneCall } from './testing'
 
 /** Any time well after the epoch, for forms that are refused before they are stored. */
 const NOW = Date.UTC(2027, 0, 1)
-
-interface Reply<T> {
-  success: boolean
-  msg: string
-  data?: T
-}
 
 /** A row of the import's sheet: type, stem, options A to H, correct letters, explanation. */
 function row(kind: string, stem: string, options: string[], answer: string, explanation = '') {
@@ -67,33 +62,20 @@ describe.each(TEST_DIALECTS)('console exams on %s', (dialect) => {
     return { ...created, cookie: await login(t.app, created.loginName, created.password) }
   }
 
-  async function phone<T>(cookie: string, path: CallPath, form: Record<string, string | number>) {
-    const reply = (await post(t.app, path, form, { cookie })).json() as Reply<T>
-    expect(reply.success, `${path}: ${reply.msg}`).toBe(true)
-    return reply.data as T
-  }
+  const phone = <T>(cookie: string, path: CallPath, form: Record<string, string | number>) =>
+    phoneCall<T>(t.app, cookie, path, form)
 
   /** The member takes one attempt, choosing the first option of every question, and hands in. */
   async function takeAttempt(cookie: string, examId: number): Promise<number> {
-    const examinee = await phone<ExamineeRecord>(cookie, '/appExamManage/getExamExamineeDetails', {
+    const { id, examineeId } = await answeredPaper(
+      t.app,
+      cookie,
       examId,
-    })
-    const { id } = await phone<{ id: number }>(cookie, '/appExamManage/createPaper', {
-      examineeId: examinee.id,
-    })
-    const sheet = await phone<PaperSheet>(cookie, '/appExamManage/getExamExamineePaperDetails', {
-      id,
-    })
-    for (const question of sheet.paperQuestionList) {
-      await phone(cookie, '/appExamManage/saveExamineeAnswer', {
-        questionId: question.id,
-        answer: question.optionsList[0]!.id,
-        questionType: question.questionType,
-      })
-    }
+      (question) => question.optionsList[0]!,
+    )
     await phone(cookie, '/appExamManage/handExam', {
       id,
-      examineeId: examinee.id,
+      examineeId,
       examStatus: 2,
       submitType: 0,
     })

@@ -18,12 +18,7 @@ import { DAY, HOUR, MINUTE, SECOND } from '../time'
 import { createExam, type CreatedExam } from './fixtures'
 import * as messages from './messages'
 import { ANSWER_GRACE_MS } from './service/papers'
-
-interface Reply<T> {
-  success: boolean
-  msg: string
-  data?: T
-}
+import type { Reply } from './testing'
 
 describe.each(TEST_DIALECTS)('exams on %s', (dialect) => {
   let t: TestApp

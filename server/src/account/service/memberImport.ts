@@ -3,13 +3,12 @@ import type { AppContext } from '../../context'
 import { isUniqueViolation } from '../../db/database'
 import type { DB, NewMember } from '../../db/tables'
 import { Refusal } from '../../http/refusal'
+import { rowsRefused, type RowProblem } from '../../workbooks/messages'
 import {
   IMPORT_RACED,
-  importRefused,
   LOGIN_NAME_TAKEN,
   NO_MEMBER_ROWS,
   repeatedIn,
-  type RowProblem,
   SEX_UNKNOWN,
   unknownEntry,
 } from '../messages'
@@ -142,7 +141,7 @@ async function checkRows(ctx: AppContext, rows: readonly ImportRow[]): Promise<P
       problems.push({ row: row.number, problem: error.message })
     }
   }
-  if (problems.length > 0) throw new Refusal(importRefused(problems))
+  if (problems.length > 0) throw new Refusal(rowsRefused(problems, '会员'))
   return prepared
 }
 

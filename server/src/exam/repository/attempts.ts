@@ -18,7 +18,7 @@ export type AttemptListRow = Pick<
 > &
   Pick<Examinee, 'member_id' | 'exam_id'> &
   Pick<Member, 'name'> &
-  Pick<Exam, 'cost_time' | 'out_num'> & { street: string | null }
+  Pick<Exam, 'cost_time' | 'out_num'> & { exam_name: string; street: string | null }
 
 function attempts(db: Kysely<DB>) {
   return db
@@ -43,6 +43,7 @@ const COLUMNS = [
   'member.name',
   'exam.cost_time',
   'exam.out_num',
+  'exam.name as exam_name',
   'street.name as street',
 ] as const
 

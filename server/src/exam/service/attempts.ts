@@ -19,13 +19,13 @@ import type { AttemptListRow } from '../repository/attempts'
 import * as papers from '../repository/papers'
 import { PAPER_HANDED_IN, PAPER_OPEN } from '../repository/papers'
 import { examOf } from './examRules'
-import { isOverdue, settleOverdueOfExam, timeUpAt } from './papers'
+import { contentOf, isOverdue, settleOverdueOfExam, timeUpAt } from './papers'
 
 // One exam's attempts for an operator: listed, opened as the member's review shows them, given
 // extra time while open, deleted one by one, exported.
 
 /** How it ended: an automatic hand-in is the time running out, or the leaves above the allowance. */
-export function endingOf(row: AttemptListRow): AttemptEnding {
+function endingOf(row: AttemptListRow): AttemptEnding {
   if (row.status === PAPER_OPEN) return 'open'
   if (row.status === PAPER_HANDED_IN) return 'handedIn'
   if (row.leave_count > row.out_num) return 'leftTooOften'
@@ -33,7 +33,7 @@ export function endingOf(row: AttemptListRow): AttemptEnding {
   return 'automatic'
 }
 
-export function toAttemptRow(row: AttemptListRow): AttemptRow {
+function toAttemptRow(row: AttemptListRow): AttemptRow {
   const open = row.status === PAPER_OPEN
   return {
     id: row.id,
@@ -78,11 +78,7 @@ async function attemptOf(ctx: AppContext, paperId: number): Promise<AttemptListR
 export async function loadAttempt(ctx: AppContext, paperId: number): Promise<AttemptDetail> {
   await settleOverdueOfExam(ctx, (await attemptOf(ctx, paperId)).exam_id)
   const row = await attemptOf(ctx, paperId)
-  const [questions, options, answers] = await Promise.all([
-    papers.paperQuestions(ctx.db, paperId),
-    papers.paperOptions(ctx.db, paperId),
-    papers.paperAnswers(ctx.db, paperId),
-  ])
+  const { questions, options, answers } = await contentOf(ctx.db, paperId)
   return {
     ...toAttemptRow(row),
     questions: questions.map((question) => {
@@ -133,13 +129,12 @@ export async function extendAttempt(
     }
     await attempts.addExtraMinutes(db, paperId, minutes)
     const row = (await attempts.findAttempt(db, paperId))!
-    const exam = await examOf(db, row.exam_id)
     return {
       result: toAttemptRow(row),
       target: {
         type: 'exam',
-        id: exam.id,
-        summary: `${exam.name}:${row.name} 延长 ${minutes} 分钟`,
+        id: row.exam_id,
+        summary: `${row.exam_name}:${row.name} 延长 ${minutes} 分钟`,
       },
     }
   })
@@ -153,7 +148,6 @@ export async function deleteAttempt(ctx: AppContext, actor: Actor, paperId: numb
   await audited(ctx, actor, 'exam.deleteAttempt', async (db) => {
     const row = await attempts.findAttempt(db, paperId)
     if (!row) throw new Refusal(messages.ATTEMPT_NOT_FOUND)
-    const exam = await examOf(db, row.exam_id)
     await attempts.deletePaper(db, paperId)
     const started = formatDateTime(row.started_at, ctx.config.timeZone)
     const score = row.status === PAPER_OPEN ? '未交卷' : `${row.score} 分`
@@ -161,8 +155,8 @@ export async function deleteAttempt(ctx: AppContext, actor: Actor, paperId: numb
       result: undefined,
       target: {
         type: 'exam',
-        id: exam.id,
-        summary: `${exam.name}:删除${row.name} ${started} 的答卷(${score})`,
+        id: row.exam_id,
+        summary: `${row.exam_name}:删除${row.name} ${started} 的答卷(${score})`,
       },
     }
   })

@@ -206,7 +206,8 @@ export async function settleOverdueOfExam(ctx: AppContext, examId: number): Prom
   await settleOverdue(ctx, await papers.openPapersOfExam(ctx.db, examId))
 }
 
-async function contentOf(db: Kysely<DB>, paperId: number): Promise<PaperContent> {
+/** A paper's questions, options and answers: for its sheet, its review and its marking. */
+export async function contentOf(db: Kysely<DB>, paperId: number): Promise<PaperContent> {
   return {
     questions: await papers.paperQuestions(db, paperId),
     options: await papers.paperOptions(db, paperId),

@@ -2,6 +2,7 @@ import { IMPORT_MAX_ROWS } from '@brindlewick/protocol/console'
 import { addSheet, newWorkbook } from '../../console/service/sheets'
 import type { QuestionKind } from '../../db/tables'
 import { Refusal } from '../../http/refusal'
+import { rowsRefused, type RowProblem } from '../../workbooks/messages'
 import { NO_QUESTION_ROWS } from '../messages'
 import { COLUMNS, LETTERS } from '../questionSheet'
 import { readQuestionRowsInThread } from '../questionSheetThread'
@@ -33,7 +34,7 @@ const STEM_MAX = 20_000
 const OPTION_MAX = 5_000
 
 /** Plain text of a cell as markup of its own paragraphs, so the editor and phone show it as typed. */
-export function asMarkup(text: string): string {
+function asMarkup(text: string): string {
   const escaped = text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
   return escaped
     .split(/\r?\n/)
@@ -41,13 +42,8 @@ export function asMarkup(text: string): string {
     .join('')
 }
 
-export interface RowProblem {
-  row: number
-  problem: string
-}
-
 /** One row as a question, or what is wrong with it. */
-export function readRow(cells: readonly string[]): QuestionContent | string {
+function readRow(cells: readonly string[]): QuestionContent | string {
   const at = (column: number) => cells[column - 1] ?? ''
   const kind = KINDS[at(1).replace(/\s/g, '')]
   if (!kind) return '题型应为"单选"、"多选"或"判断"'
@@ -96,21 +92,9 @@ export async function readQuestionFile(file: Buffer): Promise<QuestionContent[]>
     if (typeof read === 'string') problems.push({ row: number, problem: read })
     else questions.push(read)
   }
-  if (problems.length > 0) throw new Refusal(describeProblems(problems))
+  if (problems.length > 0) throw new Refusal(rowsRefused(problems, '题目'))
   if (questions.length === 0) throw new Refusal(NO_QUESTION_ROWS)
   return questions
-}
-
-/** Rows shown at most in one refusal; the count says how many more there are. */
-const SHOWN_PROBLEMS = 20
-
-export function describeProblems(problems: readonly RowProblem[]): string {
-  const shown = problems
-    .slice(0, SHOWN_PROBLEMS)
-    .map(({ row, problem }) => `第${row}行:${problem}`)
-    .join(';')
-  const more = problems.length > SHOWN_PROBLEMS ? `;等共 ${problems.length} 行` : ''
-  return `表格中有 ${problems.length} 行有误,没有导入任何题目。${shown}${more}`
 }
 
 const EXAMPLES: string[][] = [

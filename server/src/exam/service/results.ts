@@ -185,18 +185,16 @@ async function resultsOf(db: Kysely<DB>, exam: Exam): Promise<ExamResults> {
   const full = fullScore(compositionOf(exam))
   const members = memberResults(await resultPapers(db, examId), exam.pass_score)
   const takers = members.filter((member) => member.bestScore !== null)
+  const bestScores = takers.map((member) => member.bestScore!)
   const passed = takers.filter((member) => member.passed).length
-  const summary = summarise(takers.map((member) => member.bestScore!))
+  const summary = summarise(bestScores)
   return {
     examId,
     name: exam.name,
     passScore: exam.pass_score,
     fullScore: full,
     members,
-    distribution: distribution(
-      takers.map((member) => member.bestScore!),
-      full,
-    ),
+    distribution: distribution(bestScores, full),
     passed,
     failed: takers.length - passed,
     summary: summary && { ...summary, passRate: passed / summary.count },
@@ -284,7 +282,7 @@ export async function exportResults(
       drawn: question.drawn,
       answered: question.answered,
       right: question.right,
-      rate: question.drawn === 0 ? null : question.right / question.drawn,
+      rate: question.facility,
     })
   }
   const data = Buffer.from(await workbook.xlsx.writeBuffer())
