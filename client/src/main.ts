@@ -9,7 +9,8 @@ import { whenIdle } from './platform/idle'
 import { createWebPlatform } from './platform/web'
 import './styles.css'
 
-// Splash: the static markup in index.html stays until the first screen has been drawn.
+// Splash, or the opening picture the server drew in its place: the static markup stays until the
+// first screen has been drawn, which draws that picture in the same place.
 const settings = buildSettings()
 const platform = createWebPlatform(settings)
 const services = createServices(platform, settings, {
@@ -18,6 +19,7 @@ const services = createServices(platform, settings, {
 })
 services.shell.onFirstDraw(() => {
   document.getElementById('splash')?.remove()
+  document.getElementById('first-screen')?.remove()
   // Not under Vite's development server, which has no worker script to serve; and not before the
   // browser is idle, since installing it fetches the whole app beside the first screen's pictures.
   if (!import.meta.hot) whenIdle(registerServiceWorker)

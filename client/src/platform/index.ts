@@ -18,4 +18,6 @@ export interface Platform {
   readonly device: Device
   readonly downloader: Downloader
   readonly installer: Installer
+  /** The home screen's opening picture as the page drew it before the app ran, if it did. */
+  readonly openingPicture?: string
 }

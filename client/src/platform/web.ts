@@ -42,5 +42,6 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       (content) => void dialogs.dialog({ content, showCancel: false }),
     ),
     dialogs,
+    openingPicture: document.getElementById('first-screen')?.dataset.picture || undefined,
   }
 }

@@ -119,6 +119,8 @@ export interface FakePlatformOptions {
   runningVersion: string
   /** A web build in a desktop browser unless given. */
   device?: { kind: DeviceKind; userAgent: string }
+  /** The carousel picture the page drew before the app ran. */
+  openingPicture?: string
 }
 
 const desktopAgent = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/131.0 Safari/537.36'
@@ -191,5 +193,6 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
     dialogs,
     waits,
     openDialogs: () => dialogs.filter((dialog) => dialog.isOpen),
+    openingPicture: options.openingPicture,
   }
 }

@@ -30,6 +30,8 @@ export interface TestAppOptions {
   stored?: Partial<StoredValues>
   /** The build and device the client runs on (the web build in a desktop browser by default). */
   device?: { kind: DeviceKind; userAgent: string }
+  /** The carousel picture the page drew before the app ran. */
+  openingPicture?: string
 }
 
 /** A screen that does nothing, standing in for a real one the test does not look at. */
@@ -78,6 +80,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     origin: settings.ServerBase,
     runningVersion: settings.appVersion,
     device: options.device,
+    openingPicture: options.openingPicture,
   })
   // Asked in the background at every start; the screens' own request sequences leave it out.
   server.quiet(UPDATE_CHECK)

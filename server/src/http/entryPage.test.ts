@@ -6,9 +6,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createArticle, createCategory } from '../article/fixtures'
 import { TEST_DIALECTS } from '../testing/databases'
 import { buildTestApp, type TestApp } from '../testing/harness'
-import { picturePreload } from './entryPage'
+import { openingMarkup, picturePreload } from './entryPage'
 
 const HASHED = '/uploads/seed/cover-1.0123456789abcdef.jpg'
+
+// Addresses the page must not carry: each would leave our origin or break out of its attribute.
+const REFUSED: readonly [string, string | undefined][] = [
+  ['no picture', undefined],
+  ['another host', 'https://cdn.example.org/a.jpg'],
+  ['a path that names a host', '//cdn.example.org/a.jpg'],
+  ['another scheme', 'javascript:alert(1)'],
+  ['a relative path', 'uploads/a.jpg'],
+  ['a quote that would end the attribute', '/uploads/a".jpg'],
+  ['a space', '/uploads/a b.jpg'],
+  ['a comma, which would split the srcset', '/uploads/a,b.0123456789abcdef.jpg'],
+]
 
 describe('the preload of the opening picture', () => {
   it.each([
@@ -30,17 +42,43 @@ describe('the preload of the opening picture', () => {
     expect(picturePreload(address)).toContain(expected)
   })
 
-  it.each([
-    ['no picture', undefined],
-    ['another host', 'https://cdn.example.org/a.jpg'],
-    ['a path that names a host', '//cdn.example.org/a.jpg'],
-    ['another scheme', 'javascript:alert(1)'],
-    ['a relative path', 'uploads/a.jpg'],
-    ['a quote that would end the attribute', '/uploads/a".jpg'],
-    ['a space', '/uploads/a b.jpg'],
-    ['a comma, which would split the srcset', '/uploads/a,b.0123456789abcdef.jpg'],
-  ])('none for %s', (_name, address) => {
+  it.each(REFUSED)('none for %s', (_name, address) => {
     expect(picturePreload(address)).toBe('')
+  })
+})
+
+describe('the opening picture drawn by the page', () => {
+  it.each([
+    [
+      'a stored picture: its AVIF and WebP copies, at the width the carousel shows them',
+      HASHED,
+      '<div id="first-screen" aria-hidden="true" data-picture="' +
+        HASHED +
+        '"><div class="first-screen__carousel"><picture>' +
+        '<source type="image/avif" srcset="/uploads/seed/cover-1.0123456789abcdef.320w.avif 320w, ' +
+        '/uploads/seed/cover-1.0123456789abcdef.640w.avif 640w" sizes="100vw">' +
+        '<source type="image/webp" srcset="/uploads/seed/cover-1.0123456789abcdef.320w.webp 320w, ' +
+        '/uploads/seed/cover-1.0123456789abcdef.640w.webp 640w" sizes="100vw">' +
+        `<img src="${HASHED}" alt="" fetchpriority="high"></picture></div></div>`,
+    ],
+    [
+      'a picture without copies: the file itself',
+      '/uploads/banner.png',
+      '<div class="first-screen__carousel"><img src="/uploads/banner.png" alt="" ' +
+        'fetchpriority="high"></div>',
+    ],
+    [
+      'an ampersand is written as an entity, in the address the app reads too',
+      '/uploads/a&b.png',
+      'data-picture="/uploads/a&#38;b.png"><div class="first-screen__carousel">' +
+        '<img src="/uploads/a&#38;b.png"',
+    ],
+  ])('%s', (_name, address, expected) => {
+    expect(openingMarkup(address)).toContain(expected)
+  })
+
+  it.each(REFUSED)('none for %s', (_name, address) => {
+    expect(openingMarkup(address)).toBe('')
   })
 })
 
@@ -55,7 +93,8 @@ describe.each(TEST_DIALECTS)('the client page on %s', (dialect) => {
     clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bw-page-'))
     fs.writeFileSync(
       path.join(clientDir, 'index.html'),
-      '<!doctype html><html><head><title>Brindlewick</title></head><body></body></html>',
+      '<!doctype html><html><head><title>Brindlewick</title></head>' +
+        '<body><div id="splash"></div></body></html>',
     )
     t = await buildTestApp(dialect, { clientDir })
     articleId = await createArticle(t.ctx, await createCategory(t.ctx))
@@ -88,6 +127,8 @@ describe.each(TEST_DIALECTS)('the client page on %s', (dialect) => {
     const empty = await page()
     expect(empty.statusCode).toBe(200)
     expect(empty.body).not.toContain('rel="preload"')
+    expect(empty.body).not.toContain('first-screen')
+    expect(empty.body).toContain('<body><div id="splash">')
 
     await setCarousel([
       { picture: '/uploads/hidden.png', status: 1 },
@@ -98,6 +139,8 @@ describe.each(TEST_DIALECTS)('the client page on %s', (dialect) => {
     expect(first.body).toContain(picturePreload(HASHED))
     expect(first.body).not.toContain('hidden.png')
     expect(first.body.indexOf('rel="preload"')).toBeLessThan(first.body.indexOf('<title>'))
+    // First in the body, ahead of the splash it stands in for.
+    expect(first.body).toContain(`<body>${openingMarkup(HASHED)}<div id="splash">`)
 
     await setCarousel([
       { picture: HASHED, status: 1 },
@@ -105,7 +148,14 @@ describe.each(TEST_DIALECTS)('the client page on %s', (dialect) => {
     ])
     const changed = await page()
     expect(changed.body).toContain(picturePreload('/uploads/third.png'))
+    expect(changed.body).toContain(openingMarkup('/uploads/third.png'))
     expect(changed.body).not.toContain('cover-1')
+
+    // A picture the page may not carry is left to the app, which draws the carousel as it is.
+    await setCarousel([{ picture: 'https://cdn.example.org/a.jpg', status: 0 }])
+    const foreign = await page()
+    expect(foreign.body).not.toContain('first-screen')
+    expect(foreign.body).not.toContain('cdn.example.org')
     expect(changed.headers.etag).not.toBe(first.headers.etag)
   })
 

@@ -22,12 +22,15 @@ export interface EntryPageOptions {
 // One of our own paths, as the client shows it; anything else is left to the client.
 const OWN_PATH = /^\/(?!\/)[^\s"'<>`\\,]+$/
 
+const ownPath = (address: string | undefined): address is string =>
+  address !== undefined && OWN_PATH.test(address)
+
 /**
  * The link that fetches the first carousel picture with the page, in the copy the home screen
  * will pick, so that it no longer waits for the scripts and the carousel call.
  */
 export function picturePreload(address: string | undefined): string {
-  if (!address || !OWN_PATH.test(address)) return ''
+  if (!ownPath(address)) return ''
   // Browsers that cannot read the first format skip the link and choose among the others.
   const [format] = PICTURE_FORMATS
   const picture = hasPictureCopies(address)
@@ -37,17 +40,46 @@ export function picturePreload(address: string | undefined): string {
   return `<link rel="preload" as="image" ${picture} fetchpriority="high">`
 }
 
+/**
+ * The home screen's opening picture drawn by the page itself, where the home screen will draw it,
+ * so that the first screen is on show before the scripts have run and the carousel has answered.
+ * The client's page styles it, hides its splash beside it, and hands it over to the home screen.
+ */
+export function openingMarkup(address: string | undefined): string {
+  if (!ownPath(address)) return ''
+  const src = escapeHtml(address)
+  // As the client's own picture element draws a stored picture, so the same copy is chosen.
+  const img = `<img src="${src}" alt="" fetchpriority="high">`
+  const picture = hasPictureCopies(address)
+    ? `<picture>${PICTURE_FORMATS.map(
+        (format) =>
+          `<source type="image/${format}" srcset="${escapeHtml(pictureSrcset(address, format))}" ` +
+          `sizes="${CAROUSEL_PICTURE_SIZES}">`,
+      ).join('')}${img}</picture>`
+    : img
+  return (
+    `<div id="first-screen" aria-hidden="true" data-picture="${src}">` +
+    `<div class="first-screen__carousel">${picture}</div></div>`
+  )
+}
+
 interface Page {
-  readonly preload: string
+  /** The opening picture the page was built with. */
+  readonly address: string | undefined
   readonly etag: string
   readonly bodies: Readonly<Record<'identity' | 'br' | 'gzip', Buffer>>
 }
 
-function buildPage(template: string, preload: string): Page {
-  // First in the head, so that the picture is asked for before the scripts and styles.
-  const html = Buffer.from(template.replace(/<head>/i, (head) => `${head}${preload}`))
+function buildPage(template: string, address: string | undefined): Page {
+  const html = Buffer.from(
+    template
+      // First in the head, so that the picture is asked for before the scripts and styles.
+      .replace(/<head>/i, (head) => `${head}${picturePreload(address)}`)
+      // First in the body, ahead of the splash it stands in for.
+      .replace(/<body[^>]*>/i, (body) => `${body}${openingMarkup(address)}`),
+  )
   return {
-    preload,
+    address,
     etag: `"${createHash('sha256').update(html).digest('base64url').slice(0, 22)}"`,
     bodies: {
       identity: html,
@@ -61,9 +93,9 @@ function buildPage(template: string, preload: string): Page {
 
 /**
  * The client's page at / and /index.html, held in memory with the first carousel picture's
- * preload. The carousel is asked at every request, so every process serves the current picture
- * however the carousel changed; the page is built and compressed again only when the picture or
- * the built page changed (a build under a running server writes a new one).
+ * preload and markup. The carousel is asked at every request, so every process serves the current
+ * picture however the carousel changed; the page is built and compressed again only when the
+ * picture or the built page changed (a build under a running server writes a new one).
  */
 export async function entryPage(
   app: FastifyInstance,
@@ -73,23 +105,25 @@ export async function entryPage(
   const encodings = new Negotiator({ supportedValues: ['br', 'gzip'] })
   const built = () => fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs
   let template = { stamp: built(), html: await fs.promises.readFile(file, 'utf8') }
-  let page = buildPage(template.html, '')
+  let page = buildPage(template.html, undefined)
 
   async function currentPage(request: FastifyRequest): Promise<Page> {
-    let preload: string
+    let address: string | undefined
     try {
-      preload = picturePreload(await openingPicture())
+      address = await openingPicture()
     } catch (error) {
-      // The page works without the preload; the carousel call will say what is wrong.
+      // The page works without the picture; the carousel call will say what is wrong.
       request.log.warn({ err: error }, 'the opening picture could not be looked up')
-      preload = ''
+      address = undefined
     }
+    // Only what the page would carry counts: an address it refuses builds the page without one.
+    if (!ownPath(address)) address = undefined
     const stamp = built()
     // Mid-build the page may be missing for a moment: the last one stays until it is back.
     if (stamp !== undefined && stamp !== template.stamp) {
       template = { stamp, html: fs.readFileSync(file, 'utf8') }
-      page = buildPage(template.html, preload)
-    } else if (preload !== page.preload) page = buildPage(template.html, preload)
+      page = buildPage(template.html, address)
+    } else if (address !== page.address) page = buildPage(template.html, address)
     return page
   }
 

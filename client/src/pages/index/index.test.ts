@@ -69,6 +69,7 @@ async function homeApp(
 }
 
 const home = (app: TestApp) => app.model<Model>(route)
+const ok = (rows: CarouselEntry[]) => ({ success: true, msg: '', rows, total: rows.length })
 const paths = (app: TestApp, from = 0) => app.server.requests.slice(from).map((r) => r.path)
 const opened = (app: TestApp, from = 0) =>
   app.navigation.slice(from).flatMap((event) => (event.type === 'open' ? [event.url] : []))
@@ -174,6 +175,43 @@ describe('loading the home screen', () => {
     await app.back()
     expect(paths(app, before)).toEqual([carouselPath, '/appNotification/getUnread', newestPath])
     expect(app.services.shell.state.badges[1]).toBe('3')
+  })
+})
+
+describe('the opening picture the page drew', () => {
+  const drawn = '/uploads/carousel/1.jpg'
+
+  it.each([
+    {
+      name: 'the same first picture',
+      reply: { json: ok([picture(1, 0), picture(2, 0)]) },
+      shown: [1, 2],
+    },
+    {
+      name: 'another first picture',
+      reply: { json: ok([picture(2, 0), picture(1, 0)]) },
+      shown: [2, 1],
+    },
+    { name: 'an empty carousel', reply: { json: ok([]) }, shown: [] },
+    { name: 'a failed call', reply: { fail: 'abort' as const }, shown: [] },
+  ])('stands until the carousel answers, which is then drawn: $name', async ({ reply, shown }) => {
+    const app = createTestApp({ openingPicture: drawn })
+    app.server.hold(carouselPath)
+    app.server.reply(newestPath, { success: true, msg: '', data: newest })
+    await app.start({ checkUpdate: async () => {} })
+    const { state } = home(app)
+    // Both first loads wait on the carousel; the page's picture stays in its place meanwhile.
+    expect(app.server.held(carouselPath)).toHaveLength(2)
+    expect(state).toMatchObject({ opening: drawn, carouselList: [], swiperLength: 0 })
+    for (const held of app.server.held(carouselPath)) held.answer(reply)
+    await app.settle()
+    expect(state.opening).toBeUndefined()
+    expect(state.carouselList.map((entry) => entry.articleId)).toEqual(shown)
+  })
+
+  it('is not there when the page drew none', async () => {
+    const app = await homeApp()
+    expect(home(app).state.opening).toBeUndefined()
   })
 })
 

@@ -33,10 +33,18 @@ export default defineScreen(({ send, shell, store, api, settings, platform }) =>
     swiperLength: 0,
     carouselList: [] as CarouselEntry[],
     goodsList: [] as NewestArticle[],
+    /** The picture the page drew before the app ran, shown in the carousel's place until it answers. */
+    opening: platform.openingPicture,
   })
 
   async function loadData() {
-    const carousel = await send.ajax('/tarnPictureAPPController/selectTarnWheelPlantingPicture')
+    let carousel
+    try {
+      carousel = await send.ajax('/tarnPictureAPPController/selectTarnWheelPlantingPicture')
+    } finally {
+      // The carousel's own answer (or its failure, which leaves it empty) is drawn from now on.
+      state.opening = undefined
+    }
     const rows = Array.isArray(carousel?.rows) ? carousel.rows : []
     const total = Number(carousel?.total)
     const kept = rows.slice(0, Number.isFinite(total) ? Math.max(0, total) : 0).filter(isShown)

@@ -56,6 +56,37 @@ describe('the home view', () => {
     expect(view.find('.home__indicator').text()).toBe(text)
   })
 
+  it('draws the picture the page drew where the carousel goes, until the carousel answers', async () => {
+    const app = createTestApp({ openingPicture: '/uploads/c1.0123456789abcdef.jpg' })
+    const carousel = '/tarnPictureAPPController/selectTarnWheelPlantingPicture'
+    app.server.hold(carousel)
+    app.server.reply('/appArticle/newest', { success: true, msg: '', data: [] })
+    await app.start({ checkUpdate: async () => {} })
+    const view = mount(IndexView, {
+      props: { model: app.top().model as never },
+      global: { components: { VanSwipe: Swipe, VanSwipeItem: SwipeItem } },
+    })
+    await flushPromises()
+    // As the page drew it: the same copies, at the same width, with no count yet to show.
+    const opening = view.find('.home__opening img')
+    expect(opening.attributes()).toMatchObject({
+      src: 'http://brindlewick.test/uploads/c1.0123456789abcdef.jpg',
+      fetchpriority: 'high',
+    })
+    expect(view.find('.home__opening source').attributes('sizes')).toBe('100vw')
+    expect(view.find('.home__indicator').exists()).toBe(false)
+
+    const rows = [entry(2, 0), entry(1, 0)]
+    for (const held of app.server.held(carousel))
+      held.answer({ json: { success: true, msg: '', rows, total: rows.length } })
+    await flushPromises()
+    expect(view.find('.home__opening').exists()).toBe(false)
+    expect(view.find('.home__slide-picture').attributes('src')).toBe(
+      'http://brindlewick.test/uploads/c2.jpg',
+    )
+    expect(view.find('.home__indicator').text()).toBe('1/2')
+  })
+
   it('resolves pictures against the server and opens the tapped newest article', async () => {
     const { app, view } = await drawHome([entry(5, 0)], 1)
     expect(view.find('.home__slide-picture').attributes('src')).toBe(
