@@ -1,11 +1,14 @@
 // Throughput and latency of the server's hot paths, each beside a baseline measured in the same
 // run, so the figures compare across machines, with the target each one is held to.
 // Usage: npm run bench:server
+// (BENCH_BEFORE=<another tree> loads that tree's target in the same turns, for before and after;
+// on PostgreSQL on the empty database or schema BENCH_BEFORE_DATABASE_URL names.)
 // (DATABASE_URL=postgres://… runs the target on PostgreSQL; it must be an empty database or schema.)
+import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import autocannon from 'autocannon'
 import { postDemoLogIn } from './demo'
-import { percent, verdict } from './figures'
+import { percent, percentile, verdict } from './figures'
 import { SEARCHES } from './searches'
 import { startScript } from './startScript'
 import type { TargetInfo } from './target'
@@ -19,6 +22,9 @@ const SLICE_S = 2
 // the queue in front of it.
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 400)
 const WARM_UP = 50
+// Another tree (a copy of main before a change): its target is loaded too, in the same turns as
+// this one's, and its figures are printed after, so that before and after meet the same machine.
+const BEFORE_TREE = process.env.BENCH_BEFORE
 
 async function logIn(base: string): Promise<string> {
   const response = await postDemoLogIn(base)
@@ -35,6 +41,8 @@ interface Figures {
   errors: number
   /** Requests per second in each turn, for ratios taken turn by turn. */
   rates: number[]
+  /** Each turn's p99 in milliseconds, from every reply's own time (autocannon's is whole ms). */
+  p99s: number[]
 }
 
 interface Load {
@@ -48,12 +56,20 @@ interface Load {
 async function loadInTurns(loads: Load[]): Promise<Figures[]> {
   const run = async (load: Load, duration: number) => {
     const stop = load.alongside?.()
-    const result = await autocannon({ connections: CONNECTIONS, duration, ...load.options })
+    const times: number[] = []
+    const result = await new Promise<autocannon.Result>((resolve, reject) => {
+      const instance = autocannon(
+        { connections: CONNECTIONS, duration, ...load.options },
+        (error, done) => (error ? reject(error) : resolve(done)),
+      )
+      instance.on('response', (_client, _status, _bytes, ms) => times.push(ms))
+    })
     await stop?.()
-    return result
+    times.sort((a, b) => a - b)
+    return { ...result, exactP99: percentile(times, 0.99) }
   }
   for (const load of loads) await run(load, 1)
-  const slices: autocannon.Result[][] = loads.map(() => [])
+  const slices: (autocannon.Result & { exactP99: number })[][] = loads.map(() => [])
   for (let turn = 0; turn < Math.max(1, Math.round(DURATION_S / SLICE_S)); turn++) {
     for (const [index, load] of loads.entries()) slices[index]!.push(await run(load, SLICE_S))
   }
@@ -66,6 +82,7 @@ async function loadInTurns(loads: Load[]): Promise<Figures[]> {
       p99: Math.max(...results.map((result) => result.latency.p99)),
       errors: results.reduce((sum, result) => sum + result.errors + result.non2xx, 0),
       rates,
+      p99s: results.map((result) => result.exactP99),
     }
   })
 }
@@ -94,6 +111,24 @@ function show(
       (parts.length === 0
         ? '  (baseline)'
         : `\n${' '.repeat(46)}${parts.join('\n' + ' '.repeat(46))}`),
+  )
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
+
+/** A load's p99 beside the baseline's of the same turns: the median of the turn-by-turn ratios. */
+function showTail(figures: Figures, baseline: Figures, atMost?: number): void {
+  const ratios = figures.p99s.map((p99, turn) => p99 / baseline.p99s[turn]!).sort((a, b) => a - b)
+  const ratio = median(ratios)
+  const target =
+    atMost === undefined ? '' : ` (target ≤ ${atMost.toFixed(1)}×: ${verdict(ratio <= atMost)})`
+  console.log(
+    `${figures.name.padEnd(44)} p99 ${median(figures.p99s).toFixed(2).padStart(6)} ms` +
+      ` beside ${median(baseline.p99s).toFixed(2)} ms: ${ratio.toFixed(2)}×` +
+      ` [${ratios[0]!.toFixed(2)}–${ratios.at(-1)!.toFixed(2)}]${target}` +
+      `\n${' '.repeat(46)}by turn: ${figures.p99s.map((p99) => p99.toFixed(1)).join(' ')}` +
+      ` against ${baseline.p99s.map((p99) => p99.toFixed(1)).join(' ')} ms`,
   )
 }
 
@@ -133,77 +168,132 @@ function showLatency(figures: Latency, baseline: Latency, targetMs?: number): vo
   )
 }
 
-const target = await startScript<TargetInfo>('bench/target.ts')
-const bare = await startScript<{ base: string }>('bench/bare.ts')
-try {
-  const cookie = await logIn(target.base)
-  const headers = { 'content-type': 'application/x-www-form-urlencoded', cookie }
-  const encode = (form: Record<string, string | number>) =>
-    new URLSearchParams(Object.entries(form).map(([k, v]): [string, string] => [k, String(v)]))
-  const post =
-    (callPath: string, form: Record<string, string | number> = {}) =>
-    () =>
-      fetch(`${target.base}/a${callPath}`, { method: 'POST', headers, body: encode(form) })
+/** The other tree's target, on a database of its own (BENCH_BEFORE_DATABASE_URL) on PostgreSQL. */
+function startBefore(tree: string) {
+  const own = process.env.DATABASE_URL
+  if (own && !process.env.BENCH_BEFORE_DATABASE_URL) {
+    throw new Error('BENCH_BEFORE on PostgreSQL needs BENCH_BEFORE_DATABASE_URL, empty too')
+  }
+  // The child is spawned with the environment of the moment, before startScript first waits.
+  const setUrl = (url: string | undefined) => {
+    if (url === undefined) delete process.env.DATABASE_URL
+    else process.env.DATABASE_URL = url
+  }
+  setUrl(process.env.BENCH_BEFORE_DATABASE_URL)
+  try {
+    return startScript<TargetInfo>(path.resolve(tree, 'bench/target.ts'))
+  } finally {
+    setUrl(own)
+  }
+}
+
+const [target, before, bare] = await Promise.all([
+  startScript<TargetInfo>('bench/target.ts'),
+  BEFORE_TREE ? startBefore(BEFORE_TREE) : undefined,
+  startScript<{ base: string }>('bench/bare.ts'),
+])
+const encode = (form: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(form).map(([k, v]): [string, string] => [k, String(v)]))
+const pageForm = (info: TargetInfo, pageNum: number) => ({
+  categoryId: info.pagedCategoryId,
+  pageSize: 10,
+  pageNum,
+  type: 2,
+})
+const searchForm = (name: string) => ({ name, party: '', street: '' })
+
+/** The loads of one target, logged in as the demo member; `label` names its tree. */
+async function loadsOf(info: TargetInfo, label: string): Promise<Load[]> {
+  const headers = {
+    'content-type': 'application/x-www-form-urlencoded',
+    cookie: await logIn(info.base),
+  }
   const call = (name: string, callPath: string, form: Record<string, string | number> = {}) => ({
-    name,
+    name: `${name}${label}`,
     options: {
-      url: `${target.base}/a${callPath}`,
+      url: `${info.base}/a${callPath}`,
       method: 'POST' as const,
       headers,
       body: encode(form).toString(),
     },
   })
-  const search = (name: string) => post('/app/findUserList', { name, party: '', street: '' })
-  const page = (pageNum: number) => ({
-    categoryId: target.pagedCategoryId,
-    pageSize: 10,
-    pageNum,
-    type: 2,
-  })
   /** One connection searching for a common name, one search after another. */
   const searchLoop = () => {
     let running = true
     const loop = (async () => {
-      while (running) await (await search('王')()).text()
+      while (running) {
+        const body = encode(searchForm('王'))
+        await (
+          await fetch(`${info.base}/a/app/findUserList`, { method: 'POST', headers, body })
+        ).text()
+      }
     })()
     return async () => {
       running = false
       await loop
     }
   }
-
-  const sqlite = target.dialect === 'sqlite'
-  const [hello, bareHello, unread, unreadBesideSearch, first, deep, article] = await loadInTurns([
-    { name: 'GET /hello (in-app route)', options: { url: `${target.base}/hello` } },
-    { name: 'GET /hello (bare Fastify)', options: { url: `${bare.base}/hello` } },
+  return [
+    { name: `GET /hello (in-app route)${label}`, options: { url: `${info.base}/hello` } },
+    { name: `GET /hello (bare Fastify)${label}`, options: { url: `${bare.base}/hello` } },
     call('getUnread', '/appNotification/getUnread'),
     {
       ...call('getUnread, one connection searching', '/appNotification/getUnread'),
       alongside: searchLoop,
     },
-    call('getTableData, page 0', '/appArticle/getTableData', page(0)),
+    call('getTableData, page 0', '/appArticle/getTableData', pageForm(info, 0)),
     // The page index is floor(pageNum / 5): rows 50 000 to 50 009.
-    call('getTableData, page 5000', '/appArticle/getTableData', page(25_000)),
-    call('appArticle/get (counts a view)', '/appArticle/get', { id: target.pointArticleId }),
-  ])
+    call('getTableData, page 5000', '/appArticle/getTableData', pageForm(info, 25_000)),
+    call('appArticle/get (counts a view)', '/appArticle/get', { id: info.pointArticleId }),
+  ]
+}
+
+/** The figures of one target's loads, as loadsOf lists them. */
+function report(info: TargetInfo, label: string, figures: Figures[]): void {
+  const [hello, bareHello, unread, unreadBesideSearch, first, deep, article] = figures
+  const sqlite = info.dialect === 'sqlite'
   console.log(
-    `\n${target.dialect}: ${CONNECTIONS} connections, ${DURATION_S} s each in turns of ${SLICE_S} s;` +
+    `\n${info.dialect}${label}: ${CONNECTIONS} connections, ${DURATION_S} s each in turns of ${SLICE_S} s;` +
       ' ratios are medians of the turns [lowest–highest]',
   )
-  show(hello)
-  show(bareHello)
-  show(
-    unread!,
-    [
-      { baseline: hello!, atLeast: sqlite ? 0.6 : undefined },
-      { baseline: bareHello!, atLeast: sqlite ? 0.5 : 0.4 },
-    ],
-    5,
-  )
+  show(hello!)
+  show(bareHello!)
+  // Its p99 is held to bare Fastify's of the same turns, below.
+  show(unread!, [
+    { baseline: hello!, atLeast: sqlite ? 0.6 : undefined },
+    { baseline: bareHello!, atLeast: sqlite ? 0.5 : 0.4 },
+  ])
   show(unreadBesideSearch!, [{ baseline: unread!, atLeast: 0.8 }])
   show(first!, [{ baseline: unread!, atLeast: 0.7 }])
   show(deep!, [{ baseline: unread! }], 50)
   show(article!, [{ baseline: unread!, atLeast: 0.6 }])
+  console.log(
+    `\np99 of every reply beside bare Fastify's in the same turns (median of the turns' p99s;` +
+      ' ratio: median of the turn-by-turn ratios [lowest–highest])',
+  )
+  showTail(unread!, bareHello!, 1.2)
+  showTail(first!, bareHello!)
+  showTail(article!, bareHello!)
+}
+
+try {
+  const afterLoads = await loadsOf(target, before ? ' [after]' : '')
+  const beforeLoads = before ? await loadsOf(before, ' [before]') : []
+  const figures = await loadInTurns([...afterLoads, ...beforeLoads])
+  report(target, before ? ' [after]' : '', figures.slice(0, afterLoads.length))
+  if (before) report(before, ' [before]', figures.slice(afterLoads.length))
+
+  const headers = {
+    'content-type': 'application/x-www-form-urlencoded',
+    cookie: await logIn(target.base),
+  }
+  const post =
+    (callPath: string, form: Record<string, string | number> = {}) =>
+    () =>
+      fetch(`${target.base}/a${callPath}`, { method: 'POST', headers, body: encode(form) })
+  const search = (name: string) => post('/app/findUserList', searchForm(name))
+  const page = (pageNum: number) => pageForm(target, pageNum)
+  const sqlite = target.dialect === 'sqlite'
 
   /** A page must be full and in order, or its time says nothing. */
   const fullPage = (body: string) => {
@@ -269,5 +359,6 @@ try {
   })
 } finally {
   target.stop()
+  before?.stop()
   bare.stop()
 }

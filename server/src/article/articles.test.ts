@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CallPath } from '@brindlewick/protocol'
-import { formatDateTime } from '@brindlewick/protocol'
+import { encodeForm, formatDateTime } from '@brindlewick/protocol'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createMember, login } from '../testing/fixtures'
 import { buildTestApp, post, type TestApp, type TestForm } from '../testing/harness'
@@ -117,6 +117,47 @@ describe.each(TEST_DIALECTS)('articles on %s', (dialect) => {
         title: expect.stringMatching(/^第\d+篇$/),
         thumbnail: '/uploads/test.jpg',
       })
+    })
+
+    it('answers a kept page alike to every reader, and anew once a write changes it', async () => {
+      const send = () =>
+        t.app.inject({
+          method: 'POST',
+          url: '/a/appArticle/getTableData',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: encodeForm({ categoryId, pageSize: 3, pageNum: 0, type: 2 }),
+        })
+      const first = await send()
+      const again = await send()
+      expect(again.body).toBe(first.body)
+      // As Fastify writes a reply it serialises itself.
+      expect(first.headers['content-type']).toBe('application/json; charset=utf-8')
+      expect(first.headers['content-length']).toBe(String(Buffer.byteLength(first.body)))
+      expect(first.json()).toEqual({
+        success: true,
+        msg: '',
+        data: expected.slice(0, 3).map((id) => ({
+          id,
+          title: expect.stringMatching(/^第\d+篇$/),
+          thumbnail: '/uploads/test.jpg',
+        })),
+      })
+
+      const top = expected[0]!
+      await t.ctx.db
+        .updateTable('article')
+        .set({ title: '改过的标题' })
+        .where('id', '=', top)
+        .execute()
+      expect((await page(0, 3))[0]).toEqual({
+        id: top,
+        title: '改过的标题',
+        thumbnail: '/uploads/test.jpg',
+      })
+
+      const newer = await createArticle(t.ctx, categoryId, { published_at: t.ctx.now() + 60_000 })
+      expect((await page(0, 3)).map((row) => row.id)).toEqual([newer, ...expected.slice(0, 2)])
+      expected = [newer, ...expected]
     })
 
     it('answers an unknown category with an empty page', async () => {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import type { ArticleMarkKind } from '../db/tables'
 import { addCall } from '../http/call'
-import { ok } from '../http/envelope'
+import { ok, okShared } from '../http/envelope'
 import { Refusal } from '../http/refusal'
 import type { Sessions } from '../http/session'
 import {
@@ -82,7 +82,8 @@ export function articleRoutes(app: FastifyInstance, ctx: AppContext, sessions: S
     const pageSize = form.wholeNumber('pageSize', { label: '每页条数' })
     const pageNum = form.wholeNumber('pageNum', { label: '页码' })
     if (pageSize === 0) throw new Refusal(PAGE_SIZE_MALFORMED)
-    return ok(await articles.categoryPage(pages, categoryId, pageNum, pageSize))
+    // The pages near the top are the same list for every reader, and so is their reply.
+    return okShared(await articles.categoryPage(pages, categoryId, pageNum, pageSize))
   })
 
   addCall(app, sessions, '/appArticle/selectLable', async ({ form, self }) => {

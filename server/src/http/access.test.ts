@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_DIALECTS } from '../testing/databases'
 import { createMember, login } from '../testing/fixtures'
 import { buildTestApp, post, type TestApp } from '../testing/harness'
-import { ADMIN_PATHS } from './access'
+import { ADMIN_PATHS, GUEST_PATHS } from './access'
 import { ok } from './envelope'
 
 const ADMIN_ONLY = '需要管理员权限'
@@ -54,5 +54,41 @@ describe.each(TEST_DIALECTS)('administrator paths on %s', (dialect) => {
     const reply = await post(t.app, path, {}, { cookie: adminCookie })
     expect(reply.status).toBe(200)
     expect(reply.json().msg).not.toBe(ADMIN_ONLY)
+  })
+})
+
+// The guard is attached to each route as it is added, so a route it missed would be open: every
+// call the app serves is tried without a session.
+describe('every call the app serves', () => {
+  let t: TestApp
+  let calls: { method: string; path: string }[]
+  beforeAll(async () => {
+    t = await buildTestApp('sqlite')
+    // Fastify prints its routes as a tree: a line's text follows on from its parent's.
+    const parents: string[] = []
+    calls = t.app
+      .printRoutes({ commonPrefix: false })
+      .split('\n')
+      .flatMap((line) => {
+        const found = /^(.*?)[├└]── (\S+) \(([A-Z, ]+)\)$/.exec(line)
+        if (!found) return []
+        const depth = found[1]!.length / 4
+        const path = (parents[depth - 1] ?? '') + found[2]!
+        parents[depth] = path
+        if (!path.startsWith('/a/')) return []
+        const methods = found[3]!.split(', ').filter((method) => method !== 'HEAD')
+        return methods.map((method) => ({ method, path }))
+      })
+  })
+  afterAll(() => t.close())
+
+  it('needs a session unless it is a guest path', async () => {
+    const member = calls.filter(({ path }) => !GUEST_PATHS.has(path.slice(2)))
+    expect(member.length).toBeGreaterThan(20)
+    expect(member.some(({ path }) => path === '/a/appNotification/getUnread')).toBe(true)
+    for (const { method, path } of member) {
+      const reply = await t.app.inject({ method: method as 'POST', url: path })
+      expect({ method, path, status: reply.statusCode }).toEqual({ method, path, status: 401 })
+    }
   })
 })

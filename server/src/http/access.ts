@@ -1,5 +1,11 @@
 import type { AdminCallPath, CallPath } from '@brindlewick/protocol'
-import type { FastifyInstance } from 'fastify'
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+  onRequestHookHandler,
+} from 'fastify'
 import fp from 'fastify-plugin'
 import { refused } from './envelope'
 import { answerExpiredLogin } from './expired'
@@ -43,6 +49,8 @@ const ADMIN_CALLS: Record<AdminCallPath, true> = {
   '/appAdvise/dataManager': true,
 }
 
+const ADMIN_ONLY = '需要管理员权限'
+
 /** Only for a member with the administrator role. */
 export const ADMIN_PATHS: ReadonlySet<string> = new Set(Object.keys(ADMIN_CALLS))
 
@@ -52,21 +60,44 @@ export interface AccessOptions {
 
 /**
  * One guard for every call: a guest path passes, any other needs a live session (else the
- * expired-log-in page), and an administrator path the administrator role.
+ * expired-log-in page), and an administrator path the administrator role. Which of the three a
+ * path is, is settled once as its route is added; the request finds its guard there, and a
+ * session this process knows is admitted without a promise.
  */
 export const accessGuard = fp<AccessOptions>(
   async (app: FastifyInstance, { sessions }) => {
     app.decorateRequest('member', null)
-    app.addHook('onRequest', async (request, reply) => {
-      const route = request.routeOptions.url
-      if (!route?.startsWith('/a/')) return
-      const callPath = route.slice(2)
-      if (GUEST_PATHS.has(callPath)) return
-      request.member = await sessions.resolve(request)
-      if (!request.member) return answerExpiredLogin(reply)
-      if (ADMIN_PATHS.has(callPath) && request.member.role !== 'admin') {
-        return reply.code(403).send(refused('需要管理员权限'))
+    const admit = (
+      admin: boolean,
+      request: FastifyRequest,
+      reply: FastifyReply,
+      done: HookHandlerDoneFunction,
+      member: SessionMember | null,
+    ) => {
+      request.member = member
+      if (!member) answerExpiredLogin(reply)
+      else if (admin && member.role !== 'admin') reply.code(403).send(refused(ADMIN_ONLY))
+      else done()
+    }
+    const guard =
+      (admin: boolean): onRequestHookHandler =>
+      (request, reply, done) => {
+        const known = sessions.known(request)
+        if (known !== undefined) return admit(admin, request, reply, done, known)
+        sessions.resolve(request).then((member) => admit(admin, request, reply, done, member), done)
       }
+    const memberGuard = guard(false)
+    const adminGuard = guard(true)
+    app.addHook('onRoute', (route) => {
+      if (!route.url.startsWith('/a/')) return
+      const callPath = route.url.slice(2)
+      if (GUEST_PATHS.has(callPath)) return
+      // After the app's hooks for every request, before the route's own.
+      const own = route.onRequest ?? []
+      route.onRequest = [
+        ADMIN_PATHS.has(callPath) ? adminGuard : memberGuard,
+        ...(Array.isArray(own) ? own : [own]),
+      ]
     })
   },
   { name: 'access-guard', dependencies: ['@fastify/cookie'] },

@@ -22,6 +22,12 @@ function decodeComponent(raw: string): string {
   return decodeURIComponent(raw.replace(/\+/g, ' '))
 }
 
+// A form's fields: an object with nothing inherited, so that a field named `constructor` or
+// `__proto__` is a field like any other. Made with `new`, it stays an ordinary fast object, where
+// Object.create(null) makes a dictionary that costs more to build than the rest of the parse.
+const NoFields = function () {} as unknown as new () => FormFields
+NoFields.prototype = Object.create(null)
+
 /**
  * Parses an application/x-www-form-urlencoded body strictly: invalid UTF-8 and broken percent
  * escapes are refused rather than silently turned into replacement characters.
@@ -33,7 +39,7 @@ function parseFormBody(body: Buffer): FormFields {
   } catch {
     throw new Refusal('请求内容不是有效的 UTF-8 文本', 400)
   }
-  const fields: FormFields = Object.create(null)
+  const fields = new NoFields()
   if (text === '') return fields
   for (const pair of text.split('&')) {
     if (pair === '') continue
@@ -83,20 +89,66 @@ function readBytes(body: IncomingMessage, limit: number): Promise<Buffer> {
 }
 
 /**
- * Reads and parses a form-encoded request body of at most `limit` bytes. Most calls carry no
- * fields, and a request that declares an empty body is answered without reading its stream.
+ * The body's bytes when every one of them has arrived and none was read: a small form mostly comes
+ * in the packet of its headers, and is in the stream's buffer before any route looks at it. Null
+ * when the stream must be listened to.
  */
-async function readFormBody(
+function arrivedWhole(body: IncomingMessage, length: string | undefined): Buffer | null {
+  // The parser never hands the stream more than the declared length, and nothing else reads it.
+  if (length === undefined || body.readableLength !== Number(length)) return null
+  // In paused mode read() hands over the whole buffer, and the stream goes on to its end.
+  return body.read() as Buffer | null
+}
+
+/**
+ * Reads and parses a form-encoded request body of at most `limit` bytes, into `done`. Most calls
+ * carry no fields, and a request that declares an empty body is answered without reading its
+ * stream; a body that is all there is taken from the stream's buffer, without listening to it.
+ */
+function readFormBody(
   headers: IncomingHttpHeaders,
   body: IncomingMessage,
-  limit = FORM_BODY_LIMIT,
-): Promise<FormFields> {
+  limit: number,
+  done: FieldsDone,
+): void {
   const { 'content-length': length, 'transfer-encoding': encoding } = headers
   if (encoding === undefined && (length === undefined || length === '0')) {
-    return Object.create(null) as FormFields
+    return done(null, new NoFields())
   }
-  if (Number(length) > limit) throw new Refusal(TOO_LONG, 413)
-  return parseFormBody(await readBytes(body, limit))
+  if (Number(length) > limit) return done(new Refusal(TOO_LONG, 413))
+  if (encoding !== undefined) return listen(body, limit, done)
+  const whole = arrivedWhole(body, length)
+  if (whole) return parseInto(whole, done)
+  // Asked while its headers are being read: the rest of their packet, where a small body mostly
+  // is, has been read once this turn is over.
+  process.nextTick(readArrived, body, length, limit, done)
+}
+
+function readArrived(
+  body: IncomingMessage,
+  length: string | undefined,
+  limit: number,
+  done: FieldsDone,
+) {
+  const whole = arrivedWhole(body, length)
+  if (whole) parseInto(whole, done)
+  else listen(body, limit, done)
+}
+
+function listen(body: IncomingMessage, limit: number, done: FieldsDone): void {
+  readBytes(body, limit).then((bytes) => parseInto(bytes, done), done)
+}
+
+type FieldsDone = (error: Error | null, fields?: FormFields) => void
+
+function parseInto(bytes: Buffer, done: FieldsDone) {
+  let fields: FormFields
+  try {
+    fields = parseFormBody(bytes)
+  } catch (error) {
+    return done(error as Error)
+  }
+  done(null, fields)
 }
 
 declare module 'fastify' {
@@ -112,8 +164,13 @@ export const formBody = fp(
     app.removeAllContentTypeParsers()
     app.addContentTypeParser(
       'application/x-www-form-urlencoded',
-      async (request: FastifyRequest, payload: IncomingMessage) =>
-        readFormBody(request.headers, payload, request.routeOptions.config.formBodyLimit),
+      (request: FastifyRequest, payload: IncomingMessage, done) =>
+        readFormBody(
+          request.headers,
+          payload,
+          request.routeOptions.config.formBodyLimit ?? FORM_BODY_LIMIT,
+          done,
+        ),
     )
   },
   { name: 'form-body' },

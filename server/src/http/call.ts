@@ -1,6 +1,7 @@
 import type { CallPath, FormOf, ReplyOf } from '@brindlewick/protocol'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { FormFields } from './body'
+import { JsonReply } from './envelope'
 import { FormReader, type FieldOf } from './form'
 import type { SessionMember, Sessions } from './session'
 
@@ -15,7 +16,12 @@ export interface CallContext<P extends CallPath> {
   optionalMember(): Promise<SessionMember | null>
 }
 
-type Handler<P extends CallPath> = (call: CallContext<P>) => Promise<ReplyOf<P>>
+type Handler<P extends CallPath> = (
+  call: CallContext<P>,
+) => Promise<ReplyOf<P> | JsonReply<ReplyOf<P>>>
+
+// What Fastify names a reply it serialises itself.
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 export interface CallOptions {
   /** Bytes of form body the call accepts; FORM_BODY_LIMIT unless given. */
@@ -40,10 +46,14 @@ export function addCall<P extends CallPath>(
         return request.member
       },
       async optionalMember() {
-        request.member ??= await sessions.resolve(request)
+        if (request.member) return request.member
+        const known = sessions.known(request)
+        request.member = known !== undefined ? known : await sessions.resolve(request)
         return request.member
       },
     }
-    return handler(call)
+    const answer = await handler(call)
+    if (answer instanceof JsonReply) return reply.type(JSON_TYPE).send(answer.text)
+    return answer
   })
 }

@@ -49,6 +49,22 @@ export class Sessions {
     reply.setCookie(this.cookie.name, id, this.cookie.options(this.ctx.config.sessionAbsoluteMs))
   }
 
+  /**
+   * The member of the request's session as far as this process knows it without a statement: null
+   * without a cookie, the member of a live session it keeps that is not due its touch, and
+   * undefined when only `resolve` can tell.
+   */
+  known(request: FastifyRequest): SessionMember | null | undefined {
+    const id = request.cookies[this.cookie.name]
+    if (!id) return null
+    const session = this.ctx.caches.sessions.get(hashId(id))
+    const now = this.ctx.now()
+    if (!session || !this.isLive(session, now) || now - session.last_seen_at > TOUCH_INTERVAL_MS) {
+      return undefined
+    }
+    return { id: session.id, role: session.role }
+  }
+
   /** The member of the request's live session, or null. Expired sessions are deleted. */
   async resolve(request: FastifyRequest): Promise<SessionMember | null> {
     const id = request.cookies[this.cookie.name]

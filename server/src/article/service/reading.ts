@@ -18,6 +18,7 @@ import {
   toNewestArticle,
 } from '../records'
 import * as repo from '../repository/reading'
+import type { ArticleSummaryRow } from '../repository/reading'
 import type { ListPages } from '../listPages'
 import type { ViewCounts } from '../viewCounts'
 
@@ -102,6 +103,10 @@ export function pageWindow(pageNum: number, pageSize: number): { offset: number;
   return { offset: Math.floor(pageNum / PAGE_NUM_STEP) * limit, limit }
 }
 
+// The records of each kept page, for as long as the page is kept: the same list for every reader,
+// so that its reply is written out once (see okShared). Never changed once made.
+const keptPageItems = new WeakMap<readonly ArticleSummaryRow[], ArticleListItem[]>()
+
 export async function categoryPage(
   pages: ListPages,
   categoryId: number,
@@ -109,7 +114,13 @@ export async function categoryPage(
   pageSize: number,
 ): Promise<ArticleListItem[]> {
   const { offset, limit } = pageWindow(pageNum, pageSize)
-  return (await pages.page(categoryId, offset, limit)).map(toListItem)
+  const rows = await pages.page(categoryId, offset, limit)
+  let items = keptPageItems.get(rows)
+  if (!items) {
+    items = rows.map(toListItem)
+    keptPageItems.set(rows, items)
+  }
+  return items
 }
 
 export async function history(ctx: AppContext, memberId: number): Promise<HistoryEntry[]> {
