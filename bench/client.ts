@@ -1,9 +1,11 @@
 // What the home screen costs a member opening the app, beside a minimal page measured in the same
 // run (the machine is shared and noisy, so the ratio is the figure that counts):
-// - the time until the splash is gone and the first carousel picture is decoded, in headless
-//   Chromium with a cold cache, at full speed, with the CPU slowed down four times, and with
-//   Lighthouse's slow 4G and 4x CPU applied for real by DevTools, median of BENCH_RUNS runs, with
-//   the largest contentful paint and the scripts, styles, pictures and calls fetched until then;
+// - the time until the splash is no longer on show and the first carousel picture is decoded, in
+//   headless Chromium with a cold cache, at full speed, with the CPU slowed down four times, and
+//   with Lighthouse's slow 4G and 4x CPU applied for real by DevTools, median of BENCH_RUNS runs,
+//   with the largest contentful paint; the page draws that picture itself, so beside it comes the
+//   time until the app has drawn it in its own screen, and the scripts, styles, pictures and calls
+//   fetched until then (the JavaScript budget is the app's code for that screen);
 // - Lighthouse's mobile run (its own simulated slow network and CPU), median of 3;
 // - Lighthouse's accessibility score of two more screens, reached by taps from the home screen
 //   (a news list with its tabs, and an article), as a snapshot of the page showing them.
@@ -22,6 +24,7 @@ import { BASE_ARGS, findChromium, launchBrowser } from '../e2e/harness/chromium'
 import { DESK } from '../e2e/harness/desk'
 import { newPhonePage, PHONE } from '../e2e/harness/phone'
 import { startServer } from '../e2e/harness/server'
+import { consolePages } from './consolePages'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10)
 const LIGHTHOUSE_RUNS = 3
@@ -58,31 +61,44 @@ const TARGET_ACCESSIBILITY = 100
 const TARGET_LCP_MS = 1200
 
 const FIRST_SCREEN_MARK = 'bench:first-screen'
+const APP_SCREEN_MARK = 'bench:app-screen'
+
+/** A picture to watch for, decoded and on show with none of `hidden` on show. */
+interface Watch {
+  picture: string
+  hidden: readonly string[]
+}
 
 interface Subject {
   name: string
   url: string
-  /** The picture whose decoding ends the first screen. */
-  picture: string
+  /** What ends the first screen: its picture, with the splash no longer on show. */
+  firstScreen: Watch
+  /** Where the page draws the first screen before its scripts run: the app's own drawing of it. */
+  appScreen?: Watch
 }
 
 // Runs in the page; kept as source text, since a function handed over from here would carry the
-// helpers tsx adds for function names. The first screen is there once the splash has left the
-// document and the picture is decoded; the time is taken just after the next frame's paint.
-const watchFirstScreen = (picture: string) => `(() => {
+// helpers tsx adds for function names. A screen is there once none of the watched covers is on
+// show and the picture is decoded; the time is taken just after the next frame's paint.
+const watchScreen = ({ picture, hidden }: Watch, mark: string) => `(() => {
+  const covered = () => ${JSON.stringify(hidden)}.some(
+    (selector) => document.querySelector(selector)?.checkVisibility())
   const frame = () => {
     const img = document.querySelector(${JSON.stringify(picture)})
-    if (document.getElementById('splash') || !img || !img.complete || !img.naturalWidth)
+    if (covered() || !img || !img.complete || !img.naturalWidth)
       return requestAnimationFrame(frame)
     img.decode().then(() => requestAnimationFrame(() => {
       // A message posted in a frame callback is handled after that frame has been painted.
       const channel = new MessageChannel()
-      channel.port1.onmessage = () => performance.mark(${JSON.stringify(FIRST_SCREEN_MARK)})
+      channel.port1.onmessage = () => performance.mark(${JSON.stringify(mark)})
       channel.port2.postMessage(null)
     }), () => requestAnimationFrame(frame))
   }
   requestAnimationFrame(frame)
 })()`
+
+const marked = (mark: string) => performance.getEntriesByName(mark).length > 0
 
 // The page's latest largest contentful paint, also as source text. The buffered entries come in
 // the observer's first call; a page that has painted none by then has none to give.
@@ -98,10 +114,15 @@ type Kind = 'js' | 'css' | 'picture' | 'call'
 
 interface Run {
   firstScreenMs: number
+  /** When the app had drawn the first screen itself, for a page that drew it first. */
+  appScreenMs?: number
   /** The latest largest-contentful-paint entry, read once the first screen is there. */
   lcpMs: number
-  /** Requests begun before the first screen, by kind, with the bytes that came over the wire. */
-  fetched: { url: string; kind: Kind; bytes: number }[]
+  /**
+   * Requests begun before the app had drawn the first screen, by kind, with the bytes that came
+   * over the wire, and whether they were begun before the first screen was on show at all.
+   */
+  fetched: { url: string; kind: Kind; bytes: number; first: boolean }[]
   /** The decoded JavaScript and CSS among them, with their gzip -9 sizes (first screen's code). */
   code: { url: string; kind: 'js' | 'css'; gzipBytes: number }[]
 }
@@ -147,41 +168,51 @@ async function measure(browser: Browser, subject: Subject, conditions: Condition
       await cdp.send('Network.enable')
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...conditions.network })
     }
-    await page.addInitScript({ content: watchFirstScreen(subject.picture) })
+    await page.addInitScript({ content: watchScreen(subject.firstScreen, FIRST_SCREEN_MARK) })
+    if (subject.appScreen)
+      await page.addInitScript({ content: watchScreen(subject.appScreen, APP_SCREEN_MARK) })
     const responses: Response[] = []
     page.on('response', (response) => responses.push(response))
     await page.goto(subject.url)
-    await page.waitForFunction(
-      (mark) => performance.getEntriesByName(mark).length > 0,
-      FIRST_SCREEN_MARK,
-      { timeout: 60_000 },
-    )
+    await page.waitForFunction(marked, FIRST_SCREEN_MARK, { timeout: 60_000 })
+    if (subject.appScreen) await page.waitForFunction(marked, APP_SCREEN_MARK, { timeout: 60_000 })
     const lcp = Number(await page.evaluate(READ_LCP))
-    const timing = await page.evaluate((mark) => {
-      const firstScreen = performance.getEntriesByName(mark)[0]!.startTime
-      // Resource entries; typed here by hand, as the tsconfigs that check this file differ in lib.
-      type Resource = {
-        name: string
-        startTime: number
-        initiatorType: string
-        transferSize: number
-      }
-      const fetched = (performance.getEntriesByType('resource') as unknown as Resource[])
-        .filter((entry) => entry.startTime <= firstScreen)
-        .map((entry) => ({
-          url: entry.name,
-          initiator: entry.initiatorType,
-          bytes: entry.transferSize,
-        }))
-      return { firstScreen, fetched }
-    }, FIRST_SCREEN_MARK)
+    const timing = await page.evaluate(
+      ([mark, appMark]) => {
+        const firstScreen = performance.getEntriesByName(mark)[0]!.startTime
+        const appScreen = performance.getEntriesByName(appMark)[0]?.startTime
+        // Resource entries; typed here by hand, as the tsconfigs that check this file differ in lib.
+        type Resource = {
+          name: string
+          startTime: number
+          initiatorType: string
+          transferSize: number
+        }
+        const fetched = (performance.getEntriesByType('resource') as unknown as Resource[])
+          .filter((entry) => entry.startTime <= (appScreen ?? firstScreen))
+          .map((entry) => ({
+            url: entry.name,
+            initiator: entry.initiatorType,
+            bytes: entry.transferSize,
+            first: entry.startTime <= firstScreen,
+          }))
+        return { firstScreen, appScreen, fetched }
+      },
+      [FIRST_SCREEN_MARK, APP_SCREEN_MARK] as const,
+    )
     const fetched = timing.fetched.flatMap((entry) => {
       const kind = kindOf(entry.url, entry.initiator)
-      return kind ? [{ url: entry.url, kind, bytes: entry.bytes }] : []
+      return kind ? [{ url: entry.url, kind, bytes: entry.bytes, first: entry.first }] : []
     })
     const urls = new Set(fetched.map((entry) => entry.url))
     const code = await codeOf(responses.filter((response) => urls.has(response.url())))
-    return { firstScreenMs: timing.firstScreen, lcpMs: lcp, fetched, code }
+    return {
+      firstScreenMs: timing.firstScreen,
+      appScreenMs: timing.appScreen,
+      lcpMs: lcp,
+      fetched,
+      code,
+    }
   } finally {
     await context.close()
   }
@@ -405,11 +436,11 @@ function minimalPage(picture: Buffer): Promise<{ url: string; close(): Promise<v
 const sumGzip = (code: Run['code'], kind: 'js' | 'css') =>
   code.filter((file) => file.kind === kind).reduce((total, file) => total + file.gzipBytes, 0)
 
-function fetchedSummary(run: Run): string {
+function fetchedSummary(fetched: Run['fetched']): string {
   const kinds: Kind[] = ['js', 'css', 'picture', 'call']
   return kinds
     .map((kind) => {
-      const files = run.fetched.filter((file) => file.kind === kind)
+      const files = fetched.filter((file) => file.kind === kind)
       const bytes = files.reduce((total, file) => total + file.bytes, 0)
       return `${files.length} ${kind} (${(bytes / KB).toFixed(1)} KB)`
     })
@@ -420,8 +451,18 @@ buildIfNeeded('client', 'console')
 const server = await startServer()
 const minimal = await minimalPage(await firstCarouselPicture(server.baseUrl))
 const browser = await launchBrowser()
-const app: Subject = { name: 'home screen', url: server.baseUrl, picture: '.home__carousel img' }
-const bare: Subject = { name: 'minimal page', url: minimal.url, picture: '#hero' }
+const app: Subject = {
+  name: 'home screen',
+  url: server.baseUrl,
+  // The opening picture as the page draws it, or else as the app does.
+  firstScreen: { picture: '#first-screen img, .home__carousel img', hidden: ['#splash'] },
+  appScreen: { picture: '.home__carousel img', hidden: ['#splash', '#first-screen'] },
+}
+const bare: Subject = {
+  name: 'minimal page',
+  url: minimal.url,
+  firstScreen: { picture: '#hero', hidden: [] },
+}
 const verdicts: boolean[] = []
 try {
   const { width, height } = PHONE.viewport!
@@ -452,6 +493,8 @@ try {
       judged ? `≤ ${TARGET_RATIO}` : '',
       judged ? appMs / bareMs <= TARGET_RATIO : undefined,
     )
+    const appDrawn = appRuns!.flatMap((run) => run.appScreenMs ?? [])
+    if (appDrawn.length) row(`  drawn by the app itself`, `${median(appDrawn).toFixed(0)} ms`, '')
     row(`  largest contentful paint`, lcpText(appRuns!), '')
     row(`  largest contentful paint, minimal page`, lcpText(bareRuns!), '')
     const spread = appRuns!.map((run) => run.firstScreenMs.toFixed(0)).join(' ')
@@ -468,19 +511,19 @@ try {
   )
   row('initial CSS, gzip -9', `${(sumGzip(first.code, 'css') / KB).toFixed(1)} KB`, '')
   const consoleFiles = await measureConsole(browser, server.baseUrl)
-  row(
-    'console log-in page JavaScript (1440×900)',
-    `${(sumGzip(consoleFiles, 'js') / KB).toFixed(1)} KB`,
-    '',
-  )
   // The console shares no file with the members' client.
   const shared = consoleFiles.filter((file) => first.code.some((own) => own.url === file.url))
   row("  files shared with the members' client", String(shared.length), '0', shared.length === 0)
   for (const file of shared) console.log(`  shared: ${file.url}`)
-  console.log(`fetched until the first screen: ${fetchedSummary(first)}`)
+  const firstScreenFiles = first.fetched.filter((file) => file.first)
+  console.log(`fetched until the first screen: ${fetchedSummary(firstScreenFiles)}`)
+  console.log(`fetched until the app drew it:  ${fetchedSummary(first.fetched)}`)
   for (const file of first.fetched) {
     const name = new URL(file.url).pathname
-    console.log(`  ${file.kind.padEnd(7)} ${(file.bytes / KB).toFixed(1).padStart(7)} KB  ${name}`)
+    const when = file.first ? '' : '  (after the first screen)'
+    console.log(
+      `  ${file.kind.padEnd(7)} ${(file.bytes / KB).toFixed(1).padStart(7)} KB  ${name}${when}`,
+    )
   }
 
   console.log(`\nLighthouse mobile, median of ${LIGHTHOUSE_RUNS}`)
@@ -523,6 +566,8 @@ try {
     )
     if (failing.length) console.log(`  accessibility failures: ${failing.join(', ')}`)
   }
+
+  verdicts.push(await consolePages(browser))
 } finally {
   await browser.close()
   await minimal.close()

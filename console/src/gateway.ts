@@ -1,9 +1,6 @@
-import {
-  CONSOLE_API,
-  type ConsoleInput,
-  type ConsoleKey,
-  type ConsoleReply,
-} from '@brindlewick/protocol/console'
+// Types alone from the endpoints' module: its schemas stay out of the log-in page's script.
+import type { ConsoleInput, ConsoleKey, ConsoleReply } from '@brindlewick/protocol/console'
+import { CONSOLE_API } from '@brindlewick/protocol/console/api'
 
 // The console's only way to the server: JSON to /console/api/, and the members' own log-in call.
 

@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { SERVICES } from '../services'
 import { ok, scriptedGateway } from '../testing'
-import { createAudiencePicker, createMemberSearch, type Audience } from './audience'
+import { createAudiencePicker, createMemberSearch, SHOWN_CHOICES, type Audience } from './audience'
 import AudiencePicker from './AudiencePicker.vue'
 import MemberChooser from './MemberChooser.vue'
 
@@ -102,5 +102,28 @@ describe('the audience picker', () => {
     expect(loaded.chosen).toEqual([])
     wrapper.unmount()
     vi.useRealTimers()
+  })
+
+  it('shows the first of many chosen members, and all of them when asked', async () => {
+    const chosen = Array.from({ length: SHOWN_CHOICES + 70 }, (_, i) => ({
+      id: i + 1,
+      name: `考生${i + 1}`,
+      phone: '',
+    }))
+    const wrapper = mount(MemberChooser, {
+      props: { holder: reactive({ chosen }) },
+      global: {
+        plugins: [ElementPlus],
+        provide: { [SERVICES]: { gateway: scriptedGateway({}), session: {} } },
+      },
+    })
+    const tags = () => wrapper.findAll('.el-tag').map((tag) => tag.text())
+    expect(tags()).toEqual(chosen.slice(0, SHOWN_CHOICES).map((member) => member.name))
+    const more = wrapper.findAll('button').find((button) => button.text().includes('全部显示'))!
+    expect(more.text()).toBe('还有 70 人,全部显示')
+    await more.trigger('click')
+    expect(tags()).toEqual(chosen.map((member) => member.name))
+    expect(wrapper.text()).not.toContain('全部显示')
+    wrapper.unmount()
   })
 })

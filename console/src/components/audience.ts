@@ -7,6 +7,9 @@ export interface Audience {
   chosen: MemberChoice[]
 }
 
+/** Chosen members shown as tags until the operator asks for all of them. */
+export const SHOWN_CHOICES = 50
+
 export interface AudienceSearch {
   text: string
   options: MemberChoice[]

@@ -179,7 +179,8 @@ export interface ExamResults {
   passScore: number
   /** The points of a paper that draws the whole composition. */
   fullScore: number
-  members: MemberResult[]
+  /** Examinees in all; their rows come a page at a time (GET /exams/results/members). */
+  examinees: number
   /** Members by best score, in bands from 0 to the full score. */
   distribution: { band: string; count: number }[]
   passed: number
@@ -208,6 +209,10 @@ const Points = (title: string) => Type.Integer({ title, minimum: 0, maximum: MAX
 const Time = (title: string) => Type.Integer({ title, minimum: 0, maximum: 8_640_000_000_000 })
 
 const ExamId = fields({ examId: Id('考试') })
+
+/** How the results' examinee rows may be ordered; those without a handed-in paper come last. */
+export const RESULT_ORDERS = ['name', 'bestScore', 'latestScore', 'timeSpent'] as const
+export type ResultOrder = (typeof RESULT_ORDERS)[number]
 
 const Kind = Type.Union([Type.Literal('single'), Type.Literal('multiple'), Type.Literal('judge')], {
   title: '题型',
@@ -270,6 +275,21 @@ export const examEndpoints = {
   'POST /exams/questions/import': endpoint<ImportResult>()(ExamId),
 
   'GET /exams/results': endpoint<ExamResults>()(ExamId),
+  /** One page of the examinees' results, found by name or phone, in the order asked. */
+  'GET /exams/results/members': endpoint<Page<MemberResult>>()(
+    fields({
+      ...Paging,
+      examId: Id('考试'),
+      text: Type.Optional(Type.String({ title: '姓名或手机号', maxLength: 30 })),
+      sort: Type.Optional(
+        Type.Union(
+          RESULT_ORDERS.map((order) => Type.Literal(order)),
+          { title: '排序' },
+        ),
+      ),
+      descending: Type.Optional(Type.Boolean({ title: '排序方向' })),
+    }),
+  ),
   /** The results as an .xlsx file, not an envelope. */
   'GET /exams/results/export': endpoint<never>()(ExamId),
   'GET /exams/attempts': endpoint<Page<AttemptRow>>()(

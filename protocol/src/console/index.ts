@@ -16,6 +16,7 @@ import { sessionEndpoints } from './session'
 import { suggestionEndpoints } from './suggestions'
 
 export * from './activities'
+export * from './api'
 export * from './articles'
 export * from './audit'
 export * from './carousel'
@@ -47,6 +48,3 @@ export type ConsoleEndpoints = typeof CONSOLE_ENDPOINTS
 export type ConsoleKey = keyof ConsoleEndpoints
 export type ConsoleInput<K extends ConsoleKey> = InputOf<ConsoleEndpoints[K]>
 export type ConsoleReply<K extends ConsoleKey> = ReplyOfEndpoint<ConsoleEndpoints[K]>
-
-/** Where the console's endpoints live. */
-export const CONSOLE_API = '/console/api'

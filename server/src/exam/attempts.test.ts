@@ -326,11 +326,11 @@ describe.each(TEST_DIALECTS)('exam reports on %s', (dialect) => {
     ])
     const results = await callConsole(
       t.app,
-      'GET /exams/results',
-      { examId: exam.id },
+      'GET /exams/results/members',
+      { examId: exam.id, pageSize: 100 },
       admin.cookie,
     )
-    expect(results.data.members.find((row) => row.memberId === taker.id)).toMatchObject({
+    expect(results.data.rows.find((row) => row.memberId === taker.id)).toMatchObject({
       attemptsUsed: 1,
       bestScore: 0,
     })

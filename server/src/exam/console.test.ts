@@ -574,6 +574,212 @@ describe.each(TEST_DIALECTS)('console exams on %s', (dialect) => {
     })
   })
 
+  describe('the examinees’ results, a page at a time', () => {
+    interface Taker {
+      id: number
+      name: string
+      phone: string
+      best: number | null
+      latest: number | null
+      spent: number
+    }
+    let examId: number
+    let takers: Taker[]
+
+    /** The takers as the endpoint should answer them: scored ones first in `compare`, then by name. */
+    function ordered(compare: (a: Taker, b: Taker) => number, key: keyof Taker): Taker[] {
+      const scored = takers.filter((taker) => taker[key] !== null)
+      const unscored = takers.filter((taker) => taker[key] === null)
+      const byName = (a: Taker, b: Taker) => a.name.localeCompare(b.name)
+      return [...scored.sort((a, b) => compare(a, b) || byName(a, b)), ...unscored.sort(byName)]
+    }
+
+    async function resultPage(input: Record<string, unknown>) {
+      const page = await callConsole(
+        t.app,
+        'GET /exams/results/members',
+        { examId, ...input } as { examId: number },
+        admin.cookie,
+      )
+      expect(page.success, page.msg).toBe(true)
+      return page.data
+    }
+
+    beforeAll(async () => {
+      // 23 examinees named in order: 20 with one paper (scores shuffled, two alike), one whose
+      // later paper scored below the first, and two who never handed one in (one still open).
+      const now = t.ctx.now()
+      takers = []
+      for (let n = 1; n <= 23; n++) {
+        const name = `分页考生${String(n).padStart(2, '0')}`
+        const created = await createMember(t.ctx, { name })
+        takers.push({
+          id: created.id,
+          name,
+          phone: created.phone,
+          best: null,
+          latest: null,
+          spent: 0,
+        })
+      }
+      const exam = await createExam(t.ctx, {
+        pass_score: 60,
+        examinees: takers.map((taker) => taker.id),
+      })
+      examId = exam.id
+      const examinees = await t.ctx.db
+        .selectFrom('examinee')
+        .select(['id', 'member_id'])
+        .where('exam_id', '=', examId)
+        .execute()
+      const examineeOf = (memberId: number) => examinees.find((e) => e.member_id === memberId)!.id
+      const paper = async (taker: Taker, score: number, startedAgo: number, lasted: number) => {
+        await t.ctx.db
+          .insertInto('exam_paper')
+          .values({
+            examinee_id: examineeOf(taker.id),
+            examinee_name: taker.name,
+            status: 2,
+            score,
+            started_at: now - startedAgo,
+            ended_at: now - startedAgo + lasted,
+          })
+          .execute()
+        taker.best = Math.max(taker.best ?? score, score)
+        taker.latest = score
+        // Whole seconds of each paper, rounded: 61.25 s and 61.5 s differ.
+        taker.spent += Math.round(lasted / 1000)
+      }
+      for (const [index, taker] of takers.slice(0, 20).entries()) {
+        await paper(
+          taker,
+          ((index * 7) % 20) * 5 + (index === 3 ? 5 : 0),
+          7_200_000,
+          61_000 + index * 250,
+        )
+      }
+      await paper(takers[20]!, 90, 7_200_000, 60_000)
+      await paper(takers[20]!, 15, 3_600_000, 30_000)
+      await t.ctx.db
+        .insertInto('exam_paper')
+        .values({
+          examinee_id: examineeOf(takers[21]!.id),
+          examinee_name: takers[21]!.name,
+          status: 1,
+          started_at: now,
+        })
+        .execute()
+    })
+
+    const NAMES = (rows: { name: string }[]) => rows.map((row) => row.name)
+
+    it.each([
+      { order: 'by name', input: {}, expected: () => ordered(() => 0, 'name') },
+      {
+        order: 'by best score, highest first',
+        input: { sort: 'bestScore', descending: true },
+        expected: () => ordered((a, b) => b.best! - a.best!, 'best'),
+      },
+      {
+        order: 'by best score, lowest first',
+        input: { sort: 'bestScore', descending: false },
+        expected: () => ordered((a, b) => a.best! - b.best!, 'best'),
+      },
+      {
+        order: 'by latest score',
+        input: { sort: 'latestScore' },
+        expected: () => ordered((a, b) => a.latest! - b.latest!, 'latest'),
+      },
+      {
+        order: 'by time spent, longest first',
+        input: { sort: 'timeSpent', descending: true },
+        expected: () => ordered((a, b) => b.spent - a.spent, 'spent'),
+      },
+    ])('orders the whole set $order before it cuts the pages', async ({ input, expected }) => {
+      const want = expected()
+      const pages = [1, 2, 3, 4].map((page) => resultPage({ ...input, page, pageSize: 10 }))
+      const [first, second, last, past] = await Promise.all(pages)
+      expect([first!.total, second!.total, last!.total, past!.total]).toEqual([23, 23, 23, 23])
+      expect(NAMES(first!.rows)).toEqual(NAMES(want.slice(0, 10)))
+      expect(NAMES(second!.rows)).toEqual(NAMES(want.slice(10, 20)))
+      // The last page holds the three left; past it, none.
+      expect(NAMES(last!.rows)).toEqual(NAMES(want.slice(20)))
+      expect(past!.rows).toEqual([])
+    })
+
+    it('gives each row its attempts, scores and time as the papers add them up', async () => {
+      const { rows } = await resultPage({ pageSize: 100 })
+      expect(rows).toEqual(
+        ordered(() => 0, 'name').map((taker) =>
+          expect.objectContaining({
+            memberId: taker.id,
+            phone: taker.phone,
+            bestScore: taker.best,
+            latestScore: taker.latest,
+            timeSpent: taker.spent,
+            // The open paper counts against the attempts, though it has no score yet.
+            attemptsUsed: taker === takers[20] ? 2 : taker === takers[22] ? 0 : 1,
+            passed: taker.best !== null && taker.best >= 60,
+          }),
+        ),
+      )
+    })
+
+    it.each([
+      // Ten names hold it; the second page of four is the fifth to the eighth best of them.
+      { by: 'a part of the name', text: () => '分页考生1', page: 2, cut: [4, 8] },
+      { by: 'a phone number', text: () => takers[5]!.phone, page: 1, cut: [0, 4] },
+    ])('finds examinees by $by, then pages what it found', async ({ text, page, cut }) => {
+      const words = text()
+      const found = ordered((a, b) => b.best! - a.best!, 'best').filter(
+        (taker) => taker.name.includes(words) || taker.phone.includes(words),
+      )
+      expect(found.length).toBeGreaterThan(0)
+      const answer = await resultPage({
+        text: words,
+        sort: 'bestScore',
+        descending: true,
+        page,
+        pageSize: 4,
+      })
+      expect(answer.total).toBe(found.length)
+      expect(NAMES(answer.rows)).toEqual(NAMES(found.slice(cut[0], cut[1])))
+    })
+
+    it.each([
+      { input: { sort: 'phone' }, msg: '排序有误' },
+      { input: { pageSize: 101 }, msg: '每页条数有误' },
+      { input: { page: 0 }, msg: '页码有误' },
+      { input: { text: '一'.repeat(31) }, msg: '姓名或手机号不能超过30个字' },
+      { input: { descending: 'sometimes' }, msg: '排序方向有误' },
+      { input: { examId: 2_000_000_000 }, msg: '考试不存在' },
+    ])('refuses $input in words', async ({ input, msg }) => {
+      const answer = await callConsole(
+        t.app,
+        'GET /exams/results/members',
+        { examId, ...input } as { examId: number },
+        admin.cookie,
+      )
+      expect([answer.success, answer.msg]).toEqual([false, msg])
+    })
+
+    it('exports every examinee, not a page of them', async () => {
+      const response = await t.app.inject({
+        method: 'GET',
+        url: `/console/api/exams/results/export?examId=${examId}`,
+        headers: { cookie: admin.cookie },
+      })
+      const { default: ExcelJS } = await import('exceljs')
+      const workbook = new ExcelJS.Workbook()
+      await workbook.xlsx.load(response.rawPayload as unknown as ArrayBuffer)
+      const names: unknown[] = []
+      workbook.getWorksheet('成绩')!.eachRow((line, number) => {
+        if (number > 1) names.push(line.getCell(1).value)
+      })
+      expect(names).toEqual(NAMES(ordered(() => 0, 'name')))
+    })
+  })
+
   describe('results and resets', () => {
     it('gives each member’s best and latest score, the spread, the pass rate and each question’s answers', async () => {
       // Two single-choice questions of 10 points; the first option is right only in the first.
@@ -601,7 +807,14 @@ describe.each(TEST_DIALECTS)('console exams on %s', (dialect) => {
       )
       expect(results.success, results.msg).toBe(true)
       expect(results.data).toMatchObject({ fullScore: 20, passScore: 20, passed: 0, failed: 1 })
-      const byId = (id: number) => results.data.members.find((row) => row.memberId === id)
+      const members = await callConsole(
+        t.app,
+        'GET /exams/results/members',
+        { examId: exam.id },
+        admin.cookie,
+      )
+      expect(results.data.examinees).toBe(2)
+      const byId = (id: number) => members.data.rows.find((row) => row.memberId === id)
       expect([byId(idle.id), byId(good.id)]).toEqual([
         expect.objectContaining({ attemptsUsed: 0, bestScore: null, latestScore: null }),
         expect.objectContaining({ attemptsUsed: 2, bestScore: 10, latestScore: 10, passed: false }),
@@ -689,7 +902,13 @@ describe.each(TEST_DIALECTS)('console exams on %s', (dialect) => {
         admin.cookie,
       )
       expect(answer.success, answer.msg).toBe(true)
-      expect(answer.data.members.find((row) => row.memberId === reset.id)).toMatchObject({
+      const members = await callConsole(
+        t.app,
+        'GET /exams/results/members',
+        { examId: exam.id },
+        admin.cookie,
+      )
+      expect(members.data.rows.find((row) => row.memberId === reset.id)).toMatchObject({
         attemptsUsed: 0,
         // The paper and its score stay on record.
         latestScore: expect.any(Number),

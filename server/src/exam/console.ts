@@ -46,6 +46,9 @@ export function examConsoleRoutes(api: FastifyInstance, ctx: AppContext): void {
   )
 
   addEndpoint(api, 'GET /exams/results', ({ input }) => results.examResults(ctx, input.examId))
+  addEndpoint(api, 'GET /exams/results/members', ({ input }) =>
+    results.examResultMembers(ctx, input),
+  )
   addEndpoint(api, 'GET /exams/results/export', async ({ input, actor, reply }) => {
     const { name, data } = await results.exportResults(ctx, actor, input.examId)
     return sendWorkbook(reply, name, data)

@@ -1,7 +1,13 @@
-import { CONSOLE_API, type ExamResults } from '@brindlewick/protocol/console'
+import {
+  CONSOLE_API,
+  type ExamResults,
+  type MemberResult,
+  type ResultOrder,
+} from '@brindlewick/protocol/console'
 import type { EChartsCoreOption } from 'echarts/core'
 import { reactive } from 'vue'
 import type { Gateway } from '../../gateway'
+import { pagedList, pagedState, textQuery, type PagedState } from '../../pagedList'
 
 export interface ExamResultsState {
   results: ExamResults | null
@@ -10,30 +16,78 @@ export interface ExamResultsState {
   notice: string
 }
 
-/** One exam's results, and the reset of a member's attempts. */
+/** The examinees' rows, a page at a time, found by name or phone, ordered over all of them. */
+export interface ResultMembersState extends PagedState<MemberResult> {
+  text: string
+  sort: ResultOrder
+  descending: boolean
+}
+
+/** The table's sort as Element Plus reports it: a column's prop, and a direction or none. */
+export interface TableSort {
+  prop: string | null
+  order: 'ascending' | 'descending' | null
+}
+
+const SORTABLE: readonly string[] = ['bestScore', 'latestScore', 'timeSpent']
+
+/** One exam's results: the summary and questions, the examinees' pages, and the reset of one. */
 export function createExamResults(gateway: Gateway, examId: number) {
   const state = reactive<ExamResultsState>({ results: null, loading: false, error: '', notice: '' })
+  const initial: ResultMembersState = {
+    ...pagedState<MemberResult>(),
+    text: '',
+    sort: 'name',
+    descending: false,
+  }
+  const members = pagedList(initial, (list) =>
+    gateway.call('GET /exams/results/members', {
+      examId,
+      page: list.page,
+      pageSize: list.pageSize,
+      ...textQuery(list.text),
+      ...(list.sort === 'name' ? {} : { sort: list.sort, descending: list.descending }),
+    }),
+  )
+
+  async function loadSummary(): Promise<void> {
+    state.loading = true
+    const answer = await gateway.call('GET /exams/results', { examId })
+    state.loading = false
+    if (answer.ok) state.results = answer.data
+    else state.error = answer.msg
+  }
 
   return {
     state,
+    members,
+    /**
+     * The first page, then the summary: on an embedded database the server answers one at a
+     * time, and the table's few rows must not wait behind the whole exam's figures.
+     */
     async load(): Promise<void> {
-      state.loading = true
-      const answer = await gateway.call('GET /exams/results', { examId })
-      state.loading = false
-      if (answer.ok) state.results = answer.data
-      else state.error = answer.msg
+      await members.load()
+      await loadSummary()
     },
-    async reset(memberId: number): Promise<void> {
+    /** A column's sort, or none (back to by name), starts again from the first page. */
+    sortBy({ prop, order }: TableSort): Promise<void> {
+      const sorted = order !== null && prop !== null && SORTABLE.includes(prop)
+      members.state.sort = sorted ? (prop as ResultOrder) : 'name'
+      members.state.descending = sorted && order === 'descending'
+      return members.search()
+    },
+    async reset(member: Pick<MemberResult, 'memberId' | 'name'>): Promise<void> {
       state.notice = ''
-      const answer = await gateway.call('POST /exams/reset', { examId, memberId })
+      const answer = await gateway.call('POST /exams/reset', { examId, memberId: member.memberId })
       if (!answer.ok) {
         state.error = answer.msg
         return
       }
       state.error = ''
       state.results = answer.data
-      const name = answer.data.members.find((member) => member.memberId === memberId)?.name
-      state.notice = `已重置${name ?? ''}的考试次数`
+      state.notice = `已重置${member.name}的考试次数`
+      // The same page again, in the same order: the operator's place in the list is kept.
+      await members.load(true)
     },
     exportAddress: `${CONSOLE_API}/exams/results/export?examId=${examId}`,
   }

@@ -1,5 +1,7 @@
 import {
+  type ConsoleInput,
   type ExamResults,
+  type Page,
   type MemberResult,
   type QuestionResult,
 } from '@brindlewick/protocol/console'
@@ -7,6 +9,7 @@ import { formatDateTime } from '@brindlewick/protocol'
 import type { Kysely } from 'kysely'
 import { grouped } from '../../console/grouped'
 import { audited, type Actor } from '../../console/service/audit'
+import { pageWindow } from '../../console/service/paging'
 import { addTypedSheet, newWorkbook } from '../../console/service/sheets'
 import type { AppContext } from '../../context'
 import type { DB, Exam } from '../../db/tables'
@@ -15,14 +18,17 @@ import { compositionOf } from '../consoleRecords'
 import { isAnsweredRight } from '../marking'
 import { NOT_AN_EXAMINEE } from '../messages'
 import { examineeIdOf } from '../repository/examinees'
-import { givePapersBack, PAPER_OPEN } from '../repository/papers'
+import { givePapersBack } from '../repository/papers'
 import { discrimination, facility, flagsOf, summarise, type MarkedDraw } from '../itemStatistics'
 import {
   drawnQuestions,
+  examQuestions,
   examOptions,
   handedInAnswers,
-  resultPapers,
-  type ResultPaperRow,
+  bestScores,
+  resultCount,
+  resultRows,
+  type ResultRow,
 } from '../repository/results'
 import { examOf, fullScore, plainStem } from './examRules'
 import { settleOverdueOfExam } from './papers'
@@ -54,47 +60,36 @@ export function distribution(
   })
 }
 
-function memberResults(rows: readonly ResultPaperRow[], passScore: number): MemberResult[] {
-  const members = new Map<number, MemberResult & { latestAt: number }>()
-  for (const row of rows) {
-    let member = members.get(row.member_id)
-    if (!member) {
-      member = {
-        memberId: row.member_id,
-        name: row.name,
-        phone: row.phone ?? '',
-        attemptsUsed: 0,
-        bestScore: null,
-        latestScore: null,
-        timeSpent: 0,
-        passed: false,
-        latestAt: -Infinity,
-      }
-      members.set(row.member_id, member)
-    }
-    if (row.id === null) continue
-    if (row.reset_flag === 0) member.attemptsUsed++
-    if (row.status === PAPER_OPEN || row.ended_at === null) continue
-    const score = row.score ?? 0
-    member.bestScore = Math.max(member.bestScore ?? score, score)
-    if (Number(row.ended_at) >= member.latestAt) {
-      member.latestAt = Number(row.ended_at)
-      member.latestScore = score
-    }
-    // Never negative, even for an ending written before a clock set back was noticed.
-    member.timeSpent += Math.max(
-      0,
-      Math.round((Number(row.ended_at) - Number(row.started_at)) / 1000),
-    )
+function toMemberResult(row: ResultRow, passScore: number): MemberResult {
+  return {
+    memberId: row.member_id,
+    name: row.name,
+    phone: row.phone ?? '',
+    attemptsUsed: row.attempts_used,
+    bestScore: row.best_score,
+    latestScore: row.latest_score,
+    timeSpent: row.time_spent,
+    passed: row.best_score !== null && row.best_score >= passScore,
   }
-  return [...members.values()].map(({ latestAt: _latestAt, ...member }) => ({
-    ...member,
-    passed: member.bestScore !== null && member.bestScore >= passScore,
-  }))
+}
+
+/** One page of the examinees' results, found and ordered over all of them. */
+export async function examResultMembers(
+  ctx: AppContext,
+  input: ConsoleInput<'GET /exams/results/members'>,
+): Promise<Page<MemberResult>> {
+  const exam = await examOf(ctx.db, input.examId)
+  await settleOverdueOfExam(ctx, exam.id)
+  const [rows, total] = await Promise.all([
+    resultRows(ctx.db, exam.id, input, pageWindow(input)),
+    resultCount(ctx.db, exam.id, input.text),
+  ])
+  return { rows: rows.map((row) => toMemberResult(row, exam.pass_score)), total }
 }
 
 async function questionResults(db: Kysely<DB>, examId: number): Promise<QuestionResult[]> {
   const drawn = await drawnQuestions(db, examId)
+  const questions = new Map((await examQuestions(db, examId)).map((row) => [row.id, row]))
   const options = await examOptions(db, examId)
   const correct = grouped(
     options.filter((option) => option.is_true === 1),
@@ -116,12 +111,13 @@ async function questionResults(db: Kysely<DB>, examId: number): Promise<Question
   for (const row of drawn) {
     let tally = byQuestion.get(row.question_id)
     if (!tally) {
+      const question = questions.get(row.question_id)!
       tally = {
         result: {
           questionId: row.question_id,
-          kind: row.kind,
-          stem: plainStem(row.stem),
-          retired: row.retired_at !== null,
+          kind: question.kind,
+          stem: plainStem(question.stem),
+          retired: question.retired_at !== null,
           drawn: 0,
           answered: 0,
           right: 0,
@@ -130,7 +126,7 @@ async function questionResults(db: Kysely<DB>, examId: number): Promise<Question
           discrimination: null,
           flags: [],
         },
-        order: row.sort_order,
+        order: question.sort_order,
         draws: [],
         counts: new Map(),
       }
@@ -183,20 +179,18 @@ export async function examResults(ctx: AppContext, examId: number): Promise<Exam
 async function resultsOf(db: Kysely<DB>, exam: Exam): Promise<ExamResults> {
   const examId = exam.id
   const full = fullScore(compositionOf(exam))
-  const members = memberResults(await resultPapers(db, examId), exam.pass_score)
-  const takers = members.filter((member) => member.bestScore !== null)
-  const bestScores = takers.map((member) => member.bestScore!)
-  const passed = takers.filter((member) => member.passed).length
-  const summary = summarise(bestScores)
+  const best = await bestScores(db, examId)
+  const passed = best.filter((score) => score >= exam.pass_score).length
+  const summary = summarise(best)
   return {
     examId,
     name: exam.name,
     passScore: exam.pass_score,
     fullScore: full,
-    members,
-    distribution: distribution(bestScores, full),
+    examinees: await resultCount(db, examId, undefined),
+    distribution: distribution(best, full),
     passed,
-    failed: takers.length - passed,
+    failed: best.length - passed,
     summary: summary && { ...summary, passRate: passed / summary.count },
     questions: await questionResults(db, examId),
   }
@@ -218,7 +212,12 @@ export async function resetAttempts(
     }
     const freed = await givePapersBack(db, examId, memberId)
     const results = await resultsOf(db, exam)
-    const name = results.members.find((member) => member.memberId === memberId)?.name ?? ''
+    const member = await db
+      .selectFrom('member')
+      .select('name')
+      .where('id', '=', memberId)
+      .executeTakeFirst()
+    const name = member?.name ?? ''
     return {
       result: results,
       target: { type: 'exam', id: examId, summary: `${exam.name}:${name} 重置 ${freed} 次` },
@@ -235,6 +234,8 @@ export async function exportResults(
   examId: number,
 ): Promise<{ name: string; data: Buffer }> {
   const results = await examResults(ctx, examId)
+  // Every examinee, in the console's first order, whatever page an operator is looking at.
+  const rows = await resultRows(ctx.db, examId, {})
   const workbook = await newWorkbook()
   const timeZone = ctx.config.timeZone
   const members = addTypedSheet(
@@ -251,7 +252,7 @@ export async function exportResults(
     ],
     timeZone,
   )
-  for (const member of results.members) {
+  for (const member of rows.map((row) => toMemberResult(row, results.passScore))) {
     members.add({
       name: member.name,
       phone: member.phone,
