@@ -159,17 +159,21 @@ async function takeExam(session: Session, plan: DayPlan): Promise<void> {
   const paperId = (paper?.body.data as { id: number } | undefined)?.id
   if (paperId === undefined) return
   const sheet = await session.send('/appExamManage/getExamExamineePaperDetails', { id: paperId })
-  const questions =
-    (sheet?.body.data as { paperQuestionList: SheetQuestion[] } | undefined)?.paperQuestionList ??
-    []
+  const data = sheet?.body.data as
+    { paperQuestionList: SheetQuestion[]; lastSeq: number } | undefined
+  const questions = data?.paperQuestionList ?? []
   for (let index = 0; index < plan.answers; index++) {
     await pause(plan.stepMs)
     const question = questions[index % Math.max(questions.length, 1)]
     if (!question) continue
+    // As the phone sends them: numbered in tap order from the sheet's lastSeq, and a multiple
+    // choice option with the state it is to have.
     await session.send('/appExamManage/saveExamineeAnswer', {
       questionId: question.id,
       answer: question.optionsList[0]!.id,
       questionType: question.questionType,
+      seq: (data?.lastSeq ?? 0) + index + 1,
+      ...(question.questionType === 1 ? { checked: 1 } : {}),
     })
   }
   await session.send('/appExamManage/handExam', {

@@ -1,11 +1,14 @@
 // An organisation's exam day on the scale-out set-up: three server processes on one PostgreSQL
 // database behind HAProxy, all on this machine's loopback, then the same day on one process, so
-// the gain of three shows as a ratio. Usage:
+// the gain of three shows as a ratio, then on one process on its own SQLite data folder (no
+// balancer). Usage:
 //   DATABASE_URL=postgres://user:password@127.0.0.1:5432/db npm run bench:scale
-// Each run works in a schema of its own in that database and drops it afterwards.
+// Each PostgreSQL run works in a schema of its own in that database and drops it afterwards.
 // BENCH_MEMBERS (5000), BENCH_ARRIVAL_SECONDS (60), BENCH_ANSWERS (10) and BENCH_SATURATE_SECONDS
 // (10) change the day; BENCH_GENERATORS (4) the load generator processes that play the members;
-// BENCH_ONLY_THREE=1 leaves out the run on one process.
+// BENCH_RUNS picks the runs, in order, from `three,one,sqlite` (all three by default; only
+// `sqlite` needs neither PostgreSQL nor HAProxy); BENCH_ONLY_THREE=1 and BENCH_ONLY_ONE=1 are
+// `three` and `one` alone.
 import { fork } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import os from 'node:os'
@@ -14,37 +17,58 @@ import { performance } from 'node:perf_hooks'
 import pg from 'pg'
 import { hashPassword } from '../server/src/account/password'
 import { readConfig } from '../server/src/config'
-import { openPostgres } from '../server/src/db/database'
+import { openPostgres, openSqlite, sqliteFile, type Database } from '../server/src/db/database'
 import { createExam, type BankQuestionSeed } from '../server/src/exam/fixtures'
 import { ProcessCaches } from '../server/src/cache/caches'
 import { createMetrics } from '../server/src/metrics/metrics'
 import { findHaproxy, HAPROXY_MISSING, startCluster } from '../e2e/harness/cluster'
+import { startServer } from '../e2e/harness/server'
 import type { GeneratorOrder, GeneratorReport } from './dayWorker'
 import { ADDRESSES, Recorder, type DayPlan, type Member } from './examDay'
-import { percentile } from './figures'
+import { percentile, verdict } from './figures'
 import { Watch } from './scaleWatch'
 
-const databaseUrl = process.env.DATABASE_URL
-if (!databaseUrl) {
-  console.error('bench:scale runs on PostgreSQL: set DATABASE_URL to a database it may use')
-  process.exit(1)
+type RunKind = 'three' | 'one' | 'sqlite'
+const RUN_KINDS: RunKind[] = ['three', 'one', 'sqlite']
+// The p99 of the whole day that each set-up is to stay under, with no errors.
+const TARGET_P99_MS: Record<RunKind, number> = { three: 25, one: 200, sqlite: 200 }
+
+function runsAsked(): RunKind[] {
+  if (process.env.BENCH_ONLY_THREE === '1') return ['three']
+  if (process.env.BENCH_ONLY_ONE === '1') return ['one']
+  const asked = (process.env.BENCH_RUNS ?? RUN_KINDS.join(',')).split(',').map((run) => run.trim())
+  const unknown = asked.filter((run) => !RUN_KINDS.includes(run as RunKind))
+  if (unknown.length > 0 || asked.length === 0) {
+    console.error(`BENCH_RUNS takes runs from ${RUN_KINDS.join(',')}, not ${unknown.join(',')}`)
+    process.exit(1)
+  }
+  return asked as RunKind[]
 }
-if (!findHaproxy()) {
-  console.error(HAPROXY_MISSING)
-  process.exit(1)
+
+const RUNS = runsAsked()
+const databaseUrl = process.env.DATABASE_URL
+if (RUNS.some((run) => run !== 'sqlite')) {
+  if (!databaseUrl) {
+    console.error(
+      'bench:scale runs on PostgreSQL: set DATABASE_URL to a database it may use (or BENCH_RUNS=sqlite)',
+    )
+    process.exit(1)
+  }
+  if (!findHaproxy()) {
+    console.error(HAPROXY_MISSING)
+    process.exit(1)
+  }
 }
 
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 5000)
 const ARRIVAL_MS = Number(process.env.BENCH_ARRIVAL_SECONDS ?? 60) * 1000
 const ANSWERS = Number(process.env.BENCH_ANSWERS ?? 10)
 const SATURATE_MS = Number(process.env.BENCH_SATURATE_SECONDS ?? 10) * 1000
-const ONLY_THREE = process.env.BENCH_ONLY_THREE === '1'
 const GENERATORS = Number(process.env.BENCH_GENERATORS ?? 4)
 const STEP_MS = 5000
 // One member in five reads while the others sit the exam.
 const READER_EVERY = 5
 const SATURATING_MEMBERS = 256
-const TARGET_P99_MS = 50
 const PASSWORD = 'bench-pass1'
 const INSERT_CHUNK = 1000
 
@@ -98,8 +122,7 @@ function dropOnInterrupt(name: string): () => void {
 }
 
 /** The organisation's members (one password hash for all: hashing 5 000 would take a while). */
-async function prepareDay(url: string): Promise<{ examId: number; members: Member[] }> {
-  const database = openPostgres(url)
+async function prepareDay(database: Database): Promise<{ examId: number; members: Member[] }> {
   try {
     const now = Date.now()
     const passwordHash = await hashPassword(PASSWORD)
@@ -128,7 +151,7 @@ async function prepareDay(url: string): Promise<{ examId: number; members: Membe
     const ctx = {
       config: readConfig({}),
       db: database.db,
-      dialect: 'postgres' as const,
+      dialect: database.dialect,
       now: Date.now,
       metrics: createMetrics(database.db),
       caches: new ProcessCaches(database.dialect),
@@ -151,7 +174,7 @@ async function prepareDay(url: string): Promise<{ examId: number; members: Membe
 }
 
 interface RunFigures {
-  processes: number
+  kind: RunKind
   calls: number
   errors: number
   perSecond: number
@@ -163,7 +186,7 @@ function report(
   title: string,
   recorder: Recorder,
   seconds: number,
-): Omit<RunFigures, 'processes' | 'saturated'> {
+): Omit<RunFigures, 'kind' | 'saturated'> {
   console.log(`\n${title}`)
   console.log(
     'call'.padEnd(46) +
@@ -258,27 +281,74 @@ function recorderOf(reports: GeneratorReport[]): Recorder {
   return recorder
 }
 
-async function run(processes: number): Promise<RunFigures> {
+const DESCRIPTIONS: Record<RunKind, string> = {
+  three: '3 processes on PostgreSQL behind HAProxy',
+  one: '1 process on PostgreSQL behind HAProxy',
+  sqlite: '1 process on SQLite, no balancer',
+}
+
+/** A set-up the day runs on: where the members go, the processes behind, how it is put away. */
+interface SetUp {
+  baseUrl: string
+  processes: string[]
+  /** The database the watch looks into; SQLite's has no sessions to look at. */
+  watchUrl: string | undefined
+  database(): Database
+  stop(): Promise<void>
+}
+
+async function setUp(kind: RunKind): Promise<SetUp> {
+  if (kind === 'sqlite') {
+    // The server's own data folder; the day is written into its file beside the running server.
+    const server = await startServer({ env: { LOG_LEVEL: 'warn' } })
+    return {
+      baseUrl: server.baseUrl,
+      processes: [server.baseUrl],
+      watchUrl: undefined,
+      database: () => openSqlite(sqliteFile(server.dataDir)),
+      stop: () => server.stop(),
+    }
+  }
   const schema = `bw_bench_${randomBytes(6).toString('hex')}`
   const url = await createSchema(databaseUrl!, schema)
   const undoInterrupt = dropOnInterrupt(schema)
-  const generators = new Generators()
+  const putAway = async () => {
+    undoInterrupt()
+    await dropSchema(schema)
+  }
   try {
     const cluster = await startCluster({
-      count: processes,
+      count: kind === 'three' ? 3 : 1,
       databaseUrl: url,
       env: { LOG_LEVEL: 'warn' },
       // A connection for every phone, as there would be.
       maxConnections: MEMBERS + 1000,
     })
+    return {
+      baseUrl: cluster.baseUrl,
+      processes: cluster.processes.map((process) => process.baseUrl),
+      watchUrl: url,
+      database: () => openPostgres(url),
+      async stop() {
+        await cluster.stop()
+        await putAway()
+      },
+    }
+  } catch (error) {
+    await putAway()
+    throw error
+  }
+}
+
+async function run(kind: RunKind): Promise<RunFigures> {
+  const generators = new Generators()
+  try {
+    const setup = await setUp(kind)
     try {
-      const { examId, members } = await prepareDay(url)
-      const watch = new Watch(
-        cluster.processes.map((process) => process.baseUrl),
-        url,
-      )
+      const { examId, members } = await prepareDay(setup.database())
+      const watch = new Watch(setup.processes, setup.watchUrl)
       const started = performance.now()
-      const reports = await generators.day(cluster.baseUrl, members, {
+      const reports = await generators.day(setup.baseUrl, members, {
         examId,
         members: members.length,
         arrivalMs: ARRIVAL_MS,
@@ -289,8 +359,7 @@ async function run(processes: number): Promise<RunFigures> {
       const day = recorderOf(reports)
       for (const report of reports) watch.add(report.seconds)
       const figures = report(
-        `Exam day of ${MEMBERS} members on ${processes} process${processes > 1 ? 'es' : ''}, ` +
-          `played by ${GENERATORS} load generators`,
+        `Exam day of ${MEMBERS} members on ${DESCRIPTIONS[kind]}, played by ${GENERATORS} load generators`,
         day,
         seconds,
       )
@@ -304,14 +373,12 @@ async function run(processes: number): Promise<RunFigures> {
         `reading flat out (${SATURATING_MEMBERS} members, no pauses): ${saturated.toFixed(0)} calls/s, errors ${flatErrors}`,
       )
       for (const sample of flat.samples) console.log(`  e.g. ${sample}`)
-      return { processes, ...figures, saturated }
+      return { kind, ...figures, saturated }
     } finally {
-      await cluster.stop()
+      await setup.stop()
     }
   } finally {
     generators.stop()
-    undoInterrupt()
-    await dropSchema(schema)
   }
 }
 
@@ -320,19 +387,24 @@ const [load] = os.loadavg()
 console.log(`${os.cpus().length} cores, load average ${load!.toFixed(1)} before the run`)
 console.log(
   `bench:scale: ${MEMBERS} members arriving over ${ARRIVAL_MS / 1000} s; examinees save ${ANSWERS} ` +
-    `answers ${STEP_MS / 1000} s apart, one in ${READER_EVERY} reads instead`,
+    `answers ${STEP_MS / 1000} s apart, one in ${READER_EVERY} reads instead; runs: ${RUNS.join(', ')}`,
 )
-const three = await run(3)
-const one = ONLY_THREE ? undefined : await run(1)
-if (one) {
-  console.log('\nThree processes against one')
+const results = new Map<RunKind, RunFigures>()
+for (const kind of RUNS) results.set(kind, await run(kind))
+const three = results.get('three')
+const one = results.get('one')
+if (three && one) {
+  // One process on the same database is the baseline of three.
+  console.log('\nThree processes against one, on PostgreSQL')
   console.log(`calls answered flat out: ${(three.saturated / one.saturated).toFixed(2)}x`)
   console.log(`p99 of the exam day: ${three.p99.toFixed(1)} ms against ${one.p99.toFixed(1)} ms`)
 }
-for (const figures of one ? [three, one] : [three]) {
-  const met = figures.p99 < TARGET_P99_MS && figures.errors === 0
+console.log(`\nThe exam day of ${MEMBERS} members (target: p99 below the bound, no errors)`)
+for (const figures of results.values()) {
+  const target = TARGET_P99_MS[figures.kind]
+  const met = figures.p99 < target && figures.errors === 0
   console.log(
-    `${figures.processes} process${figures.processes > 1 ? 'es' : ''}: ` +
-      `${met ? 'holds' : 'misses'} the target (p99 < ${TARGET_P99_MS} ms, no errors) at ${MEMBERS} members`,
+    `${DESCRIPTIONS[figures.kind].padEnd(42)} p99 ${figures.p99.toFixed(1).padStart(7)} ms, ` +
+      `errors ${figures.errors}, ${figures.perSecond.toFixed(0)} calls/s; target < ${target} ms: ${verdict(met)}`,
   )
 }

@@ -121,17 +121,18 @@ const quantile = (sorted: number[], share: number) =>
 export class Watch {
   private readonly seconds = new Map<number, Second>()
   private readonly timer: NodeJS.Timeout
-  private readonly database: pg.Client
+  private readonly database: pg.Client | undefined
   private looking = true
   private readonly lookingAtDatabase: Promise<void>
 
   constructor(
     private readonly bases: string[],
-    databaseUrl: string,
+    /** PostgreSQL's, whose sessions are looked at; none for SQLite. */
+    databaseUrl: string | undefined,
   ) {
     this.timer = setInterval(() => void this.tick(), SCRAPE_EVERY_MS)
-    this.database = new pg.Client({ connectionString: databaseUrl })
-    this.lookingAtDatabase = this.lookAtDatabase()
+    this.database = databaseUrl ? new pg.Client({ connectionString: databaseUrl }) : undefined
+    this.lookingAtDatabase = this.database ? this.lookAtDatabase(this.database) : Promise.resolve()
   }
 
   private second(at: number): Second {
@@ -151,10 +152,10 @@ export class Watch {
     return second
   }
 
-  private async lookAtDatabase() {
-    await this.database.connect()
+  private async lookAtDatabase(database: pg.Client) {
+    await database.connect()
     while (this.looking) {
-      const { rows } = await this.database.query<{
+      const { rows } = await database.query<{
         wal: number
         active: number
         in_transaction: number
@@ -170,7 +171,7 @@ export class Watch {
       now.inTransaction = Math.max(now.inTransaction, rows[0]!.in_transaction)
       await new Promise((resolve) => setTimeout(resolve, DATABASE_LOOK_EVERY_MS))
     }
-    await this.database.end()
+    await database.end()
   }
 
   /** What a generator saw. */

@@ -444,6 +444,57 @@ describe.each(TEST_DIALECTS)('exams on %s', (dialect) => {
       const option = fault === 'otherOption' ? second!.optionsList[0]! : first!.optionsList[0]!
       expect(await save(who.cookie, question, option.id)).toMatchObject({ success: false, msg })
     })
+
+    it.each([
+      ['an option of another question', 'otherOption', messages.NOT_AN_OPTION],
+      ['another member’s paper', 'otherMember', messages.NO_SUCH_QUESTION],
+      ['a handed-in paper', 'handedIn', messages.PAPER_ENDED],
+      ['a paper whose time and grace are up', 'timeUp', messages.TIME_UP],
+    ] as const)(
+      'refuses a numbered save for %s without taking its place in the tap order',
+      async (_name, fault, msg) => {
+        const { who, paperId, sheet } = await openAttempt({ cost_time: 10 })
+        const [single, , multiple] = sheet.paperQuestionList
+        if (fault === 'handedIn') await handExam(who.cookie, sheet, 'member')
+        if (fault === 'timeUp') t.advance(10 * MINUTE + ANSWER_GRACE_MS + 1)
+        const sender = fault === 'otherMember' ? await member('李四') : who
+        const option = fault === 'otherOption' ? single!.optionsList[0]! : multiple!.optionsList[0]!
+        // The refusal that finds the time up ends the paper: the next one finds it ended.
+        const again = fault === 'timeUp' ? messages.PAPER_ENDED : msg
+        for (const [numbered, refusal] of [
+          [{ seq: 5 }, msg],
+          [{ seq: 6, checked: 1 as const }, again],
+        ] as const) {
+          expect(await save(sender.cookie, multiple!, option.id, 1, numbered)).toMatchObject({
+            success: false,
+            msg: refusal,
+          })
+        }
+        const kept = (table: 'exam_answer_seq' | 'exam_paper_answer') =>
+          t.ctx.db
+            .selectFrom(table)
+            .innerJoin(
+              'exam_paper_question',
+              'exam_paper_question.id',
+              `${table}.paper_question_id`,
+            )
+            .select(`${table}.option_id`)
+            .where('exam_paper_question.paper_id', '=', Number(paperId))
+            .execute()
+        expect(await kept('exam_answer_seq')).toEqual([])
+        expect(await kept('exam_paper_answer')).toEqual([])
+        if (fault === 'timeUp') expect((await paperRow(paperId)).status).toBe(3)
+        if (fault === 'otherOption' || fault === 'otherMember') {
+          // The owner's first numbered save of the paper still applies, from place 1.
+          const mine = multiple!.optionsList[0]!
+          await save(who.cookie, multiple!, mine.id, 1, { seq: 1, checked: 1 })
+          expect(await sheetOf(who.cookie, paperId)).toMatchObject({
+            lastSeq: 1,
+            savedAnswers: [{ questionId: multiple!.id, answer: mine.id }],
+          })
+        }
+      },
+    )
   })
 
   describe('the batch hand-in', () => {
@@ -823,7 +874,14 @@ describe.each(TEST_DIALECTS)('exams on %s', (dialect) => {
       const admin = await loginAdmin(t.app, t.ctx)
       const results = await callConsole(t.app, 'GET /exams/results', { examId }, admin.cookie)
       expect(results.success, results.msg).toBe(true)
-      return { ...results.data, member: results.data.members.find((m) => m.memberId === memberId)! }
+      const members = await callConsole(
+        t.app,
+        'GET /exams/results/members',
+        { examId, pageSize: 100 },
+        admin.cookie,
+      )
+      const member = members.data.rows.find((m) => m.memberId === memberId)!
+      return { ...results.data, member }
     }
 
     it('does not reopen a paper the console’s results found overdue, and those results count it', async () => {

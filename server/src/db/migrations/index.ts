@@ -17,6 +17,7 @@ import * as activityCapacity from './2026-12-23-14-activity-capacity'
 import * as venueCode from './2026-12-23-15-venue-code'
 import * as suggestionDesk from './2026-12-23-16-suggestion-desk'
 import * as editVersions from './2026-12-23-17-edit-versions'
+import * as answerSaveFunction from './2026-12-23-18-answer-save-function'
 
 // Listed by hand rather than read from the folder, so the set is fixed at build time.
 // Names sort by date; a migration, once released, is never edited.
@@ -38,6 +39,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-23-15-venue-code': venueCode,
   '2026-12-23-16-suggestion-desk': suggestionDesk,
   '2026-12-23-17-edit-versions': editVersions,
+  '2026-12-23-18-answer-save-function': answerSaveFunction,
 }
 
 /** The PostgreSQL schema our tables go to; undefined on SQLite, which has no schemas. */

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { DialectName } from '../../db/database'
 import { preparedStatement } from '../../db/prepared'
 import type { DB, Exam, Examinee, ExamPaper, ExamQuestion } from '../../db/tables'
@@ -164,4 +164,68 @@ export async function lastSeqOf(db: Kysely<DB>, paperId: number): Promise<number
     .where('exam_paper_question.paper_id', '=', paperId)
     .executeTakeFirst()
   return Number(row?.seq ?? 0)
+}
+
+/** What became of a save made in one round trip. */
+export type SaveOutcome = 'saved' | 'stale' | 'no-question' | 'not-an-option' | 'ended' | 'overdue'
+
+// The codes the database's exam_save_answer answers, in its order.
+const OUTCOMES: SaveOutcome[] = [
+  'saved',
+  'no-question',
+  'not-an-option',
+  'ended',
+  'overdue',
+  'stale',
+]
+
+const saveInOne = preparedStatement(
+  (
+    db: Kysely<DB>,
+    paperQuestionId: number,
+    optionId: number,
+    memberId: number,
+    seq: number | null,
+    checked: number | null,
+    now: number,
+    graceMs: number,
+  ) =>
+    db.selectNoFrom(
+      sql<number>`exam_save_answer(${paperQuestionId}, ${optionId}, ${memberId}, ${seq}, ${checked}, ${now}, ${graceMs})`.as(
+        'outcome',
+      ),
+    ),
+)
+
+/**
+ * PostgreSQL: the whole save of the member's tap, in one statement and its own transaction. It
+ * runs what a save runs in the same order under the paper's lock: the target's checks, the tap
+ * order's rule, the answer's change. An overdue paper is answered untouched, for the caller to end.
+ */
+export async function saveOnPostgres(
+  db: Kysely<DB>,
+  save: {
+    paperQuestionId: number
+    optionId: number
+    memberId: number
+    seq?: number
+    checked?: boolean
+    now: number
+    graceMs: number
+  },
+): Promise<SaveOutcome> {
+  const checked = save.checked === undefined ? null : save.checked ? 1 : 0
+  const { rows } = await saveInOne(
+    db,
+    save.paperQuestionId,
+    save.optionId,
+    save.memberId,
+    save.seq ?? null,
+    checked,
+    save.now,
+    save.graceMs,
+  )
+  const outcome = OUTCOMES[Number(rows[0]?.outcome)]
+  if (!outcome) throw new Error('exam_save_answer answered an unknown outcome')
+  return outcome
 }

@@ -248,6 +248,14 @@ export interface AnswerSave {
   checked?: boolean
 }
 
+const SAVE_REFUSALS: Record<Exclude<answers.SaveOutcome, 'overdue'>, string | undefined> = {
+  saved: undefined,
+  stale: undefined,
+  'no-question': messages.NO_SUCH_QUESTION,
+  'not-an-option': messages.NOT_AN_OPTION,
+  ended: messages.PAPER_ENDED,
+}
+
 /**
  * Saves a tapped option of the caller's open paper. Single choice and true/false replace the
  * answer; multiple choice sets the option to `checked`, or toggles it without one; the stored
@@ -261,6 +269,23 @@ export async function saveAnswer(
   save: AnswerSave,
 ): Promise<void> {
   const { questionId, optionId, seq } = save
+  if (ctx.dialect === 'postgres') {
+    // One round trip; an overdue paper is ended and marked by the way below.
+    const outcome = await answers.saveOnPostgres(ctx.db, {
+      paperQuestionId: questionId,
+      optionId,
+      memberId,
+      seq,
+      checked: save.checked,
+      now: ctx.now(),
+      graceMs: ANSWER_GRACE_MS,
+    })
+    if (outcome !== 'overdue') {
+      const refusal = SAVE_REFUSALS[outcome]
+      if (refusal) throw new Refusal(refusal)
+      return
+    }
+  }
   const refusal = await groupCommitted(ctx.db, ctx.dialect, async (trx) => {
     const target = await answers.lockedAnswerTarget(trx, ctx.dialect, questionId, optionId)
     if (!target || target.member_id !== memberId) return messages.NO_SUCH_QUESTION
