@@ -1,7 +1,8 @@
 // The server as it runs in service (the compiled server/dist/start.cjs on a demo database): how fast
-// it starts and how small it stays beside a bare Fastify process, and whether its files still
-// come quickly while a room of members logs in at once. Usage: npm run bench:load
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+// it starts and how small it stays beside a bare Fastify process, after a first start that seeds
+// and under a mixed soak (memory.ts), and whether its files still come quickly while a room of
+// members logs in at once. Usage: npm run bench:load (BENCH_SOAK_SECONDS=1800 for a long soak)
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -10,8 +11,9 @@ import { verify } from '@node-rs/argon2'
 import { hashPassword } from '../server/src/account/password'
 import { postDemoLogIn } from './demo'
 import { percent, percentile, verdict } from './figures'
+import { memoryFigures } from './memory'
+import { launch, residentMb, root, stop, untilServing } from './processes'
 
-const root = path.resolve(import.meta.dirname, '..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 300)
 const LOG_INS_AT_ONCE = 16
@@ -42,44 +44,6 @@ const processes: Process[] = [
     ready: '/',
   },
 ]
-
-let nextPort = 19_400 + Math.floor(Math.random() * 500)
-
-function launch(
-  command: string[],
-  dataDir: string,
-  env: Record<string, string> = {},
-): { child: ChildProcess; base: string } {
-  const port = nextPort++
-  const child = spawn(process.execPath, command, {
-    cwd: root,
-    env: { ...process.env, ...env, DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: 'silent' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  return { child, base: `http://127.0.0.1:${port}` }
-}
-
-async function untilServing(base: string, ready: string): Promise<void> {
-  for (;;) {
-    try {
-      if ((await fetch(base + ready)).ok) return
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 5))
-  }
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  const exited = new Promise((resolve) => child.once('exit', resolve))
-  child.kill('SIGTERM')
-  await exited
-}
-
-function residentMb(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8')
-  return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024
-}
 
 const quantile = (values: number[], q: number) =>
   percentile(
@@ -239,6 +203,8 @@ try {
         `  ${figures.megabytes.toFixed(0)} MB (${(figures.megabytes / bare!.megabytes).toFixed(1)}× bare)${targets}`,
     )
   }
+
+  await memoryFigures(dataDir, RUNS, IDLE_MS)
 
   console.log(
     `\nfiles while ${LOG_INS_AT_ONCE} log-ins run at once (sent one after another, br accepted)`,

@@ -25,15 +25,19 @@ const common = {
   minifySyntax: true,
   logLevel: 'warning',
 }
-// The server itself, the backup tool it runs in a child process for its scheduled backups and
-// the worker thread that reads question files: ES modules, server/dist/main.js, backup.js and
-// questionSheetWorker.js, each found beside main.js by the code that starts it.
+// The server itself, the backup tool it runs in a child process for its scheduled backups, the
+// worker thread that reads question files, and the processes that seed the demo and encode
+// uploaded pictures (childProcesses.ts): ES modules, server/dist/main.js, backup.js,
+// questionSheetWorker.js, seedChild.js and pictureChild.js, each found beside main.js by the code
+// that starts it.
 await build({
   ...common,
   entryPoints: {
     main: path.join(server, 'src/main.ts'),
     backup: path.join(server, 'src/backup/cli.ts'),
     questionSheetWorker: path.join(server, 'src/exam/questionSheetWorker.ts'),
+    seedChild: path.join(server, 'src/db/seed/seedChild.ts'),
+    pictureChild: path.join(server, 'src/uploads/pictureChild.ts'),
   },
   outdir: outDir,
   format: 'esm',

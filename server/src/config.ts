@@ -23,6 +23,8 @@ export interface Config {
   sessionAbsoluteMs: number
   seedDemo: boolean
   demoPassword: string
+  /** The demo seed and the uploaded pictures' encoding run in short-lived processes of their own. */
+  childProcesses: boolean
   logLevel: string
   /** The load balancers whose X-Forwarded-For entry gives the member's address; false: none. */
   trustProxy: TrustedProxies
@@ -260,6 +262,12 @@ export function readConfig(env: Env = process.env): Config {
     sessionAbsoluteMs: countSetting(env, 'SESSION_MAX_DAYS', 30) * DAY,
     seedDemo: switchSetting(env, 'SEED_DEMO', true, 'seed the demo into an empty database or not'),
     demoPassword: demoPasswordSetting(env),
+    childProcesses: switchSetting(
+      env,
+      'CHILD_PROCESSES',
+      true,
+      "seed and encode pictures in processes of their own or in the server's",
+    ),
     logLevel: logLevelSetting(env),
     trustProxy: proxySetting(env.TRUST_PROXY),
     smsSender: smsSenderSetting(env),

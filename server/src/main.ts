@@ -17,6 +17,7 @@ import { createMetrics } from './metrics/metrics'
 import { withStartLock } from './db/startLock'
 import { moveDemoActivities } from './db/seed/currentDemo'
 import { isEmpty, seedDemo } from './db/seed/seed'
+import { seedInChild } from './db/seed/inChild'
 import { keepDataPrivate } from './privateFiles'
 import { addressesToOpen, loadTls, machineNames } from './tls'
 
@@ -36,11 +37,14 @@ const database = openDatabase(config)
 await withStartLock(database.db, async () => {
   await migrateToLatest(database.db)
   if (config.seedDemo && (await isEmpty(database.db))) {
-    await seedDemo(database.db, {
-      uploadDir: config.uploadDir,
-      demoPassword: config.demoPassword,
-      dialect: database.dialect,
-    })
+    // In a process of its own, what the seed's pictures and hashes take leaves with it.
+    if (config.childProcesses) await seedInChild(config)
+    else
+      await seedDemo(database.db, {
+        uploadDir: config.uploadDir,
+        demoPassword: config.demoPassword,
+        dialect: database.dialect,
+      })
   }
   await moveDemoActivities(database.db, Date.now())
 })
