@@ -25,6 +25,7 @@ import { DESK } from '../e2e/harness/desk'
 import { newPhonePage, PHONE } from '../e2e/harness/phone'
 import { startServer } from '../e2e/harness/server'
 import { consolePages } from './consolePages'
+import { median } from './figures'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10)
 const LIGHTHOUSE_RUNS = 3
@@ -235,12 +236,6 @@ async function measureConsole(browser: Browser, baseUrl: string): Promise<Run['c
   } finally {
     await context.close()
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
 }
 
 /** The median largest contentful paint of the runs that had one. */

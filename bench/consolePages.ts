@@ -20,7 +20,7 @@ import { buildIfNeeded } from '../e2e/harness/build'
 import { launchBrowser } from '../e2e/harness/chromium'
 import { consoleLogIn, DESK } from '../e2e/harness/desk'
 import { startServer } from '../e2e/harness/server'
-import { verdict } from './figures'
+import { median, verdict } from './figures'
 
 const RUNS = Number(process.env.BENCH_CONSOLE_RUNS ?? 3)
 /** BENCH_CONSOLE_SKIP_PAGES=1: the log-in page and the results' tap alone. */
@@ -132,12 +132,6 @@ async function visit(
   } finally {
     await context.close()
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
 }
 
 // Ten questions a paper, 10 points each, from a bank with a few more of each kind than drawn.

@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks'
 import { verify } from '@node-rs/argon2'
 import { hashPassword } from '../server/src/account/password'
 import { postDemoLogIn } from './demo'
-import { percent, percentile, verdict } from './figures'
+import { median, percent, percentile, verdict } from './figures'
 import { memoryFigures } from './memory'
 import { launch, residentMb, root, stop, untilServing } from './processes'
 
@@ -50,7 +50,6 @@ const quantile = (values: number[], q: number) =>
     [...values].sort((a, b) => a - b),
     q,
   )
-const median = (values: number[]) => quantile(values, 0.5)
 
 /**
  * The log-ins' baseline: how many verifies of the server's argon2id settings this machine does

@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { verdict } from './figures'
+import { median, verdict } from './figures'
 import { launch, residentMb, stop, untilServing } from './processes'
 import { childrenMb, levelOf, soak } from './soak'
 
@@ -19,7 +19,6 @@ const VARIANTS: { name: string; env: Record<string, string> }[] = [
   { name: 'before: in the server (CHILD_PROCESSES=0)', env: { CHILD_PROCESSES: '0' } },
 ]
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!
 const temporary = () => fs.mkdtempSync(path.join(os.tmpdir(), 'bw-memory-'))
 
 /** A first start on an empty folder: time to its first 200, and memory once idle. */

@@ -8,7 +8,7 @@ import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import autocannon from 'autocannon'
 import { postDemoLogIn } from './demo'
-import { percent, percentile, verdict } from './figures'
+import { median, percent, percentile, verdict } from './figures'
 import { SEARCHES } from './searches'
 import { startScript } from './startScript'
 import type { TargetInfo } from './target'
@@ -113,9 +113,6 @@ function show(
         : `\n${' '.repeat(46)}${parts.join('\n' + ' '.repeat(46))}`),
   )
 }
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
 /** A load's p99 beside the baseline's of the same turns: the median of the turn-by-turn ratios. */
 function showTail(figures: Figures, baseline: Figures, atMost?: number): void {
