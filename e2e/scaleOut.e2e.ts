@@ -127,8 +127,8 @@ describe.runIf(url && haproxy)(TITLE, () => {
     const cookie = cookieOf(await logIn(cluster.baseUrl, '127.0.0.6'))
     const members = 24
     const agent = new http.Agent({ keepAlive: true, maxSockets: members })
-    // When each call began, in ms after the kill (negative before it), and how it went.
-    const calls: { at: number; ok: boolean }[] = []
+    // When each call began and ended, in ms after the kill (negative before it), and how it went.
+    const calls: { at: number; end: number; ok: boolean }[] = []
     let killedAt = Infinity
     let calling = true
     const member = async () => {
@@ -143,7 +143,7 @@ describe.runIf(url && haproxy)(TITLE, () => {
           (reply) => reply.status === 200 && reply.body.success === true,
           () => false,
         )
-        calls.push({ at, ok })
+        calls.push({ at, end: performance.now() - killedAt, ok })
         await pause(20)
       }
     }
@@ -159,7 +159,8 @@ describe.runIf(url && haproxy)(TITLE, () => {
       agent.destroy()
     }
 
-    const before = calls.filter((done) => done.at < 0)
+    // A call still on its way at the kill may be one the killed process had taken.
+    const before = calls.filter((done) => done.end < 0)
     const settled = calls.filter((done) => done.at >= 2_000)
     const failed = calls.filter((done) => !done.ok)
     // Without the balancer's health check a third of them failed (after 3 s each) for as long as
