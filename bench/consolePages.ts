@@ -14,12 +14,11 @@ import { hashPassword } from '../server/src/account/password'
 import { readConfig } from '../server/src/config'
 import { openSqlite, sqliteFile, type Database } from '../server/src/db/database'
 import { createExam, type BankQuestionSeed } from '../server/src/exam/fixtures'
-import { ProcessCaches } from '../server/src/cache/caches'
-import { createMetrics } from '../server/src/metrics/metrics'
 import { buildIfNeeded } from '../e2e/harness/build'
 import { launchBrowser } from '../e2e/harness/chromium'
 import { consoleLogIn, DESK } from '../e2e/harness/desk'
 import { startServer } from '../e2e/harness/server'
+import { serverContext } from './demo'
 import { median, verdict } from './figures'
 
 const RUNS = Number(process.env.BENCH_CONSOLE_RUNS ?? 3)
@@ -194,14 +193,7 @@ async function seedExams(
     const ids = await db.insertInto('member').values(chunk).returning('id').execute()
     memberIds.push(...ids.map((row) => row.id))
   })
-  const ctx = {
-    config: readConfig({}),
-    db,
-    dialect: database.dialect,
-    now: Date.now,
-    metrics: createMetrics(db),
-    caches: new ProcessCaches(database.dialect),
-  }
+  const ctx = serverContext(readConfig({}), database)
   const examIds: number[] = []
   for (const count of counts) {
     const exam = await createExam(ctx, {

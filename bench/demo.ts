@@ -20,16 +20,21 @@ export async function openDemoDatabase(config: Config): Promise<Database> {
   return database
 }
 
-/** The server over that database, on the real clock and counting its metrics, not yet listening. */
-export function buildDemoApp(config: Config, database: Database): ReturnType<typeof buildApp> {
-  return buildApp({
+/** What the server's services run with, over that database, on the real clock. */
+export function serverContext(config: Config, database: Database) {
+  return {
     config,
     db: database.db,
     dialect: database.dialect,
     now: Date.now,
     metrics: createMetrics(database.db),
     caches: new ProcessCaches(database.dialect),
-  })
+  }
+}
+
+/** The server over that database, on the real clock and counting its metrics, not yet listening. */
+export function buildDemoApp(config: Config, database: Database): ReturnType<typeof buildApp> {
+  return buildApp(serverContext(config, database))
 }
 
 /** The demo member's log-in; what to make of the reply is the caller's. */

@@ -19,11 +19,10 @@ import { hashPassword } from '../server/src/account/password'
 import { readConfig } from '../server/src/config'
 import { openPostgres, openSqlite, sqliteFile, type Database } from '../server/src/db/database'
 import { createExam, type BankQuestionSeed } from '../server/src/exam/fixtures'
-import { ProcessCaches } from '../server/src/cache/caches'
-import { createMetrics } from '../server/src/metrics/metrics'
 import { findHaproxy, HAPROXY_MISSING, startCluster } from '../e2e/harness/cluster'
 import { startServer } from '../e2e/harness/server'
 import type { GeneratorOrder, GeneratorReport } from './dayWorker'
+import { serverContext } from './demo'
 import { ADDRESSES, Recorder, type DayPlan, type Member } from './examDay'
 import { percentile, verdict } from './figures'
 import { Watch } from './scaleWatch'
@@ -148,15 +147,7 @@ async function prepareDay(database: Database): Promise<{ examId: number; members
       }
       await database.db.insertInto('member').values(rows).execute()
     }
-    const ctx = {
-      config: readConfig({}),
-      db: database.db,
-      dialect: database.dialect,
-      now: Date.now,
-      metrics: createMetrics(database.db),
-      caches: new ProcessCaches(database.dialect),
-    }
-    const exam = await createExam(ctx, {
+    const exam = await createExam(serverContext(readConfig({}), database), {
       name: '压测考试',
       bank: BANK,
       single_count: 5,
