@@ -28,11 +28,8 @@ describe.each(TEST_DIALECTS)('console members on %s', (dialect) => {
       name: '王小明',
       street_id: dictionaries.streets[0],
       id_card: idCardNumber(),
+      identityIds: [dictionaries.identities[1]!],
     })
-    await t.ctx.db
-      .insertInto('member_identity')
-      .values({ member_id: wang.id, entry_id: dictionaries.identities[1]! })
-      .execute()
     await createMember(t.ctx, {
       name: '=HYPERLINK("http://x")',
       street_id: dictionaries.streets[1],

@@ -24,13 +24,8 @@ describe.each(TEST_DIALECTS)('member directory on %s', (dialect) => {
       party_id: party,
       street_id: street,
       closed_at: closed ? t.ctx.now() : null,
+      identityIds: identities,
     })
-    if (identities.length > 0) {
-      await t.ctx.db
-        .insertInto('member_identity')
-        .values(identities.map((entry_id) => ({ member_id: created.id, entry_id })))
-        .execute()
-    }
     if (!closed) phones.set(name, created.phone)
   }
 

@@ -155,17 +155,13 @@ describe.each(TEST_DIALECTS)('console activities on %s', (dialect) => {
   it('invites every open account of a street and identity, as they stand at the save', async () => {
     const [east, west] = dictionaries.streets
     const [deputy, volunteer] = dictionaries.identities
-    const member = async (name: string, street: number, identity: number, closed = false) => {
-      const created = await createMember(t.ctx, {
+    const member = (name: string, street: number, identity: number, closed = false) =>
+      createMember(t.ctx, {
         name,
         street_id: street,
         closed_at: closed ? t.ctx.now() : null,
+        identityIds: [identity],
       })
-      await t.ctx.db
-        .insertInto('member_identity')
-        .values({ member_id: created.id, entry_id: identity })
-        .execute()
-    }
     await member('东城代表', east!, deputy!)
     await member('东城志愿者', east!, volunteer!)
     await member('西城代表', west!, deputy!)

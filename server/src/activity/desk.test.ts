@@ -156,18 +156,13 @@ describe.each(TEST_DIALECTS)('the check-in desk on %s', (dialect) => {
       const dictionaries = await createDictionaries(t.ctx)
       const [east, west] = dictionaries.streets
       const [deputy, volunteer] = dictionaries.identities
-      const member = async (name: string, street: number, identity: number, closed = false) => {
-        const created = await createMember(t.ctx, {
+      const member = (name: string, street: number, identity: number, closed = false) =>
+        createMember(t.ctx, {
           name,
           street_id: street,
           closed_at: closed ? t.ctx.now() : null,
+          identityIds: [identity],
         })
-        await t.ctx.db
-          .insertInto('member_identity')
-          .values({ member_id: created.id, entry_id: identity })
-          .execute()
-        return created
-      }
       const first = await member('东城代表', east!, deputy!)
       await member('东城志愿者', east!, volunteer!)
       await member('西城代表', west!, deputy!)

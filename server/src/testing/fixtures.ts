@@ -10,9 +10,9 @@ import { post, type Posted, type TestApp } from './harness'
 /** Inserts a member with a unique login name and phone; returns its id and log-in. */
 export async function createMember(
   ctx: AppContext,
-  fields: Partial<NewMember> & { password?: string } = {},
+  fields: Partial<NewMember> & { password?: string; identityIds?: number[] } = {},
 ): Promise<{ id: number; loginName: string; phone: string; password: string }> {
-  const { password = 'secret123', ...rest } = fields
+  const { password = 'secret123', identityIds = [], ...rest } = fields
   const loginName = fields.login_name ?? `m${randomBytes(5).toString('hex')}`
   const phone = fields.phone ?? phoneNumber()
   const now = ctx.now()
@@ -29,6 +29,12 @@ export async function createMember(
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  if (identityIds.length > 0) {
+    await ctx.db
+      .insertInto('member_identity')
+      .values(identityIds.map((entry_id) => ({ member_id: row.id, entry_id })))
+      .execute()
+  }
   await indexNames(ctx.db, [row.id])
   return { id: row.id, loginName, phone, password }
 }
